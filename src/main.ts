@@ -1,0 +1,37 @@
+import './styles/app.css';
+import { createBrowserPlatform } from './platform/browserPlatform';
+import { createAppSettings, type BuildTarget } from './shell/appSettings';
+import { composeApp } from './shell/composeApp';
+import type { ControllerModules } from './shell/screens';
+
+declare const __QEL_TARGET__: BuildTarget;
+declare const __QEL_SERVER_URL__: string;
+declare const __QEL_MAPS_API_KEY__: string;
+declare const __QEL_AZURE_CLIENT_ID__: string;
+
+/** Fetches a packaged file as text; a status other than success is a failure. */
+async function fetchText(address: string): Promise<string> {
+  const response = await fetch(address);
+  if (!response.ok) throw new Error(`${address}: ${response.status}`);
+  return response.text();
+}
+
+composeApp({
+  settings: createAppSettings(
+    {
+      target: __QEL_TARGET__,
+      serverUrl: __QEL_SERVER_URL__,
+      mapsApiKey: __QEL_MAPS_API_KEY__,
+      azureClientId: __QEL_AZURE_CLIENT_ID__,
+    },
+    window.location.origin,
+  ),
+  platform: createBrowserPlatform(),
+  document,
+  fetchText,
+  fetch: (input, init) => fetch(input, init),
+  controllerModules: import.meta.glob([
+    './viewScripts/*.ts',
+    '!./viewScripts/*.test.ts',
+  ]) as ControllerModules,
+});

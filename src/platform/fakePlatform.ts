@@ -1,0 +1,131 @@
+import type { KeyValueStorage, Platform, PromptAnswer } from './platform';
+
+export interface RecordedCall {
+  facility: string;
+  operation: string;
+  args: unknown[];
+}
+
+export interface PendingDialog {
+  kind: 'alert' | 'confirm' | 'prompt';
+  message: string;
+  title: string;
+  buttons: readonly string[];
+  /** Presses button n (from 1; 0 dismisses), with the typed text for a prompt. */
+  answer(buttonIndex: number, text?: string): void;
+}
+
+export interface FakePlatformOptions {
+  name?: string;
+  version?: string | null;
+  /** Values already in storage at start, by key. */
+  stored?: Record<string, string>;
+}
+
+/**
+ * A platform for unit tests: records every call, keeps storage in memory,
+ * and leaves dialogs pending until the test answers them.
+ */
+export function createFakePlatform(options: FakePlatformOptions = {}) {
+  const calls: RecordedCall[] = [];
+  const dialogs: PendingDialog[] = [];
+  const plainAlerts: string[] = [];
+  const stored = new Map<string, string>(Object.entries(options.stored ?? {}));
+  const readyHandlers: Array<() => void> = [];
+  const backHandlers: Array<() => void> = [];
+  let refuseWrites = false;
+
+  const record = (facility: string, operation: string, args: unknown[]) =>
+    calls.push({ facility, operation, args });
+
+  const storage: KeyValueStorage = {
+    getItem(key) {
+      record('storage', 'getItem', [key]);
+      return stored.get(key) ?? null;
+    },
+    setItem(key, value) {
+      record('storage', 'setItem', [key, value]);
+      if (refuseWrites) return false;
+      stored.set(key, value);
+      return true;
+    },
+    removeItem(key) {
+      record('storage', 'removeItem', [key]);
+      stored.delete(key);
+    },
+  };
+
+  function pending<T>(
+    kind: PendingDialog['kind'],
+    message: string,
+    title: string,
+    buttons: readonly string[],
+    toAnswer: (index: number, text: string) => T,
+  ): Promise<T> {
+    record('dialogs', kind, [message, title, buttons]);
+    return new Promise<T>((resolve) => {
+      const dialog: PendingDialog = {
+        kind,
+        message,
+        title,
+        buttons,
+        answer(index, text = '') {
+          dialogs.splice(dialogs.indexOf(dialog), 1);
+          resolve(toAnswer(index, text));
+        },
+      };
+      dialogs.push(dialog);
+    });
+  }
+
+  const platform: Platform = {
+    device: {
+      name: options.name ?? 'browser',
+      onDeviceReady: (handler) => readyHandlers.push(handler),
+      onBackButton: (handler) => backHandlers.push(handler),
+      getAppVersion: async () => {
+        record('device', 'getAppVersion', []);
+        return options.version ?? null;
+      },
+    },
+    storage,
+    protectedStorage: {
+      getItem: async (key) => storage.getItem(key),
+      setItem: async (key, value) => storage.setItem(key, value),
+      removeItem: async (key) => storage.removeItem(key),
+    },
+    dialogs: {
+      alert: (message, title, label) => pending('alert', message, title, [label], () => undefined),
+      confirm: (message, title, labels) => pending('confirm', message, title, labels, (index) => index),
+      prompt: (message, title, labels) =>
+        pending<PromptAnswer>('prompt', message, title, labels, (buttonIndex, input1) => ({
+          buttonIndex,
+          input1,
+        })),
+      plainAlert: (message) => {
+        record('dialogs', 'plainAlert', [message]);
+        plainAlerts.push(message);
+      },
+    },
+    externalBrowser: {
+      open: (address) => record('externalBrowser', 'open', [address]),
+    },
+  };
+
+  return {
+    platform,
+    calls,
+    dialogs,
+    plainAlerts,
+    stored,
+    fireDeviceReady: () => readyHandlers.forEach((handler) => handler()),
+    fireBackButton: () => backHandlers.forEach((handler) => handler()),
+    refuseStorageWrites(refuse = true) {
+      refuseWrites = refuse;
+    },
+    callsOf: (facility: string, operation?: string) =>
+      calls.filter((call) => call.facility === facility && (!operation || call.operation === operation)),
+  };
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;

@@ -1,0 +1,69 @@
+/**
+ * The outside facilities the client uses, one contract per facility. A build
+ * chooses its adapter once in main.ts; screens ask the platform, never the
+ * environment. A facility a build lacks is simply absent (optional member) or
+ * answers with a failure value, never a hang.
+ */
+
+/** Device events and information. */
+export interface DeviceFacility {
+  /** "browser", "Android", "iOS" and the like; sent in the ClientInterface header. */
+  readonly name: string;
+  /** Calls the handler once the device (or page) is ready. */
+  onDeviceReady(handler: () => void): void;
+  /** Subscribes to the hardware back button; browsers never fire it. */
+  onBackButton(handler: () => void): void;
+  /** The app's version number, or null when the platform cannot report one. */
+  getAppVersion(): Promise<string | null>;
+}
+
+/**
+ * Synchronous key-value storage. Writes may be refused (quota, private mode):
+ * they report false and never throw, so navigation goes on.
+ */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): boolean;
+  removeItem(key: string): void;
+}
+
+/** Storage for secrets (the session record with its bearer token). */
+export interface ProtectedStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<boolean>;
+  removeItem(key: string): Promise<void>;
+}
+
+export interface PromptAnswer {
+  /** The pressed button, counting from 1; 0 when dismissed. */
+  buttonIndex: number;
+  input1: string;
+}
+
+/** Native dialogs and the web view's plain alert. */
+export interface DialogFacility {
+  alert(message: string, title: string, buttonLabel: string): Promise<void>;
+  /** Resolves with the pressed button's number, counting from 1; 0 when dismissed. */
+  confirm(message: string, title: string, buttonLabels: readonly string[]): Promise<number>;
+  prompt(
+    message: string,
+    title: string,
+    buttonLabels: readonly string[],
+    defaultText?: string,
+  ): Promise<PromptAnswer>;
+  /** The web view's own alert: no title, one button. */
+  plainAlert(message: string): void;
+}
+
+/** The system browser, outside the app (also "tel:" and "mailto:" addresses). */
+export interface ExternalBrowserFacility {
+  open(address: string): void;
+}
+
+export interface Platform {
+  readonly device: DeviceFacility;
+  readonly storage: KeyValueStorage;
+  readonly protectedStorage: ProtectedStorage;
+  readonly dialogs: DialogFacility;
+  readonly externalBrowser: ExternalBrowserFacility;
+}

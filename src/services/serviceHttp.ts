@@ -1,0 +1,151 @@
+import { failure, success, type ServiceResult } from './serviceResult';
+
+/** Query and form parameters, in the order they are sent; null goes as an empty value. */
+export type Parameters = ReadonlyArray<readonly [string, string | number | boolean | null | undefined]>;
+
+export interface ServiceHttpDeps {
+  baseQelServiceUrl: string;
+  clientInterface: string;
+  /** The device's platform name ("browser", "Android", ...). */
+  platformName: string;
+  /** The app's version text as it stands when a request is sent. */
+  appVersion(): string;
+  alert(messageKey: string, titleKey: string): void;
+  lookup(key: string): string;
+  /** Logs the user out; called after the session-timeout alert. */
+  onSessionExpired(): void;
+  fetch: typeof fetch;
+}
+
+export interface RequestOptions {
+  query?: Parameters;
+  form?: Parameters;
+  json?: unknown;
+  /** Overrides the content type (every request names one). */
+  contentType?: string;
+  /** Take the answer's type from its own content type instead of expecting JSON. */
+  answerTypeFromResponse?: boolean;
+  /** Send without the token check and without the Authorization header. */
+  anonymous?: boolean;
+}
+
+export interface ServiceClient {
+  setAuthToken(token: string): void;
+  setClientCode(clientCode: string): void;
+  get(path: string, query?: Parameters, options?: RequestOptions): Promise<ServiceResult<unknown>>;
+  post(path: string, options?: RequestOptions): Promise<ServiceResult<unknown>>;
+  delete(path: string, query?: Parameters, options?: RequestOptions): Promise<ServiceResult<unknown>>;
+}
+
+const formContentType = 'application/x-www-form-urlencoded';
+
+/** name=value pairs joined by "&", percent-encoded; null and undefined as empty values. */
+export function encodeParameters(parameters: Parameters): string {
+  return parameters
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value ?? '')}`)
+    .join('&');
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/**
+ * The one request function of every service client: address, headers,
+ * encodings, and the mapping of every outcome to a single result. An expired
+ * session (status 0 or 401) shows the timeout alert, logs out, and leaves the
+ * caller's result unsettled, since the login screen replaces the caller.
+ */
+export function createServiceHttp(deps: ServiceHttpDeps) {
+  function client(): ServiceClient {
+    let token: string | undefined;
+    let clientCode = '';
+
+    async function request(
+      method: 'GET' | 'POST' | 'DELETE',
+      path: string,
+      options: RequestOptions,
+    ): Promise<ServiceResult<unknown>> {
+      let url: string;
+      let init: RequestInit;
+      try {
+        if (!options.anonymous && !token) deps.alert('authentication-token-not-set', 'not-authorized');
+        if (!clientCode) deps.alert('client-code-not-set', 'not-authorized');
+        const query = options.query?.length ? `?${encodeParameters(options.query)}` : '';
+        const headers: Record<string, string> = {
+          ClientInterface: `${deps.clientInterface} ${deps.platformName} ${deps.appVersion()}`,
+          ClientCode: clientCode,
+          'Content-Type':
+            options.contentType ?? (options.json !== undefined ? 'application/json' : formContentType),
+        };
+        if (!options.anonymous) headers.Authorization = `Bearer ${token ?? ''}`;
+        const body =
+          options.json !== undefined
+            ? JSON.stringify(options.json)
+            : options.form
+              ? encodeParameters(options.form)
+              : undefined;
+        url = `${deps.baseQelServiceUrl}${path}${query}`;
+        init = { method, headers, body };
+      } catch (error) {
+        return failure(error instanceof Error ? error.message : String(error));
+      }
+      let response: Response | null;
+      try {
+        response = await deps.fetch(url, init);
+      } catch {
+        response = null;
+      }
+      return readAnswer(response, options);
+    }
+
+    async function readAnswer(
+      response: Response | null,
+      options: RequestOptions,
+    ): Promise<ServiceResult<unknown>> {
+      // No answer at all (network down, server unreachable, request refused) counts as status 0.
+      const status = response?.status ?? 0;
+      const text = response ? await response.text().catch(() => '') : '';
+      if (status === 0 || status === 401) {
+        deps.alert('session-has-timed-out-message', 'not-authorized');
+        deps.onSessionExpired();
+        return new Promise<never>(() => undefined);
+      }
+      if (status === 400) {
+        const parsed = parseJson(text);
+        const description =
+          parsed.ok && typeof parsed.value === 'object' && parsed.value !== null
+            ? (parsed.value as { error_description?: unknown }).error_description
+            : undefined;
+        return failure(typeof description === 'string' ? description : '');
+      }
+      if (response?.ok) {
+        const isJson = (response.headers.get('Content-Type') ?? '').toLowerCase().includes('json');
+        if (options.answerTypeFromResponse && !isJson) return success(text);
+        const parsed = parseJson(text);
+        if (parsed.ok) return success(parsed.value);
+      }
+      return failure(deps.lookup('an-error-has-occured'));
+    }
+
+    return {
+      setAuthToken: (value) => {
+        token = value;
+      },
+      setClientCode: (value) => {
+        clientCode = value;
+      },
+      get: (path, query, options = {}) => request('GET', path, { ...options, query }),
+      post: (path, options = {}) => request('POST', path, options),
+      delete: (path, query, options = {}) => request('DELETE', path, { ...options, query }),
+    };
+  }
+
+  return { client };
+}
+
+export type ServiceHttp = ReturnType<typeof createServiceHttp>;

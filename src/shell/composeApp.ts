@@ -1,0 +1,96 @@
+import type { Platform } from '../platform/platform';
+import { createServiceHttp } from '../services/serviceHttp';
+import { createApp, type App } from './app';
+import type { AppSettings } from './appSettings';
+import { createLogout } from './logout';
+import { createMessageCatalogue } from './messageCatalogue';
+import { createNavigation } from './navigation';
+import type { ScreenContext } from './screenContext';
+import { createControllerLoader, type ControllerModules } from './screens';
+import { createServiceRegistry } from './serviceRegistry';
+import { createShellPage, findShellElements } from './shellPage';
+import { createViewRenderer } from './viewRenderer';
+
+export interface Composition {
+  settings: AppSettings;
+  platform: Platform;
+  document: Document;
+  /** Reads packaged files (templates, catalogues) as text; fails on any status but success. */
+  fetchText(address: string): Promise<string>;
+  /** The transport of the service clients. */
+  fetch: typeof fetch;
+  controllerModules: ControllerModules;
+  /** Timer of the menu slide (tests pass a synchronous one). */
+  schedule?: typeof setTimeout;
+}
+
+/** The composition root: creates every module once and wires them together. */
+export function composeApp(composition: Composition) {
+  const { settings, platform, document: doc, fetchText } = composition;
+  const shell = createShellPage(findShellElements(doc), composition.schedule);
+  const catalogue = createMessageCatalogue({
+    baseLanguageURL: settings.baseLanguageURL,
+    fetchText,
+    root: doc,
+  });
+  const catalogueLoaded = catalogue.load();
+
+  let app: App;
+  const logout = createLogout(shell, () => app);
+  const alert = (messageKey: string, titleKey: string) =>
+    platform.dialogs.alert(catalogue.lookup(messageKey), catalogue.lookup(titleKey), catalogue.lookup('ok'));
+
+  const http = createServiceHttp({
+    baseQelServiceUrl: settings.baseQelServiceUrl,
+    clientInterface: settings.clientInterface,
+    platformName: platform.device.name,
+    appVersion: () => app.version,
+    alert: (messageKey, titleKey) => void alert(messageKey, titleKey),
+    lookup: catalogue.lookup,
+    onSessionExpired: () => logout(),
+    fetch: composition.fetch,
+  });
+
+  let context: ScreenContext;
+  const viewRenderer = createViewRenderer({
+    baseURL: settings.baseViewURL,
+    fetchText,
+    appArea: doc.querySelector<HTMLElement>('[data-app-area]')!,
+    loadController: createControllerLoader(composition.controllerModules, () => context),
+    applyTexts: catalogue.apply,
+  });
+
+  app = createApp({
+    platform,
+    settings,
+    catalogue,
+    shell,
+    createNavigation: () =>
+      createNavigation({
+        renderView: viewRenderer.renderView,
+        renderViewWithParams: viewRenderer.renderViewWithParams,
+        storage: platform.storage,
+        restoresHistory: platform.device.name === 'browser',
+      }),
+    logout,
+    menuToggles: { hamburger: shell.openMenu, cross: shell.closeMenu },
+  });
+
+  context = {
+    app,
+    settings,
+    platform,
+    catalogue,
+    shell,
+    viewRenderer,
+    service: createServiceRegistry(http),
+    logout,
+    alert,
+    catalogueLoaded,
+  };
+
+  app.initialize();
+  return { app, context, shell, catalogue, viewRenderer, http, catalogueLoaded };
+}
+
+export type ComposedApp = ReturnType<typeof composeApp>;

@@ -1,0 +1,9 @@
+export const constants = {
+  /** No record: a new incident, a top-level folder, an option asked for no incident. */
+  emptyGuid: '00000000-0000-0000-0000-000000000000',
+  /** Check-in detail id of a badge that matches nobody. */
+  fourGuid: '00000000-0000-0000-0000-000000000004',
+} as const;
+
+/** The version text when the platform cannot report one (the browser build). */
+export const webVersionText = 'GET WEB VERSION!!!!!';

@@ -1,0 +1,94 @@
+/** The locales, in the order in which the language screen lists them, with their display keys. */
+export const locales = [
+  { code: 'ar-SA', displayKey: 'arabic' },
+  { code: 'en-US', displayKey: 'english' },
+  { code: 'fr-FR', displayKey: 'french' },
+  { code: 'de-DE', displayKey: 'german' },
+  { code: 'pt-PT', displayKey: 'portuguese' },
+  { code: 'es-ES', displayKey: 'spanish' },
+  { code: 'th-TH', displayKey: 'thai' },
+] as const;
+
+export const masterLocale = 'en-US';
+
+type Texts = Record<string, string>;
+
+export interface MessageCatalogueDeps {
+  baseLanguageURL: string;
+  fetchText(address: string): Promise<string>;
+  root: Document;
+}
+
+/** Keeps only the key-to-text members of a catalogue file; "@metadata" and non-texts are ignored. */
+function readCatalogue(text: string): Texts {
+  const value: unknown = JSON.parse(text);
+  const texts: Texts = Object.create(null);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return texts;
+  for (const [key, entry] of Object.entries(value)) {
+    if (key !== '@metadata' && typeof entry === 'string') texts[key] = entry;
+  }
+  return texts;
+}
+
+/**
+ * The message catalogue: one catalogue per locale, looked up by key in the
+ * current language. A key the current language lacks shows the master
+ * (en-US) text; a key no catalogue holds shows the key itself.
+ */
+export function createMessageCatalogue(deps: MessageCatalogueDeps) {
+  const catalogues = new Map<string, Texts>();
+  let current: string = masterLocale;
+
+  function lookup(key: string): string {
+    return catalogues.get(current)?.[key] ?? catalogues.get(masterLocale)?.[key] ?? key;
+  }
+
+  /** Gives every element marked with a key the key's text: text, hint and accessible name. */
+  function apply(scope: ParentNode = deps.root): void {
+    for (const element of scope.querySelectorAll<HTMLElement>('[data-i18n]')) {
+      element.textContent = lookup(element.dataset.i18n ?? '');
+    }
+    for (const element of scope.querySelectorAll<HTMLElement>('[data-i18n-placeholder]')) {
+      element.setAttribute('placeholder', lookup(element.dataset.i18nPlaceholder ?? ''));
+    }
+    for (const element of scope.querySelectorAll<HTMLElement>('[data-i18n-label]')) {
+      element.setAttribute('aria-label', lookup(element.dataset.i18nLabel ?? ''));
+    }
+  }
+
+  function setCurrent(code: string): void {
+    current = code;
+    const html = deps.root.documentElement;
+    html.lang = code;
+    html.dir = code.startsWith('ar') ? 'rtl' : 'ltr';
+  }
+
+  /**
+   * Requests all seven catalogues at once; when every request has ended, the
+   * language is en-US again and the page's marked elements get their texts.
+   * A file that fails to load leaves its language to the master texts.
+   */
+  async function load(): Promise<void> {
+    setCurrent(masterLocale);
+    await Promise.allSettled(
+      locales.map(async ({ code }) => {
+        const text = await deps.fetchText(`${deps.baseLanguageURL}/${code}.json`);
+        catalogues.set(code, readCatalogue(text));
+      }),
+    );
+    setCurrent(masterLocale);
+    apply();
+  }
+
+  return {
+    load,
+    lookup,
+    apply,
+    setCurrent,
+    currentLanguage: () => current,
+    /** True once the catalogue of that locale has been loaded. */
+    has: (code: string) => catalogues.has(code),
+  };
+}
+
+export type MessageCatalogue = ReturnType<typeof createMessageCatalogue>;

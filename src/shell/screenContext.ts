@@ -1,0 +1,25 @@
+import type { Platform } from '../platform/platform';
+import type { App } from './app';
+import type { AppSettings } from './appSettings';
+import type { MessageCatalogue } from './messageCatalogue';
+import type { ServiceRegistry } from './serviceRegistry';
+import type { ShellPage } from './shellPage';
+import type { ViewRenderer } from './viewRenderer';
+
+/** What every screen controller is created with. */
+export interface ScreenContext {
+  app: App;
+  settings: AppSettings;
+  platform: Platform;
+  catalogue: MessageCatalogue;
+  shell: ShellPage;
+  viewRenderer: ViewRenderer;
+  /** The one client of a server area. */
+  service: ServiceRegistry;
+  /** The one logout of the client. */
+  logout(): void;
+  /** Settles when the start-up load of the catalogues has ended. */
+  catalogueLoaded: Promise<void>;
+  /** A native alert with catalogue texts: message, title and the button "ok". */
+  alert(messageKey: string, titleKey: string): Promise<void>;
+}

@@ -1,0 +1,150 @@
+/** The main menu's entries, in order; each is a catalogue key and a name for its action. */
+export const menuEntries = [
+  { name: 'home', label: 'home' },
+  { name: 'incidentDetails', label: 'incident-details' },
+  { name: 'forms', label: 'forms' },
+  { name: 'cmt', label: 'cmt' },
+  { name: 'images', label: 'images' },
+  { name: 'checkInOut', label: 'check-in-out' },
+  { name: 'eventLogs', label: 'event-logs' },
+  { name: 'personFinder', label: 'person-finder' },
+  { name: 'changePeriod', label: 'change-period' },
+  { name: 'changeIncident', label: 'change-incident' },
+  { name: 'selectLanguage', label: 'select-language' },
+  { name: 'logout', label: 'logout' },
+] as const;
+
+export type MenuEntryName = (typeof menuEntries)[number]['name'];
+
+/** closed: button shown; opening: sliding out; open: marked open; hidden: menu and both buttons hidden. */
+export type MenuState = 'closed' | 'opening' | 'open' | 'hidden';
+
+export interface ShellElements {
+  backButton: HTMLButtonElement;
+  title: HTMLElement;
+  menuButton: HTMLButtonElement;
+  closeButton: HTMLButtonElement;
+  menu: HTMLElement;
+  loadingOverlay: HTMLElement;
+}
+
+/** How long the menu takes to slide; the CSS transition uses the same duration. */
+export const menuSlideMs = 400;
+
+/** Finds the shell's elements by their `data-shell` marks. */
+export function findShellElements(doc: Document): ShellElements {
+  const get = <T extends HTMLElement>(name: string): T => {
+    const element = doc.querySelector<T>(`[data-shell="${name}"]`);
+    if (!element) throw new Error(`The shell page has no element "${name}".`);
+    return element;
+  };
+  return {
+    backButton: get('back'),
+    title: get('title'),
+    menuButton: get('menu-button'),
+    closeButton: get('close-button'),
+    menu: get('menu'),
+    loadingOverlay: get('loading'),
+  };
+}
+
+/**
+ * The frame around every screen: header bar with back button, title and menu
+ * button, the slide-out main menu, and the loading overlay.
+ */
+export function createShellPage(elements: ShellElements, schedule = setTimeout) {
+  const entryActions = new Map<MenuEntryName, () => void>();
+  let state: MenuState = 'hidden';
+  let slideTimer: ReturnType<typeof setTimeout> | undefined;
+  let backHandler: () => void = () => undefined;
+  let menuButtonHandler: () => void = () => undefined;
+  let closeButtonHandler: () => void = () => undefined;
+
+  function render(): void {
+    elements.menuButton.hidden = state !== 'closed';
+    elements.closeButton.hidden = state !== 'opening' && state !== 'open';
+    elements.menu.hidden = state !== 'opening' && state !== 'open';
+    elements.menu.classList.toggle('is-open', state === 'open' || state === 'opening');
+    elements.menu.dataset.state = state;
+    elements.menuButton.setAttribute('aria-expanded', String(state === 'open' || state === 'opening'));
+  }
+
+  function setState(next: MenuState): void {
+    if (slideTimer !== undefined) clearTimeout(slideTimer);
+    slideTimer = undefined;
+    state = next;
+    render();
+  }
+
+  for (const entry of elements.menu.querySelectorAll<HTMLElement>('[data-menu-entry]')) {
+    const name = entry.dataset.menuEntry as MenuEntryName;
+    entry.addEventListener('click', () => entryActions.get(name)?.());
+  }
+  elements.backButton.addEventListener('click', () => backHandler());
+  elements.menuButton.addEventListener('click', () => menuButtonHandler());
+  elements.closeButton.addEventListener('click', () => closeButtonHandler());
+  elements.menu.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && state === 'open') {
+      closeMenu();
+      elements.menuButton.focus();
+    }
+  });
+  render();
+
+  /** Slides the menu out; it counts as open (for a tap elsewhere) only once the slide has ended. */
+  function openMenu(): void {
+    if (state !== 'closed') return;
+    setState('opening');
+    elements.menu.querySelector<HTMLElement>('[data-menu-entry]')?.focus();
+    slideTimer = schedule(() => {
+      slideTimer = undefined;
+      state = 'open';
+      render();
+    }, menuSlideMs);
+  }
+
+  function closeMenu(): void {
+    if (state === 'opening' || state === 'open') setState('closed');
+  }
+
+  return {
+    setTitle(title: string): void {
+      elements.title.textContent = title;
+    },
+    showBackButton(shown: boolean): void {
+      elements.backButton.hidden = !shown;
+    },
+    onBack(handler: () => void): void {
+      backHandler = handler;
+    },
+    /** Binds the menu and close buttons (the login screen's toggles). */
+    bindMenuToggles(open: () => void, close: () => void): void {
+      menuButtonHandler = open;
+      closeButtonHandler = close;
+    },
+    bindMenuEntry(name: MenuEntryName, action: () => void): void {
+      entryActions.set(name, action);
+    },
+    openMenu,
+    /** The close button: slides the menu in and shows the menu button. */
+    closeMenu,
+    /** The menu closed with its button shown. */
+    showMenuButton: () => setState('closed'),
+    /** Menu, menu button and close button all hidden. */
+    hideMenuAltogether: () => setState('hidden'),
+    /** A tap anywhere: an open menu closes at once; anything else stays as it is. */
+    documentTapped(): void {
+      if (state === 'open') setState('closed');
+    },
+    menuState: (): MenuState => state,
+    showLoading(): void {
+      elements.loadingOverlay.hidden = false;
+    },
+    hideLoading(): void {
+      elements.loadingOverlay.hidden = true;
+    },
+    isLoading: () => !elements.loadingOverlay.hidden,
+  };
+}
+
+export type ShellPage = ReturnType<typeof createShellPage>;

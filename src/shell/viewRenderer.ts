@@ -1,0 +1,89 @@
+import { createBindingScope, type BindingScope } from './bindings';
+import { createScreen, type ScreenController } from './screen';
+
+export type ViewParameters = unknown;
+
+export interface ViewRendererDeps {
+  /** Folder address of the templates; the view identifier and ".html" are appended. */
+  baseURL: string;
+  fetchText(address: string): Promise<string>;
+  appArea: HTMLElement;
+  /** The controller of a view, created once; null when the view has none. */
+  loadController(view: string): Promise<ScreenController | null>;
+  /** Gives the marked elements of a freshly shown template their catalogue texts. */
+  applyTexts(scope: ParentNode): void;
+}
+
+/**
+ * Fetches a screen's template and shows it in the app area, then lets the
+ * screen's controller initialise itself. Fetches are not cancelled: of two
+ * quick opens, the template that arrives last is shown. A template or
+ * controller that cannot be had leaves the current screen as it is.
+ */
+export function createViewRenderer(deps: ViewRendererDeps) {
+  let viewData: ViewParameters = undefined;
+  let currentScope: BindingScope | null = null;
+  let currentView: string | null = null;
+  const inFlight = new Set<Promise<boolean>>();
+
+  async function fetchScreen(view: string) {
+    try {
+      const [html, controller] = await Promise.all([
+        deps.fetchText(`${deps.baseURL}${view}.html`),
+        deps.loadController(view),
+      ]);
+      return { html, controller };
+    } catch (error) {
+      console.warn(`The screen ${view} could not be loaded.`, error);
+      return null;
+    }
+  }
+
+  function show(view: string, html: string, controller: ScreenController | null): void {
+    currentScope?.dispose();
+    const scope = createBindingScope();
+    currentScope = scope;
+    currentView = view;
+    const parsed = new DOMParser().parseFromString(html, 'text/html');
+    deps.appArea.replaceChildren(...Array.from(parsed.body.childNodes));
+    deps.appArea.dataset.view = view;
+    deps.applyTexts(deps.appArea);
+    controller?.initializeView(createScreen(deps.appArea, scope));
+  }
+
+  async function load(view: string, params: { value: ViewParameters } | null): Promise<boolean> {
+    const screen = await fetchScreen(view);
+    if (!screen) return false;
+    if (params) viewData = params.value;
+    show(view, screen.html, screen.controller);
+    return true;
+  }
+
+  function render(view: string, params: { value: ViewParameters } | null): Promise<boolean> {
+    const loading = load(view, params);
+    inFlight.add(loading);
+    void loading.finally(() => inFlight.delete(loading));
+    return loading;
+  }
+
+  return {
+    /** Shows the view; the parameters stay as they were. */
+    renderView: (view: string) => render(view, null),
+    /** Shows the view with these parameters (none when none are given). */
+    renderViewWithParams: (view: string, params?: ViewParameters) => render(view, { value: params }),
+    /** The parameters of the screen being shown. */
+    get viewData(): ViewParameters {
+      return viewData;
+    },
+    get baseURL() {
+      return deps.baseURL;
+    },
+    currentView: () => currentView,
+    /** Settles once every template fetch under way has ended. */
+    async idle(): Promise<void> {
+      while (inFlight.size) await Promise.allSettled([...inFlight]);
+    },
+  };
+}
+
+export type ViewRenderer = ReturnType<typeof createViewRenderer>;

@@ -1,0 +1,48 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+/** Folders under src/ that the build ships as they are: view templates, catalogues, pictures. */
+const staticFolders = ['views', 'languages', 'img'];
+
+function filesBelow(folder: string): string[] {
+  return readdirSync(folder).flatMap((name) => {
+    const path = join(folder, name);
+    return statSync(path).isDirectory() ? filesBelow(path) : [path];
+  });
+}
+
+/** Emits the static folders into the build under the same relative paths. */
+function staticAssets(): Plugin {
+  return {
+    name: 'qel-static-assets',
+    generateBundle() {
+      for (const folder of staticFolders) {
+        for (const file of filesBelow(join('src', folder))) {
+          if (file.endsWith('.test.ts')) continue;
+          this.emitFile({ type: 'asset', fileName: relative('src', file), source: readFileSync(file) });
+        }
+      }
+    },
+  };
+}
+
+const target = process.env.QEL_TARGET ?? 'browser';
+
+export default defineConfig({
+  base: './',
+  publicDir: false,
+  define: {
+    __QEL_TARGET__: JSON.stringify(target),
+    __QEL_SERVER_URL__: JSON.stringify(process.env.QEL_SERVER_URL ?? ''),
+    __QEL_MAPS_API_KEY__: JSON.stringify(process.env.QEL_MAPS_API_KEY ?? ''),
+    __QEL_AZURE_CLIENT_ID__: JSON.stringify(process.env.QEL_AZURE_CLIENT_ID ?? ''),
+  },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    assetsInlineLimit: 0,
+  },
+  plugins: [staticAssets()],
+});
