@@ -1,4 +1,6 @@
+import { createBrowserDevicePosition } from './browserDevicePosition';
 import { createBrowserDialogs } from './browserDialogs';
+import { createBrowserMapView, type MapTiles } from './browserMapView';
 import type { KeyValueStorage, Platform, ProtectedStorage } from './platform';
 
 /** localStorage that never throws: a refused write reports false. */
@@ -41,7 +43,11 @@ function createBrowserProtectedStorage(storage: KeyValueStorage): ProtectedStora
   };
 }
 
-export function createBrowserPlatform(): Platform {
+export interface BrowserPlatformSettings {
+  mapTiles: MapTiles;
+}
+
+export function createBrowserPlatform(settings: BrowserPlatformSettings): Platform {
   const storage = createBrowserStorage();
   return {
     device: {
@@ -66,5 +72,7 @@ export function createBrowserPlatform(): Platform {
         window.open(address, '_blank', 'noopener');
       },
     },
+    devicePosition: createBrowserDevicePosition(),
+    mapView: createBrowserMapView(settings.mapTiles),
   };
 }

@@ -1,3 +1,7 @@
+import type { DateTimePickerFacility } from './dateTimePicker';
+import type { DevicePositionFacility } from './devicePosition';
+import type { MapViewFacility } from './mapView';
+
 /**
  * The outside facilities the client uses, one contract per facility. A build
  * chooses its adapter once in main.ts; screens ask the platform, never the
@@ -66,4 +70,8 @@ export interface Platform {
   readonly protectedStorage: ProtectedStorage;
   readonly dialogs: DialogFacility;
   readonly externalBrowser: ExternalBrowserFacility;
+  readonly devicePosition?: DevicePositionFacility;
+  readonly mapView?: MapViewFacility;
+  /** Phones only: the browser build uses date and time inputs. */
+  readonly dateTimePicker?: DateTimePickerFacility;
 }
