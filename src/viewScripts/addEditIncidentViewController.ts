@@ -168,14 +168,15 @@ export default function createAddEditIncidentViewController(context: ScreenConte
 
   /**
    * The server's coordinates, longitude first. Text that is not two numbers
-   * is shown as it came and sent back unchanged; the map then knows no position.
+   * is not shown and the map knows no position, but it goes back unchanged
+   * unless the user places the position anew.
    */
   function setServerCoordinates(value: unknown): void {
     const received = typeof value === 'string' ? value : '';
     const position = readServerCoordinates(received);
     knownPosition = position;
     model.realCoordinates.value = received;
-    model.coordinates.value = position ? shownCoordinates(position) : received.trim();
+    model.coordinates.value = position ? shownCoordinates(position) : '';
   }
 
   function setDateTimeNow(): void {
