@@ -1,7 +1,9 @@
 import type { ServerContext } from '../context';
 import type { Router } from '../http/router';
 import { registerAccountRoutes } from './account';
+import { registerAppOptionsRoutes } from './appOptions';
 import { registerAreasRoutes } from './areas';
+import { registerIncidentEditorRoutes } from './incidentEditor';
 import { registerIncidentsRoutes } from './incidents';
 import { registerLoginRoutes } from './login';
 
@@ -11,4 +13,6 @@ export function registerRoutes(router: Router, context: ServerContext): void {
   registerAccountRoutes(router, context);
   registerIncidentsRoutes(router, context);
   registerAreasRoutes(router, context);
+  registerIncidentEditorRoutes(router, context);
+  registerAppOptionsRoutes(router, context);
 }
