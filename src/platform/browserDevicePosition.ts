@@ -5,9 +5,7 @@ import type { DevicePositionFacility, DevicePositionResult } from './devicePosit
  * user has allowed the request, so the request here also ends when the
  * time-out passes with the permission question still open.
  */
-export function createBrowserDevicePosition(
-  geolocation: Geolocation | undefined = globalThis.navigator?.geolocation,
-): DevicePositionFacility {
+export function createBrowserDevicePosition(geolocation: Geolocation | undefined): DevicePositionFacility {
   return {
     getCurrentPosition: (options) =>
       new Promise<DevicePositionResult>((resolve) => {

@@ -72,7 +72,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
         window.open(address, '_blank', 'noopener');
       },
     },
-    devicePosition: createBrowserDevicePosition(),
+    devicePosition: createBrowserDevicePosition(navigator.geolocation),
     mapView: createBrowserMapView(settings.mapTiles),
   };
 }
