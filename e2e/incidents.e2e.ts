@@ -15,7 +15,6 @@ const toIncidentList: HistoryEntry[] = [
   { view: '/login/password', data: undefined },
   { view: '/incidents/selectIncident', data: undefined },
 ];
-const toHome: HistoryEntry[] = [...toIncidentList.slice(0, 2), { view: '/home/home', data: undefined }];
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 const incidentRow = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}`) });
