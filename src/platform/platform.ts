@@ -1,3 +1,6 @@
+import type { FileOpenerFacility } from './fileOpener';
+import type { FileStorageFacility } from './fileStorage';
+
 /**
  * The outside facilities the client uses, one contract per facility. A build
  * chooses its adapter once in main.ts; screens ask the platform, never the
@@ -66,4 +69,8 @@ export interface Platform {
   readonly protectedStorage: ProtectedStorage;
   readonly dialogs: DialogFacility;
   readonly externalBrowser: ExternalBrowserFacility;
+  /** Phones only: files in the app's own directories. */
+  readonly fileStorage?: FileStorageFacility;
+  /** Phones only: a viewer of the phone for a stored file. */
+  readonly fileOpener?: FileOpenerFacility;
 }
