@@ -108,10 +108,10 @@ describe('form navigation and version requests', () => {
 describe('readHeaderRecords', () => {
   it.each([
     ['an empty array text', { Success: true, Data: '[]' }, []],
-    ['a text that is not JSON', { Success: true, Data: '[{"HeaderID":' }, []],
-    ['a JSON text that is not an array', { Success: true, Data: '{"HeaderID":"h"}' }, []],
-    ['no Data at all', { Success: true }, []],
-    ['an answer that is not an object', 'oops', []],
+    ['a text that is not JSON', { Success: true, Data: '[{"HeaderID":' }, null],
+    ['a JSON text that is not an array', { Success: true, Data: '{"HeaderID":"h"}' }, null],
+    ['no Data at all', { Success: true }, null],
+    ['an answer that is not an object', 'oops', null],
     [
       'records among other values',
       { Success: true, Data: JSON.stringify([{ HeaderID: 'h-1' }, 7, null, { VersionName: 'B' }]) },

@@ -43,10 +43,11 @@ export type VersionService = ReturnType<typeof createVersionService>;
 
 /**
  * The header records of a version list answer, whose `Data` is a JSON text
- * holding an array. Records keep the server's fields as they are; a `Data`
- * that is not JSON or not an array gives none, and entries that are not
- * objects are left out.
+ * holding an array. Records keep the server's fields as they are, and entries
+ * that are not objects are left out; a `Data` that is not JSON or not an array
+ * gives null, an answer that cannot be read.
  */
-export function readHeaderRecords(answer: unknown): AnswerRecord[] {
-  return recordList(parseDataText(readServerAnswer(answer).Data));
+export function readHeaderRecords(answer: unknown): AnswerRecord[] | null {
+  const data = parseDataText(readServerAnswer(answer).Data);
+  return Array.isArray(data) ? recordList(data) : null;
 }

@@ -130,7 +130,8 @@ export default function createSelectVersionViewController(context: ScreenContext
         // The user went back meanwhile (which hides the loading indicator): the answer is dropped.
         if (shownList !== list) return;
         shell.hideLoading();
-        if (result.ok) showVersions(readHeaderRecords(result.value), type);
+        const records = result.ok ? readHeaderRecords(result.value) : null;
+        if (records) showVersions(records, type);
       });
     },
 
