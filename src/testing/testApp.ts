@@ -25,6 +25,8 @@ export interface TestAppOptions extends FakePlatformOptions {
   files?: Record<string, string | null>;
   /** Start the device (and so navigation) at once. Default true. */
   start?: boolean;
+  /** Timer of the menu slide; by default a real timer. */
+  schedule?: typeof setTimeout;
 }
 
 /**
@@ -65,6 +67,7 @@ export async function createTestApp(options: TestAppOptions = {}) {
       '../viewScripts/*.ts',
       '!../viewScripts/*.test.ts',
     ]) as ControllerModules,
+    schedule: options.schedule,
   });
   await composed.catalogueLoaded;
   /** Lets pending answers, screen loads, timers of 0 ms and promise chains run. */

@@ -1,0 +1,174 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createFakeTransport, type FakeAnswer } from '../testing/fakeTransport';
+import { createServiceHttp, type ServiceHttpDeps } from './serviceHttp';
+
+function setUp(overrides: Partial<ServiceHttpDeps> = {}) {
+  const transport = createFakeTransport();
+  const alerts: Array<[string, string]> = [];
+  const onSessionExpired = vi.fn();
+  const http = createServiceHttp({
+    baseQelServiceUrl: 'https://qel.test/qel6/mobileservices',
+    clientInterface: 'MobileQEL',
+    platformName: 'Android',
+    appVersion: () => '6.1.2',
+    alert: (message, title) => alerts.push([message, title]),
+    lookup: (key) => (key === 'an-error-has-occured' ? 'An error has occured' : key),
+    onSessionExpired,
+    fetch: transport.fetch,
+    ...overrides,
+  });
+  const client = http.client();
+  client.setAuthToken('token-1');
+  client.setClientCode('DEMO');
+  return { transport, alerts, onSessionExpired, client, http };
+}
+
+const pending = Symbol('pending');
+async function outcome<T>(promise: Promise<T>): Promise<T | typeof pending> {
+  return Promise.race([
+    promise,
+    new Promise<typeof pending>((resolve) => setTimeout(() => resolve(pending), 20)),
+  ]);
+}
+
+describe('requests', () => {
+  it('sends the three headers, the content type and the query in the given order', async () => {
+    const { transport, client } = setUp();
+    transport.on('GET', '/MobileQEL/Areas/get', { json: { Success: true } });
+    await client.get('/MobileQEL/Areas/get', [
+      ['periodId', 'p 1&2'],
+      ['indent', '... '],
+      ['empty', null],
+      ['flag', false],
+      ['take', 1000],
+    ]);
+    const [request] = transport.requests;
+    expect(request!.path).toBe('https://qel.test/qel6/mobileservices/MobileQEL/Areas/get');
+    expect(request!.query).toEqual([
+      ['periodId', 'p 1&2'],
+      ['indent', '... '],
+      ['empty', ''],
+      ['flag', 'false'],
+      ['take', '1000'],
+    ]);
+    expect(request!.headers).toEqual({
+      ClientInterface: 'MobileQEL Android 6.1.2',
+      ClientCode: 'DEMO',
+      'Content-Type': 'application/x-www-form-urlencoded',
+      Authorization: 'Bearer token-1',
+    });
+  });
+
+  it('sends form and JSON bodies with their content types', async () => {
+    const { transport, client } = setUp();
+    transport.on('POST', '/save', { json: { Success: true } });
+    await client.post('/save', {
+      form: [
+        ['Name', 'A & B + C'],
+        ['Text', 'line 1\nline 2 ไทย'],
+      ],
+    });
+    await client.post('/save', { json: { IncidentID: 'i' } });
+    expect(transport.requests[0]!.form).toEqual([
+      ['Name', 'A & B + C'],
+      ['Text', 'line 1\nline 2 ไทย'],
+    ]);
+    expect(transport.requests[1]!.headers['Content-Type']).toBe('application/json');
+    expect(transport.requests[1]!.body).toBe('{"IncidentID":"i"}');
+  });
+
+  it('alerts a missing token and client code but sends the request all the same', async () => {
+    const { transport, alerts, http } = setUp();
+    transport.on('GET', '/x', { json: {} });
+    await http.client().get('/x');
+    expect(alerts).toEqual([
+      ['authentication-token-not-set', 'not-authorized'],
+      ['client-code-not-set', 'not-authorized'],
+    ]);
+    expect(transport.requests[0]!.headers.Authorization).toBe('Bearer ');
+  });
+
+  it('sends an anonymous request without the token check and without Authorization', async () => {
+    const { transport, alerts, http } = setUp();
+    transport.on('POST', '/API/Account/ResetPass', { json: { Success: true } });
+    const client = http.client();
+    client.setClientCode('DEMO');
+    await client.post('/API/Account/ResetPass', { form: [['Email', 'a@b.test']], anonymous: true });
+    expect(alerts).toEqual([]);
+    expect(transport.requests[0]!.headers).not.toHaveProperty('Authorization');
+  });
+});
+
+describe('outcomes', () => {
+  it.each<[string, FakeAnswer, unknown]>([
+    [
+      'a JSON answer',
+      { json: { Success: true, Data: [1] } },
+      { ok: true, value: { Success: true, Data: [1] } },
+    ],
+    [
+      '400 with error_description',
+      { status: 400, json: { error_description: 'Bad name' } },
+      { ok: false, message: 'Bad name' },
+    ],
+    ['400 without a body', { status: 400, text: '' }, { ok: false, message: '' }],
+    ['400 with a body that is not JSON', { status: 400, text: '<html>' }, { ok: false, message: '' }],
+    ['500', { status: 500, json: { Message: 'boom' } }, { ok: false, message: 'An error has occured' }],
+    ['404', { status: 404, text: 'Not Found' }, { ok: false, message: 'An error has occured' }],
+    [
+      'a success that is not JSON',
+      { text: '<html>login</html>' },
+      { ok: false, message: 'An error has occured' },
+    ],
+  ])('%s', async (_case, answer, expected) => {
+    const { transport, client, onSessionExpired } = setUp();
+    transport.on('GET', '/x', answer);
+    expect(await client.get('/x')).toEqual(expected);
+    expect(onSessionExpired).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['401', { status: 401, json: { Message: 'Authorization has been denied' } }],
+    ['no answer at all', 'no-answer'],
+  ])('%s shows the timeout alert, logs out and never settles', async (_case, answer) => {
+    const { transport, client, alerts, onSessionExpired } = setUp();
+    transport.on('GET', '/x', answer);
+    expect(await outcome(client.get('/x'))).toBe(pending);
+    expect(alerts).toEqual([['session-has-timed-out-message', 'not-authorized']]);
+    expect(onSessionExpired).toHaveBeenCalledOnce();
+  });
+
+  it('turns an exception while preparing the request into a failure with its message', async () => {
+    const { client } = setUp({
+      appVersion: () => {
+        throw new Error('no version yet');
+      },
+    });
+    expect(await client.get('/x')).toEqual({ ok: false, message: 'no version yet' });
+  });
+
+  it('takes the answer type from the answer when asked', async () => {
+    const { transport, client } = setUp();
+    transport.on('POST', '/text', { text: 'done', contentType: 'text/plain' });
+    transport.on('POST', '/json', { json: { Success: false, ErrorMessage: 'no' } });
+    expect(await client.post('/text', { answerTypeFromResponse: true })).toEqual({ ok: true, value: 'done' });
+    expect(await client.post('/json', { answerTypeFromResponse: true })).toEqual({
+      ok: true,
+      value: { Success: false, ErrorMessage: 'no' },
+    });
+  });
+
+  it('keeps each client its own token and client code', async () => {
+    const { transport, http, client } = setUp();
+    transport.on('GET', '/x', { json: {} });
+    const other = http.client();
+    other.setAuthToken('token-2');
+    other.setClientCode('NORTH');
+    await client.get('/x');
+    await other.get('/x');
+    expect(transport.requests.map((request) => request.headers.Authorization)).toEqual([
+      'Bearer token-1',
+      'Bearer token-2',
+    ]);
+  });
+});

@@ -1,0 +1,86 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { ScreenController } from './screen';
+import { createViewRenderer } from './viewRenderer';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setUp() {
+  const appArea = document.createElement('main');
+  const requests = new Map<string, ReturnType<typeof deferred<string>>>();
+  const started: string[] = [];
+  const controller = (view: string): ScreenController => ({
+    initializeView: (screen) => started.push(`${view}:${screen.root.textContent?.trim()}`),
+  });
+  const renderer = createViewRenderer({
+    baseURL: 'views',
+    fetchText: (address) => {
+      const request = deferred<string>();
+      requests.set(address, request);
+      return request.promise;
+    },
+    appArea,
+    loadController: async (view) => controller(view),
+    applyTexts: vi.fn(),
+  });
+  return { appArea, requests, started, renderer };
+}
+
+describe('viewRenderer', () => {
+  it('shows the template that arrives last when two screens open in quick succession', async () => {
+    const { requests, renderer, appArea } = setUp();
+    const first = renderer.renderViewWithParams('/home/home', { a: 1 });
+    const second = renderer.renderViewWithParams('/home/formList', { b: 2 });
+    requests.get('views/home/formList.html')!.resolve('<p>forms</p>');
+    await second;
+    requests.get('views/home/home.html')!.resolve('<p>home</p>');
+    await first;
+    expect(appArea.textContent).toBe('home');
+    expect(renderer.viewData).toEqual({ a: 1 });
+  });
+
+  it('leaves the current screen and its parameters when a template cannot be fetched', async () => {
+    const { requests, renderer, appArea, started } = setUp();
+    const shown = renderer.renderViewWithParams('/home/home', { a: 1 });
+    requests.get('views/home/home.html')!.resolve('<p>home</p>');
+    await shown;
+    const failed = renderer.renderViewWithParams('/images/folderList', { b: 2 });
+    requests.get('views/images/folderList.html')!.reject(new Error('404'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await failed).toBe(false);
+    expect(appArea.textContent).toBe('home');
+    expect(renderer.viewData).toEqual({ a: 1 });
+    expect(started).toEqual(['/home/home:home']);
+  });
+
+  it('gives a screen opened without parameters none, while renderView keeps the last ones', async () => {
+    const { requests, renderer } = setUp();
+    const open = async (promise: Promise<boolean>, address: string) => {
+      requests.get(address)!.resolve('<p></p>');
+      await promise;
+    };
+    await open(renderer.renderViewWithParams('/home/home', { a: 1 }), 'views/home/home.html');
+    await open(renderer.renderView('/settings/setLanguage'), 'views/settings/setLanguage.html');
+    expect(renderer.viewData).toEqual({ a: 1 });
+    await open(renderer.renderViewWithParams('/home/home'), 'views/home/home.html');
+    expect(renderer.viewData).toBeUndefined();
+  });
+
+  it('puts template markup into the page as markup and never runs its scripts', async () => {
+    const { requests, renderer, appArea } = setUp();
+    const shown = renderer.renderView('/home/home');
+    requests
+      .get('views/home/home.html')!
+      .resolve('<ul data-ref="list"><li>a</li></ul><script>window.ran = 1</script>');
+    await shown;
+    expect(appArea.querySelector('[data-ref="list"] li')?.textContent).toBe('a');
+    expect((window as { ran?: number }).ran).toBeUndefined();
+  });
+});
