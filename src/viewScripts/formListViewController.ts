@@ -168,7 +168,7 @@ export default function createFormListViewController(context: ScreenContext) {
       screen.bind.on(searchBox, type, operations.search);
     model.formList = [];
     rows = [];
-    // An answer that arrives after the user went back (which hides the loading indicator) is dropped.
+    // An answer that arrives after the user left the screen only ends the loading indicator.
     let left = false;
     screen.onLeave(() => {
       left = true;
@@ -182,9 +182,8 @@ export default function createFormListViewController(context: ScreenContext) {
     shell.showLoading();
     const toolbox = model.toolbox;
     void navigationMenuService.getNavigation(session.periodId).then((result) => {
-      if (left) return;
       shell.hideLoading();
-      if (result.ok) showList(list, buildFormList(result.value, toolbox));
+      if (!left && result.ok) showList(list, buildFormList(result.value, toolbox));
     });
     catalogue.apply();
   }

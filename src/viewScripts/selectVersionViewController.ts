@@ -127,9 +127,9 @@ export default function createSelectVersionViewController(context: ScreenContext
       const shownList = list;
       shell.showLoading();
       void fetchVersions(type).then((result) => {
-        // The user went back meanwhile (which hides the loading indicator): the answer is dropped.
-        if (shownList !== list) return;
         shell.hideLoading();
+        // An answer that arrives after the user left the screen only ends the loading indicator.
+        if (shownList !== list) return;
         const records = result.ok ? readHeaderRecords(result.value) : null;
         if (records) showVersions(records, type);
       });
