@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { demoIncidentId, demoPeriodId } from '../server/db/seeds/incidents';
 import {
@@ -126,11 +127,14 @@ test('a form with one version opens its report at once, shown in the page; back 
   const pdf = await embeddedPdf(page);
   expect(pdf).toMatchObject({ type: 'application/pdf', head: '%PDF-' });
   expect(pdf.size).toBeGreaterThan(800);
-  await expect(page.getByRole('link', { name: /Save/ })).toHaveAttribute(
-    'download',
-    'WinterStormEmber_ICS202IncidentObjectives.pdf',
-  );
   await expect(loading(page)).toBeHidden();
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('link', { name: /^Save/ }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe('WinterStormEmber_ICS202IncidentObjectives.pdf');
+  const saved = await readFile((await download.path())!);
+  expect(saved.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  expect(saved.length).toBe(pdf.size);
 
   const body = await lastReportRequest(serverRequests, 'api/PDFGeneration/ReturnPDF');
   expect(body).toMatchObject({
