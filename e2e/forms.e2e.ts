@@ -1,15 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { demoIncidentId, demoPeriodId } from '../server/db/seeds/incidents';
-import {
-  expect,
-  seedSession,
-  signIn,
-  test,
-  type PageErrors,
-  type ServerRequests,
-  type StandInServer,
-} from './fixtures';
+import { expect, seedSession, signIn, test, type ServerRequests, type StandInServer } from './fixtures';
 
 const incidentName = 'Winter Storm Ember';
 const periodName = 'Operational Period 2';
@@ -45,13 +37,6 @@ async function openForms(page: Page) {
   await expect(heading(page)).toHaveText('Forms');
   await expect(formRow(page, 'ICS 202 Incident Objectives')).toBeVisible();
 }
-
-/**
- * The session-seeding script also runs in the frame of the browser's PDF viewer, which has no
- * sessionStorage; what it throws there is no fault of the app.
- */
-const allowPdfViewerFrame = (pageErrors: PageErrors) =>
-  pageErrors.allow("page error: TypeError: Cannot read properties of null (reading 'getItem')");
 
 /** The bytes behind the PDF that the page embeds, read in the page itself. */
 async function embeddedPdf(page: Page) {
@@ -116,10 +101,8 @@ test('a form with one version opens its report at once, shown in the page; back 
   page,
   request,
   server,
-  pageErrors,
   serverRequests,
 }) => {
-  allowPdfViewerFrame(pageErrors);
   await openHome(page, request, server);
   await openForms(page);
   await formRow(page, 'ICS 202 Incident Objectives').click();
@@ -159,9 +142,7 @@ test('a form with several versions lists them; a tapped one opens its report and
   page,
   request,
   server,
-  pageErrors,
 }) => {
-  allowPdfViewerFrame(pageErrors);
   await openHome(page, request, server);
   await openForms(page);
   await formRow(page, 'ICS 203 Organization Assignment List').click();
@@ -185,10 +166,8 @@ test('incident documents are listed and a tapped one opens through the document 
   page,
   request,
   server,
-  pageErrors,
   serverRequests,
 }) => {
-  allowPdfViewerFrame(pageErrors);
   await openHome(page, request, server);
   await openForms(page);
   await formRow(page, 'Incident Documents').click();
