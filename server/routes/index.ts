@@ -3,9 +3,11 @@ import type { Router } from '../http/router';
 import { registerAccountRoutes } from './account';
 import { registerAppOptionsRoutes } from './appOptions';
 import { registerAreasRoutes } from './areas';
+import { registerFormsRoutes } from './forms';
 import { registerIncidentEditorRoutes } from './incidentEditor';
 import { registerIncidentsRoutes } from './incidents';
 import { registerLoginRoutes } from './login';
+import { registerReportsRoutes } from './reports';
 
 /** Every area of the service; a new area is one more module and one more line here. */
 export function registerRoutes(router: Router, context: ServerContext): void {
@@ -13,6 +15,8 @@ export function registerRoutes(router: Router, context: ServerContext): void {
   registerAccountRoutes(router, context);
   registerIncidentsRoutes(router, context);
   registerAreasRoutes(router, context);
+  registerFormsRoutes(router, context);
+  registerReportsRoutes(router, context);
   registerIncidentEditorRoutes(router, context);
   registerAppOptionsRoutes(router, context);
 }

@@ -1,3 +1,5 @@
+import type { FileOpenerFacility } from './fileOpener';
+import type { FileStorageFacility } from './fileStorage';
 import type { DateTimePickerFacility } from './dateTimePicker';
 import type { DevicePositionFacility } from './devicePosition';
 import type { MapViewFacility } from './mapView';
@@ -70,6 +72,10 @@ export interface Platform {
   readonly protectedStorage: ProtectedStorage;
   readonly dialogs: DialogFacility;
   readonly externalBrowser: ExternalBrowserFacility;
+  /** Phones only: files in the app's own directories. */
+  readonly fileStorage?: FileStorageFacility;
+  /** Phones only: a viewer of the phone for a stored file. */
+  readonly fileOpener?: FileOpenerFacility;
   readonly devicePosition?: DevicePositionFacility;
   readonly mapView?: MapViewFacility;
   /** Phones only: the browser build uses date and time inputs. */

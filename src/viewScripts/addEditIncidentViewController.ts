@@ -25,13 +25,13 @@ import type { Screen } from '../shell/screen';
 import type { ScreenContext } from '../shell/screenContext';
 
 /** One entry of a choice list. */
-export interface Choice {
+interface Choice {
   value: string;
   text: string;
 }
 
 /** The value of each list's blank first entry. */
-export const blankChoice = {
+const blankChoice = {
   templateId: '0',
   categoryId: '-1',
   typeId: '0',
@@ -47,7 +47,7 @@ const mapZoom = 15;
 const sameGuid = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
 /** The entries of a list answer, in the server's order; entries without an id cannot be chosen and are left out. */
-export function readChoices(
+function readChoices(
   answer: unknown,
   valueField: string,
   textFieldName: string,
@@ -58,9 +58,9 @@ export function readChoices(
     .filter((choice) => choice.value !== '' && !leaveOut(choice.value));
 }
 
-export const readTemplates = (answer: unknown) =>
+const readTemplates = (answer: unknown) =>
   readChoices(answer, 'IncidentID', 'IncidentName', (id) => sameGuid(id, constants.emptyGuid));
-export const readCategories = (answer: unknown) =>
+const readCategories = (answer: unknown) =>
   readChoices(answer, 'ServerID', 'Category', (id) => id === templateCategoryId);
 
 function emptyModel() {
@@ -119,6 +119,9 @@ export default function createAddEditIncidentViewController(context: ScreenConte
   let assetRequest = 0;
   let templateRequest = 0;
   let pendingWork = 0;
+  /** Counts the showings of the screen; `shown` is false once it was left. */
+  let visit = 0;
+  let shown = false;
   let openMap: OpenMap | null = null;
   let elements: { mapWindow: HTMLElement; map: HTMLElement; coordinatesButton: HTMLElement } | null = null;
 
@@ -134,13 +137,19 @@ export default function createAddEditIncidentViewController(context: ScreenConte
 
   /** Shows the loading overlay while any request of the editor is under way. */
   async function busy<T>(work: Promise<T>): Promise<T> {
+    const ownVisit = visit;
     pendingWork += 1;
     shell.showLoading();
     try {
       return await work;
     } finally {
-      pendingWork = Math.max(0, pendingWork - 1);
-      if (pendingWork === 0) shell.hideLoading();
+      if (ownVisit === visit) {
+        pendingWork -= 1;
+        if (pendingWork === 0) shell.hideLoading();
+      } else if (!shown) {
+        // The screen was left while this waited (a phone's back button keeps the indicator up).
+        shell.hideLoading();
+      }
     }
   }
 
@@ -517,6 +526,9 @@ export default function createAddEditIncidentViewController(context: ScreenConte
   }
 
   function initializeView(screen: Screen): void {
+    visit += 1;
+    pendingWork = 0;
+    shown = true;
     resetValues();
     resetDropDowns();
     const params = context.viewRenderer.viewData;
@@ -548,7 +560,9 @@ export default function createAddEditIncidentViewController(context: ScreenConte
     screen.onLeave(() => {
       // Answers that arrive after the screen was left change nothing.
       generation += 1;
+      visit += 1;
       pendingWork = 0;
+      shown = false;
       openMap?.close();
       openMap = null;
     });

@@ -5,13 +5,13 @@ import { recordRow } from '../shell/recordRows';
 import type { Screen } from '../shell/screen';
 import type { ScreenContext } from '../shell/screenContext';
 
-export interface AreaItem {
+interface AreaItem {
   id: string;
   name: string;
 }
 
 /** The areas of a list answer, whose `Data` is JSON text, in the server's order. */
-export function readAreas(answer: unknown): AreaItem[] {
+function readAreas(answer: unknown): AreaItem[] {
   return recordList(parseDataText(readServerAnswer(answer).Data)).map((record) => ({
     id: textField(record, 'AreaID'),
     name: textField(record, 'AreaName'),
@@ -27,7 +27,9 @@ export default function createSelectAreaViewController(context: ScreenContext) {
   const { app, shell, catalogue } = context;
   const areaService = context.service(createAreaService);
   const areas = signal<AreaItem[]>([]);
+  /** Counts requests and leavings: only the answer to the latest request of the shown screen is used. */
   let opening = 0;
+  let shown = false;
 
   async function getAreas(periodId: string, indent?: string): Promise<void> {
     const current = ++opening;
@@ -36,7 +38,11 @@ export default function createSelectAreaViewController(context: ScreenContext) {
     areaService.setClientCode(app.userSession.clientCode);
     shell.showLoading();
     const result = await areaService.getAreas(periodId, indent);
-    if (current !== opening) return;
+    if (current !== opening) {
+      // Left while it waited: the answer only ends the loading indicator.
+      if (!shown) shell.hideLoading();
+      return;
+    }
     shell.hideLoading();
     areas.value = result.ok ? readAreas(result.value) : [];
   }
@@ -49,6 +55,11 @@ export default function createSelectAreaViewController(context: ScreenContext) {
   }
 
   function initializeView(screen: Screen): void {
+    shown = true;
+    screen.onLeave(() => {
+      shown = false;
+      opening += 1;
+    });
     app.setHeader(catalogue.lookup('areas-of-operation'));
     const { periodId } = app.userSession;
     if (!periodId) void context.alert('must-select-incident-period', 'no-incident-selected');

@@ -8,7 +8,7 @@ import { recordRow } from '../shell/recordRows';
 import type { Screen } from '../shell/screen';
 import type { ScreenContext } from '../shell/screenContext';
 
-export interface IncidentItem {
+interface IncidentItem {
   id: string;
   name: string;
   category: string;
@@ -17,7 +17,7 @@ export interface IncidentItem {
 }
 
 /** The incidents of a list answer, in the server's order. */
-export function readIncidents(answer: unknown): IncidentItem[] {
+function readIncidents(answer: unknown): IncidentItem[] {
   return recordList(readServerAnswer(answer).Data).map((record) => ({
     id: textField(record, 'ServerID'),
     name: textField(record, 'IncidentName'),
@@ -37,7 +37,9 @@ export default function createSelectIncidentViewController(context: ScreenContex
   const incidents = signal<IncidentItem[]>([]);
   let list: HTMLElement | null = null;
   let searchBox: HTMLInputElement | null = null;
+  /** Counts requests and leavings: only the answer to the latest request of the shown screen is used. */
   let opening = 0;
+  let shown = false;
 
   function search(): void {
     if (list && searchBox) filterListItems(list.children as HTMLCollectionOf<HTMLElement>, searchBox.value);
@@ -50,7 +52,11 @@ export default function createSelectIncidentViewController(context: ScreenContex
     incidentService.setClientCode(app.userSession.clientCode);
     shell.showLoading();
     const result = await incidentService.getIncidents();
-    if (current !== opening) return;
+    if (current !== opening) {
+      // Left while it waited: the answer only ends the loading indicator.
+      if (!shown) shell.hideLoading();
+      return;
+    }
     shell.hideLoading();
     incidents.value = result.ok ? readIncidents(result.value) : [];
     search();
@@ -66,6 +72,11 @@ export default function createSelectIncidentViewController(context: ScreenContex
   }
 
   function initializeView(screen: Screen): void {
+    shown = true;
+    screen.onLeave(() => {
+      shown = false;
+      opening += 1;
+    });
     app.setHeader(catalogue.lookup('select-incident'));
     shell.hideMenuAltogether();
     list = screen.ref('incidents');

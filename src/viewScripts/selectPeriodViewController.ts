@@ -7,7 +7,7 @@ import { recordRow } from '../shell/recordRows';
 import type { Screen } from '../shell/screen';
 import type { ScreenContext } from '../shell/screenContext';
 
-export interface PeriodItem {
+interface PeriodItem {
   id: string;
   name: string;
   /** Start and end in UTC as "MM/DD/YYYY HH:mm". */
@@ -73,7 +73,9 @@ export default function createSelectPeriodViewController(context: ScreenContext)
   let autoSelect = false;
   let list: HTMLElement | null = null;
   let searchBox: HTMLInputElement | null = null;
+  /** Counts requests and leavings: only the answer to the latest request of the shown screen is used. */
   let opening = 0;
+  let shown = false;
 
   function search(): void {
     if (list && searchBox) filterListItems(list.children as HTMLCollectionOf<HTMLElement>, searchBox.value);
@@ -91,7 +93,11 @@ export default function createSelectPeriodViewController(context: ScreenContext)
     incidentService.setClientCode(app.userSession.clientCode);
     shell.showLoading();
     const result = await incidentService.getPeriods(forIncident);
-    if (current !== opening) return;
+    if (current !== opening) {
+      // Left while it waited: the answer only ends the loading indicator.
+      if (!shown) shell.hideLoading();
+      return;
+    }
     shell.hideLoading();
     periods.value = result.ok ? readPeriods(result.value) : [];
     search();
@@ -100,6 +106,11 @@ export default function createSelectPeriodViewController(context: ScreenContext)
   }
 
   function initializeView(screen: Screen): void {
+    shown = true;
+    screen.onLeave(() => {
+      shown = false;
+      opening += 1;
+    });
     app.setHeader(catalogue.lookup('select-period'));
     shell.hideMenuAltogether();
     autoSelect = false;

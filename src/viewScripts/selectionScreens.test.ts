@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { constants } from '../shell/constants';
 import { blankSession, type UserSession } from '../shell/userSession';
+import type { FakeAnswer } from '../testing/fakeTransport';
 import { createTestApp, type TestApp } from '../testing/testApp';
 import { automaticChoice, readPeriods } from './selectPeriodViewController';
 
@@ -197,6 +198,24 @@ describe('period selection', () => {
     expect(visibleTitles(test)).toEqual(['Night Shift']);
     rows(test)[2]!.querySelector('button')!.click();
     expect(test.app.userSession.periodName).toBe('Night Shift');
+  });
+
+  it('chooses nothing when the answer comes after the screen was left, and ends the loading indicator', async () => {
+    const test = await signedInApp();
+    let answerPeriods: (answer: FakeAnswer) => void = () => undefined;
+    test.transport.on(
+      'GET',
+      '/MobileQEL/Incidents/GetIncidentPeriods',
+      () => new Promise<FakeAnswer>((resolve) => (answerPeriods = resolve)),
+    );
+    await test.open('/periods/selectPeriod', { incidentId: 'i-1', autoSelect: true });
+    expect(test.shell.isLoading()).toBe(true);
+    await test.open('/settings/setLanguage');
+    answerPeriods({ json: answer });
+    await test.settle();
+    expect(test.shownView()).toBe('/settings/setLanguage');
+    expect(test.app.userSession.periodName).toBe('Operational Period 1');
+    expect(test.shell.isLoading()).toBe(false);
   });
 
   it('alerts an opening without parameters and asks for the incident of the previous opening', async () => {

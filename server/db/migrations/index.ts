@@ -1,6 +1,7 @@
 import { accountsMigration } from './001-accounts';
 import { incidentsMigration } from './002-incidents';
-import { incidentEditorMigration } from './003-incident-editor';
+import { formsMigration } from './003-forms';
+import { incidentEditorMigration } from './004-incident-editor';
 
 /** One schema step; its version is its place in the list, counting from 1. */
 export interface Migration {
@@ -12,5 +13,6 @@ export interface Migration {
 export const migrations: readonly Migration[] = [
   accountsMigration,
   incidentsMigration,
+  formsMigration,
   incidentEditorMigration,
 ];

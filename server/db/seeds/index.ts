@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { seedAccounts } from './accounts';
+import { seedForms } from './forms';
 import { seedIncidentEditor } from './incidentEditor';
 import { seedIncidents } from './incidents';
 
@@ -12,5 +13,6 @@ export interface Seed {
 export const seeds: readonly Seed[] = [
   { name: 'accounts', run: seedAccounts },
   { name: 'incidents', run: seedIncidents },
+  { name: 'forms', run: seedForms },
   { name: 'incident-editor', run: seedIncidentEditor },
 ];
