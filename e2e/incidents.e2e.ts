@@ -82,6 +82,41 @@ test.describe('far from UTC', () => {
   });
 });
 
+test.describe('far from UTC, editing', () => {
+  test.use({ timezoneId: 'Pacific/Kiritimati' });
+
+  test('the editor shows the incident’s own calendar date and time', async ({ page, request, server }) => {
+    await seedSession(page, server, {
+      session: await signIn(request, server, 'north.chief'),
+      history: toIncidentList,
+    });
+    await page.goto('./');
+    await incidentRow(page, 'Pine Hollow Brush Fire').click();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Incident Details' }).click();
+    await expect(page.getByRole('textbox', { name: 'Select Date' })).toHaveValue('2026-10-04');
+    await expect(page.getByLabel('Select Time')).toHaveValue('14:10');
+  });
+});
+
+test('a device position that cannot be had shows the plain alert and leaves the coordinates empty', async ({
+  page,
+  request,
+  server,
+}) => {
+  await seedSession(page, server, { session: await signIn(request, server), history: toIncidentList });
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  await page.goto('./');
+  await page.getByRole('button', { name: 'New incident' }).click();
+  await expect(page.getByLabel('Incident Name')).toBeEditable();
+  expect(alerts).toEqual(['Unable to retrieve Location at this time.']);
+  await expect(page.getByRole('button', { name: /^Coordinates/ })).toHaveText('');
+});
+
 test.describe('creating an incident', () => {
   test.use({ geolocation: { latitude: 51.50735094, longitude: -0.12775829 }, permissions: ['geolocation'] });
 
@@ -140,6 +175,37 @@ test.describe('creating an incident', () => {
       IncidentDate: '2026-12-23 06:30',
       Coordinates: '-117.3961 33.9533',
     });
+  });
+
+  test('places the position on the map, with tiles from the server', async ({ page, request, server }) => {
+    await seedSession(page, server, { session: await signIn(request, server), history: toIncidentList });
+    const tiles: string[] = [];
+    page.on('request', (sent) => {
+      if (sent.url().includes('/maptiles/')) tiles.push(sent.url());
+    });
+    await page.goto('./');
+    await page.getByRole('button', { name: 'New incident' }).click();
+    const coordinates = page.getByRole('button', { name: /^Coordinates/ });
+    await expect(coordinates).toHaveText('51.507350 -0.127758');
+    await coordinates.click();
+    const map = page.getByRole('dialog', { name: 'Coordinates' });
+    await expect(map.locator('.map-marker')).toBeVisible();
+    await expect(map.locator('.leaflet-popup-content')).toHaveText('51.50735, -0.127758');
+    await map.locator('.map-window__map').click({ position: { x: 300, y: 550 } });
+    await expect(map.locator('.leaflet-popup-content')).toHaveCount(1);
+    await expect(map.locator('.leaflet-popup-content')).not.toHaveText('51.50735, -0.127758');
+    await map.getByRole('button', { name: 'Ok' }).click();
+    await expect(map).toBeHidden();
+    await expect(coordinates).not.toHaveText('51.507350 -0.127758');
+    await expect(coordinates).toHaveText(/51\.5\d* -0\.1\d*/);
+    expect(tiles.length).toBeGreaterThan(0);
+    expect(tiles.every((tile) => tile.startsWith(`${server.origin}/maptiles/15/`))).toBe(true);
+
+    await coordinates.click();
+    await map.locator('.map-window__map').click({ position: { x: 80, y: 500 } });
+    const placed = await coordinates.textContent();
+    await map.getByRole('button', { name: 'Cancel' }).click();
+    await expect(coordinates).toHaveText(placed ?? '');
   });
 
   test('leaves the name to the server where it numbers incidents', async ({ page, request, server }) => {

@@ -382,6 +382,17 @@ describe('incident editor, edit mode', () => {
     });
   });
 
+  it('opens empty for a new incident after an edit', async () => {
+    const test = await edit();
+    expect(test.ref<HTMLTextAreaElement>('incidentName')!.value).toBe('Winter Storm Ember');
+    await test.open('/incidents/createIncident', { incidentId: constants.emptyGuid });
+    await answerPosition(test);
+    expect(document.querySelector('h1')!.textContent).toBe('Create Incident');
+    expect(test.ref<HTMLTextAreaElement>('incidentName')!.value).toBe('');
+    expect(test.ref<HTMLTextAreaElement>('description')!.value).toBe('');
+    expect(select(test, 'category').value).toBe('-1');
+  });
+
   it('shows a refused save with the server message and stays open', async () => {
     const test = await edit();
     test.transport.on('POST', '/MobileQEL/Incidents/UpdateIncident', {
