@@ -201,6 +201,15 @@ test.describe('creating an incident', () => {
     expect(tiles.length).toBeGreaterThan(0);
     expect(tiles.every((tile) => tile.startsWith(`${server.origin}/maptiles/15/`))).toBe(true);
 
+    const tapped = (await coordinates.textContent())?.trim() ?? '';
+    await coordinates.click();
+    await map.locator('.map-window__map').focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await expect(map.locator('.leaflet-popup-content')).toHaveCount(1);
+    await map.getByRole('button', { name: 'Ok' }).click();
+    await expect(coordinates).not.toHaveText(tapped);
+
     await coordinates.click();
     await map.locator('.map-window__map').click({ position: { x: 80, y: 500 } });
     const placed = await coordinates.textContent();

@@ -68,6 +68,12 @@ export function createBrowserMapView(tiles: MapTiles): MapViewFacility {
       const tapped = event.latlng.wrap();
       place({ latitude: tapped.lat, longitude: tapped.lng });
     });
+    // Keyboard users pan with the arrow keys and place the marker at the map's centre with Enter.
+    map.on('keydown', (event: L.LeafletKeyboardEvent) => {
+      if (event.originalEvent.key !== 'Enter') return;
+      const centre = map.getCenter().wrap();
+      place({ latitude: centre.lat, longitude: centre.lng });
+    });
     // The container was only just shown; let the map measure it.
     requestAnimationFrame(() => map.invalidateSize());
 
