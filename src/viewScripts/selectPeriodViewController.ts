@@ -21,7 +21,7 @@ interface PeriodItem {
  * periods that start together keep the server's order; a start that cannot
  * be read sorts last.
  */
-export function readPeriods(answer: unknown): PeriodItem[] {
+function readPeriods(answer: unknown): PeriodItem[] {
   return recordList(readServerAnswer(answer).Data)
     .map((record) => ({
       item: {
@@ -38,7 +38,7 @@ export function readPeriods(answer: unknown): PeriodItem[] {
 }
 
 /** The one period to choose by itself: the only unlocked one, if there is exactly one. */
-export function automaticChoice(periods: readonly PeriodItem[]): PeriodItem | null {
+function automaticChoice(periods: readonly PeriodItem[]): PeriodItem | null {
   const unlocked = periods.filter((period) => !period.locked && period.id);
   return unlocked.length === 1 ? unlocked[0]! : null;
 }

@@ -3,7 +3,6 @@ import { constants } from '../shell/constants';
 import { blankSession, type UserSession } from '../shell/userSession';
 import type { FakeAnswer } from '../testing/fakeTransport';
 import { createTestApp, type TestApp } from '../testing/testApp';
-import { automaticChoice, readPeriods } from './selectPeriodViewController';
 
 const session = (fields: Partial<UserSession> = {}): UserSession => ({
   ...blankSession(),
@@ -123,35 +122,45 @@ const period = (name: string, start: string, locked = false) => ({
 });
 
 describe('period order and automatic choice', () => {
-  it('sorts latest start first and keeps the server order of equal starts', () => {
-    const sorted = readPeriods({
-      Success: true,
-      Data: [
-        period('A', '2026-12-23T10:00:00'),
-        period('B', '2026-12-23T08:00:00'),
-        period('C', '2026-12-23T10:00:00'),
-        period('D', 'whenever'),
-        period('E', '2026-12-23T09:00:00Z'),
-      ],
+  async function periodScreen(data: unknown[], params: unknown = { incidentId: 'i-1', autoSelect: true }) {
+    const test = await signedInApp();
+    test.transport.on('GET', '/MobileQEL/Incidents/GetIncidentPeriods', {
+      json: { Success: true, Data: data },
     });
-    expect(sorted.map((item) => item.name)).toEqual(['A', 'C', 'E', 'B', 'D']);
-    expect(sorted.at(-1)!.start).toBe('');
+    await test.open('/periods/selectPeriod', params);
+    return test;
+  }
+
+  it('sorts latest start first and keeps the server order of equal starts', async () => {
+    const test = await periodScreen(
+      [
+        period('A', '2026-12-23T10:00:00', true),
+        period('B', '2026-12-23T08:00:00', true),
+        period('C', '2026-12-23T10:00:00', true),
+        period('D', 'whenever', true),
+        period('E', '2026-12-23T09:00:00Z', true),
+      ],
+      { incidentId: 'i-1' },
+    );
+    expect(rowTexts(test).map(([name, start]) => [name, start])).toEqual([
+      ['A', '12/23/2026 10:00'],
+      ['C', '12/23/2026 10:00'],
+      ['E', '12/23/2026 09:00'],
+      ['B', '12/23/2026 08:00'],
+      ['D', ''],
+    ]);
   });
 
   it.each([
-    ['one unlocked among locked ones', [false, true, true, true], 'id-0'],
-    ['two unlocked', [false, false, true], null],
-    ['none unlocked', [true, true], null],
-    ['an empty list', [], null],
-  ])('chooses for %s', (_, locks, chosen) => {
-    const periods = locks.map((locked, index) => ({
-      id: `id-${index}`,
-      name: String(index),
-      start: '',
-      end: '',
-      locked,
-    }));
-    expect(automaticChoice(periods)?.id ?? null).toBe(chosen);
+    ['one unlocked among three locked ones', [false, true, true, true], '/home/home'],
+    ['two unlocked', [false, false, true], '/periods/selectPeriod'],
+    ['none unlocked', [true, true], '/periods/selectPeriod'],
+    ['an empty list', [], '/periods/selectPeriod'],
+  ])('with %s, autoSelect leads to %s', async (_, locks, view) => {
+    const test = await periodScreen(
+      locks.map((locked, index) => period(`P${index}`, `2026-12-2${index}T08:00:00`, locked)),
+    );
+    expect(test.shownView()).toBe(view);
   });
 });
 
