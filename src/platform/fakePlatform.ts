@@ -1,3 +1,4 @@
+import type { InAppBrowserFacility, InAppBrowserWindow } from './inAppBrowser';
 import type { KeyValueStorage, Platform, PromptAnswer } from './platform';
 
 export interface RecordedCall {
@@ -15,11 +16,24 @@ export interface PendingDialog {
   answer(buttonIndex: number, text?: string): void;
 }
 
+/** A window of the fake in-app browser, which the test drives. */
+export interface FakeInAppBrowserWindow {
+  /** The addresses opened and loaded in it, in order. */
+  addresses: string[];
+  closed: boolean;
+  /** Reports a page load that starts in the window. */
+  fireLoadStart(address: string): void;
+  /** The user closes the window. */
+  fireExit(): void;
+}
+
 export interface FakePlatformOptions {
   name?: string;
   version?: string | null;
   /** Values already in storage at start, by key. */
   stored?: Record<string, string>;
+  /** Whether the build has an in-app browser. Default true. */
+  inAppBrowser?: boolean;
 }
 
 /**
@@ -34,6 +48,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const readyHandlers: Array<() => void> = [];
   const backHandlers: Array<() => void> = [];
   let refuseWrites = false;
+  const inAppWindows: FakeInAppBrowserWindow[] = [];
 
   const record = (facility: string, operation: string, args: unknown[]) =>
     calls.push({ facility, operation, args });
@@ -78,6 +93,39 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     });
   }
 
+  const inAppBrowser: InAppBrowserFacility = {
+    open(address) {
+      record('inAppBrowser', 'open', [address]);
+      const loadHandlers: Array<(address: string) => void> = [];
+      const exitHandlers: Array<() => void> = [];
+      const exit = () => {
+        if (fake.closed) return;
+        fake.closed = true;
+        exitHandlers.forEach((handler) => handler());
+      };
+      const fake: FakeInAppBrowserWindow = {
+        addresses: [address],
+        closed: false,
+        fireLoadStart: (loaded) => loadHandlers.forEach((handler) => handler(loaded)),
+        fireExit: exit,
+      };
+      inAppWindows.push(fake);
+      const window: InAppBrowserWindow = {
+        onLoadStart: (handler) => void loadHandlers.push(handler),
+        onExit: (handler) => void exitHandlers.push(handler),
+        load(next) {
+          record('inAppBrowser', 'load', [next]);
+          fake.addresses.push(next);
+        },
+        close() {
+          record('inAppBrowser', 'close', []);
+          exit();
+        },
+      };
+      return { ok: true, window };
+    },
+  };
+
   const platform: Platform = {
     device: {
       name: options.name ?? 'browser',
@@ -110,6 +158,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     externalBrowser: {
       open: (address) => record('externalBrowser', 'open', [address]),
     },
+    ...(options.inAppBrowser === false ? {} : { inAppBrowser }),
   };
 
   return {
@@ -118,6 +167,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     dialogs,
     plainAlerts,
     stored,
+    inAppWindows,
     fireDeviceReady: () => readyHandlers.forEach((handler) => handler()),
     fireBackButton: () => backHandlers.forEach((handler) => handler()),
     refuseStorageWrites(refuse = true) {

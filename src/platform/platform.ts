@@ -1,3 +1,5 @@
+import type { InAppBrowserFacility } from './inAppBrowser';
+
 /**
  * The outside facilities the client uses, one contract per facility. A build
  * chooses its adapter once in main.ts; screens ask the platform, never the
@@ -66,4 +68,6 @@ export interface Platform {
   readonly protectedStorage: ProtectedStorage;
   readonly dialogs: DialogFacility;
   readonly externalBrowser: ExternalBrowserFacility;
+  /** Sign-in pages in a window over the app; absent where the build has none. */
+  readonly inAppBrowser?: InAppBrowserFacility;
 }

@@ -1,3 +1,4 @@
+import { createAppLogin } from '../login/appLogin';
 import type { Platform } from '../platform/platform';
 import { createServiceHttp } from '../services/serviceHttp';
 import { createApp, type App } from './app';
@@ -51,6 +52,14 @@ export function composeApp(composition: Composition) {
     fetch: composition.fetch,
   });
 
+  const appLogin = createAppLogin({
+    loginBaseUrl: settings.loginBaseUrl,
+    platform,
+    fetch: composition.fetch,
+    hideLoading: shell.hideLoading,
+    azureClientId: settings.azureClientID,
+  });
+
   let context: ScreenContext;
   const viewRenderer = createViewRenderer({
     baseURL: settings.baseViewURL,
@@ -84,6 +93,7 @@ export function composeApp(composition: Composition) {
     shell,
     viewRenderer,
     service: createServiceRegistry(http),
+    appLogin,
     logout,
     alert,
     catalogueLoaded,

@@ -1,3 +1,4 @@
+import type { AppLogin } from '../login/appLogin';
 import type { Platform } from '../platform/platform';
 import type { App } from './app';
 import type { AppSettings } from './appSettings';
@@ -16,6 +17,8 @@ export interface ScreenContext {
   viewRenderer: ViewRenderer;
   /** The one client of a server area. */
   service: ServiceRegistry;
+  /** The login module, one for the app's life. */
+  appLogin: AppLogin;
   /** The one logout of the client. */
   logout(): void;
   /** Settles when the start-up load of the catalogues has ended. */
