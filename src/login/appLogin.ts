@@ -337,7 +337,7 @@ export function createAppLogin(deps: AppLoginDeps) {
       if (!answer.ok) return refused(answer.message, clientCode);
       const value = isRecord(answer.value) ? answer.value : {};
       const data = isRecord(value.Data) ? value.Data : {};
-      const accessToken = textField(data, 'access_token');
+      const accessToken = typeof data.access_token === 'string' ? data.access_token : '';
       // A success without a new token could not open any screen, so it counts as a refusal.
       if (value.Success !== true || !accessToken) return refused(messages.invalidLogin, clientCode);
       return {
