@@ -82,6 +82,8 @@ function staticImportsOf(file) {
 function startupAssets() {
   const indexFile = path.join(dist, 'index.html');
   const initial = new Map();
+  // The page itself, what it preloads, and the login template: fetched at start, but not scripts or styles.
+  const fetchedData = new Set([indexFile, loginTemplate]);
   const addWithImports = (file, why) => {
     if (initial.has(file)) return;
     initial.set(file, why);
@@ -96,6 +98,9 @@ function startupAssets() {
     } else if (name === 'link' && attributes.href && (rel === 'modulepreload' || rel === 'stylesheet')) {
       const file = builtFile(attributes.href, indexFile);
       if (file) addWithImports(file, rel === 'stylesheet' ? 'stylesheet' : 'module preload');
+    } else if (name === 'link' && attributes.href && rel === 'preload') {
+      const file = builtFile(attributes.href, indexFile);
+      if (file) fetchedData.add(file);
     }
   }
   const assetsFolder = path.join(dist, 'assets');
@@ -116,9 +121,7 @@ function startupAssets() {
   return {
     initial: [...initial].map(([file, why]) => ({ ...sized(file), why })),
     lazy: assets.filter((file) => !initial.has(file)).map(sized),
-    fetchedData: [indexFile, loginTemplate, path.join(dist, 'languages', 'en-US.json')]
-      .filter((file) => existsSync(file))
-      .map(sized),
+    fetchedData: [...fetchedData].filter((file) => existsSync(file) && !initial.has(file)).map(sized),
   };
 }
 

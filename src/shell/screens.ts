@@ -49,7 +49,10 @@ export function createControllerLoader(modules: ControllerModules, getContext: (
   const controllers = new Map<string, Promise<ScreenController>>();
   // Module keys are paths relative to whoever listed them; the file name is the controller's name.
   const byName = new Map(
-    Object.entries(modules).map(([path, load]) => [path.slice(path.lastIndexOf('/') + 1, -'.ts'.length), load]),
+    Object.entries(modules).map(([path, load]) => [
+      path.slice(path.lastIndexOf('/') + 1, -'.ts'.length),
+      load,
+    ]),
   );
   return function loadController(view: string): Promise<ScreenController> {
     const name = screens[view];
