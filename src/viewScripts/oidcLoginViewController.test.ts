@@ -131,6 +131,14 @@ describe('login screen', () => {
     expect(test.shell.isLoading()).toBe(false);
   });
 
+  it('shows no back button at first start and keeps the title it found', async () => {
+    const test = await loginScreen();
+    expect(document.querySelector<HTMLElement>('[data-shell="back"]')!.hidden).toBe(true);
+    test.shell.setTitle('Password');
+    await test.open('/login/oidcLogin');
+    expect(document.querySelector('h1')!.textContent).toBe('Password');
+  });
+
   it('prefills the boxes from storage, or only the client code from the view parameters', async () => {
     const test = await loginScreen({ stored: { userName: 'responder', clientCode: 'DEMO' } });
     expect(test.ref<HTMLInputElement>('userName')!.value).toBe('responder');

@@ -101,6 +101,8 @@ export default function createOidcLoginViewController(context: ScreenContext) {
   }
 
   function initializeView(screen: Screen): void {
+    // The title stays as it was; the back button follows the history as on every other screen.
+    shell.showBackButton(app.nav.allowBack());
     shell.hideMenuAltogether();
     const pageParams = getAllUrlParams();
     if (app.userSession.logout) {

@@ -28,6 +28,26 @@ describe('password screen', () => {
     expect(test.shell.menuState()).toBe('hidden');
   });
 
+  it('reopened by a reload, signs in the user and organisation that the login screen stored', async () => {
+    const test = await createTestApp({
+      stored: {
+        userName: 'responder',
+        clientCode: 'DEMO',
+        history: JSON.stringify([{ view: '/login/oidcLogin' }, { view: '/login/password' }]),
+      },
+    });
+    expect(test.shownView()).toBe('/login/password');
+    test.transport.on('POST', tokenPath, tokenAnswer());
+    type(test, 'password', 'Field-Ready-2026');
+    await submit(test, 'login');
+    const [request] = test.transport.requestsTo('/token');
+    expect(new URLSearchParams(request!.body).get('username')).toBe('responder');
+    expect(request!.headers).toMatchObject({
+      clientcode: 'DEMO',
+      clientInterface: 'MobileQEL browser 2.0.66',
+    });
+  });
+
   it('alerts "Password is required." and sends nothing for an empty password', async () => {
     const test = await passwordScreen();
     await submit(test, 'login');

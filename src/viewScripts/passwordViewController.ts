@@ -14,7 +14,7 @@ export function nextViewAfterLogin(result: LoginResult): string {
 
 /** The password screen: signs the user named on the login screen in with a password. */
 export default function createPasswordViewController(context: ScreenContext) {
-  const { app, platform, shell, appLogin } = context;
+  const { app, platform, shell, appLogin, settings } = context;
   const model = { password: signal('') };
   const request = createRequestState(shell);
   let passwordBox: HTMLInputElement | null = null;
@@ -63,6 +63,14 @@ export default function createPasswordViewController(context: ScreenContext) {
     passwordBox.type = 'password';
     showPasswordBox = screen.ref<HTMLInputElement>('showPassword');
     showPasswordBox.checked = false;
+    if (!appLogin.recordedUserName()) {
+      // A reload of the browser build reopened this screen: the login module starts blank then,
+      // so it takes the user name and client code that the login screen stored at its last press.
+      appLogin.SetClientInterface(settings.clientInterface);
+      appLogin.SetModuleVersion(settings.moduleVersion);
+      appLogin.SetUsername(platform.storage.getItem('userName') ?? '');
+      appLogin.SetClientCode(platform.storage.getItem('clientCode') ?? '');
+    }
     screen.ref<HTMLInputElement>('userName').value = appLogin.recordedUserName();
     screen.bind.value(passwordBox, model.password);
     screen.bind.on(showPasswordBox, 'change', showPass);
