@@ -104,6 +104,11 @@ function lockOutMessage(minutes: number | null): string {
     : `Your account is temporarily locked due to successive login failures.  Please try again in ${minutes} minutes.`;
 }
 
+/** Header values travel as bytes: a text beyond Latin-1 (a client code in Cyrillic, say) cannot be sent at all. */
+export function fitsInHeader(text: string): boolean {
+  return [...text].every((character) => character.codePointAt(0)! <= 0xff);
+}
+
 /** A 400 answer's `error_description` when its body is JSON that holds one, else its status text. */
 function errorDescription(answer: { message: string; body: string }): string {
   try {
@@ -157,9 +162,7 @@ export function createAppLogin(deps: AppLoginDeps) {
   };
 
   function moduleHeaders(): Record<string, string> {
-    // Header values travel as bytes; a client code beyond Latin-1 cannot be sent at all.
-    if ([...clientCode].some((character) => character.codePointAt(0)! > 0xff))
-      throw new Error(messages.unsendableClientCode);
+    if (!fitsInHeader(clientCode)) throw new Error(messages.unsendableClientCode);
     return {
       clientcode: clientCode,
       clientInterface: `${clientInterface} ${deps.platform.device.name} ${moduleVersion}`,

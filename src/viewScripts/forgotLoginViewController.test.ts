@@ -25,6 +25,11 @@ describe('forgotten-login screen', () => {
     ['', '', 'Email Address is required.\nClient Code is required.\n'],
     ['a@b.example', '', 'Client Code is required.\n'],
     ['', 'DEMO', 'Email Address is required.\n'],
+    [
+      'a@b.example',
+      'ДЕМО',
+      'The client code holds characters that cannot be sent.  Please check the client code.',
+    ],
   ])('validates %j and %j in a plain alert and sends nothing', async (email, clientCode, message) => {
     const test = await forgotScreen();
     type(test, 'email', email);

@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals-core';
+import { fitsInHeader, messages } from '../login/appLogin';
 import { alertOk, createRequestState, onSubmit } from '../login/loginScreens';
 import { isRecord } from '../services/answers';
 import { createAccountService } from '../services/accountService';
@@ -20,6 +21,7 @@ export default function createForgotLoginViewController(context: ScreenContext) 
     let message = '';
     if (!model.email.value) message += 'Email Address is required.\n';
     if (!model.clientCode.value) message += 'Client Code is required.\n';
+    if (!message && !fitsInHeader(model.clientCode.value)) message = messages.unsendableClientCode;
     if (message) {
       platform.dialogs.plainAlert(message);
       return;
