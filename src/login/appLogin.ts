@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/platform';
 import { isRecord, textField, type AnswerRecord } from '../services/answers';
 import type { LoginResult } from '../shell/userSession';
+import { refused, type LoginOutcome } from './loginResult';
 
 /** How a user of an organisation signs in. */
 export const LoginProviderType = { Adfs: 1, Okta: 2, AzureAd: 4, Oidc: 5 } as const;
@@ -46,7 +47,6 @@ const paths = {
   getUserIncidentPermissions: 'api/incidents/GetUserIncidentPermissions',
 } as const;
 
-export type LoginOutcome<T> = { ok: true; value: T } | { ok: false; result: LoginResult };
 export type MessageOutcome<T> = { ok: true; value: T } | { ok: false; message: string };
 
 /** The answer of a successful second-factor check: `Data.access_token` replaces the session's token. */
@@ -119,26 +119,6 @@ function errorDescription(answer: { message: string; body: string }): string {
   }
   return answer.message;
 }
-
-export function blankLoginResult(clientCode = ''): LoginResult {
-  return {
-    success: false,
-    message: '',
-    sessionid: '',
-    personid: '',
-    shared: false,
-    personName: '',
-    mustchange: false,
-    v6Token: '',
-    twoFactorAuth: false,
-    clientCode,
-  };
-}
-
-const refused = (message: string, clientCode = ''): { ok: false; result: LoginResult } => ({
-  ok: false,
-  result: { ...blankLoginResult(clientCode), message },
-});
 
 /**
  * The login module: everything before the user has a session. It finds the

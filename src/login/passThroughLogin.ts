@@ -1,5 +1,5 @@
 import type { LoginResult } from '../shell/userSession';
-import { blankLoginResult, type LoginOutcome } from './appLogin';
+import { refused, type LoginOutcome } from './loginResult';
 
 export const passThroughUnavailable =
   'The browser pass-through login is not available in this version of the app.  Please sign in on the login screen.';
@@ -16,7 +16,7 @@ export function createPassThroughLogin() {
       clientCode: string,
       _language = 'en-us',
     ): Promise<LoginOutcome<LoginResult>> {
-      return { ok: false, result: { ...blankLoginResult(clientCode), message: passThroughUnavailable } };
+      return refused(passThroughUnavailable, clientCode);
     },
   };
 }

@@ -1,6 +1,7 @@
-import { createAppLogin } from '../login/appLogin';
+import type { AppLogin } from '../login/appLogin';
 import type { Platform } from '../platform/platform';
 import { createServiceHttp } from '../services/serviceHttp';
+import { failure, success, type ServiceResult } from '../services/serviceResult';
 import { createApp, type App } from './app';
 import type { AppSettings } from './appSettings';
 import { createLogout } from './logout';
@@ -52,13 +53,26 @@ export function composeApp(composition: Composition) {
     fetch: composition.fetch,
   });
 
-  const appLogin = createAppLogin({
-    loginBaseUrl: settings.loginBaseUrl,
-    platform,
-    fetch: composition.fetch,
-    hideLoading: shell.hideLoading,
-    azureClientId: settings.azureClientID,
-  });
+  // The login module is fetched with the first login request, not with the start-up script. A fetch
+  // that fails is a failure value, and the next request tries again.
+  let appLogin: Promise<AppLogin> | undefined;
+  const loadAppLogin = async (): Promise<ServiceResult<AppLogin>> => {
+    appLogin ??= import('../login/appLogin').then(({ createAppLogin }) =>
+      createAppLogin({
+        loginBaseUrl: settings.loginBaseUrl,
+        platform,
+        fetch: composition.fetch,
+        hideLoading: shell.hideLoading,
+        azureClientId: settings.azureClientID,
+      }),
+    );
+    try {
+      return success(await appLogin);
+    } catch {
+      appLogin = undefined;
+      return failure('The sign-in could not be started.  Please check the connection and try again.');
+    }
+  };
 
   let context: ScreenContext;
   const viewRenderer = createViewRenderer({
@@ -93,7 +107,7 @@ export function composeApp(composition: Composition) {
     shell,
     viewRenderer,
     service: createServiceRegistry(http),
-    appLogin,
+    loadAppLogin,
     logout,
     alert,
     catalogueLoaded,

@@ -1,11 +1,12 @@
 import { signal } from '@preact/signals-core';
+import { refused } from '../login/loginResult';
 import { alertOk, createRequestState, loginTexts, onSubmit } from '../login/loginScreens';
 import type { ScreenContext } from '../shell/screenContext';
 import type { Screen } from '../shell/screen';
 
 /** The second-factor screen: checks the mailed code and replaces the session's token. */
 export default function createMfaViewController(context: ScreenContext) {
-  const { app, platform, shell, appLogin } = context;
+  const { app, platform, shell } = context;
   const model = { code: signal('') };
   const request = createRequestState(shell);
 
@@ -15,7 +16,10 @@ export default function createMfaViewController(context: ScreenContext) {
       return;
     }
     if (!request.start()) return;
-    const outcome = await appLogin.ValidateMfaCode(model.code.value, app.userSession.qelAuthToken);
+    const loaded = await context.loadAppLogin();
+    const outcome = loaded.ok
+      ? await loaded.value.ValidateMfaCode(model.code.value, app.userSession.qelAuthToken)
+      : refused(loaded.message);
     request.ready();
     if (!outcome.ok) {
       void alertOk(platform.dialogs, outcome.result.message, loginTexts.loginFailed);

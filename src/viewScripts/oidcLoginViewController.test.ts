@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAnswer } from '../testing/fakeTransport';
 import { heldAnswer, openDialogs, submit, type } from '../testing/loginScreens';
 import { createTestApp, type TestApp } from '../testing/testApp';
@@ -8,6 +8,8 @@ const providerPath = '/QEL6/MobileServices/api/account/GetLoginProvider';
 async function loginScreen(options: Parameters<typeof createTestApp>[0] = {}) {
   const test = await createTestApp(options);
   expect(test.shownView()).toBe('/login/oidcLogin');
+  // The login module arrives with the first Login press; here it is there before, as after a fast fetch.
+  await test.context.loadAppLogin();
   return test;
 }
 
@@ -107,6 +109,30 @@ describe('login screen', () => {
       expect(test.shell.isLoading()).toBe(false);
     },
   );
+
+  it('alerts and is ready again when the login module cannot be fetched, and fetches it at the next press', async () => {
+    vi.doMock('../login/appLogin', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    const test = await createTestApp();
+    await logIn(test, 'responder', 'DEMO');
+    expect(openDialogs(test)).toEqual([
+      {
+        message: 'The sign-in could not be started.  Please check the connection and try again.',
+        title: 'Login Error',
+        buttons: ['Ok'],
+      },
+    ]);
+    expect(test.ref<HTMLButtonElement>('login')!.disabled).toBe(false);
+    expect(test.shell.isLoading()).toBe(false);
+    expect(test.transport.requests).toHaveLength(0);
+    vi.doUnmock('../login/appLogin');
+    test.fake.dialogs[0]!.answer(1);
+    test.transport.on('GET', providerPath, { json: { data: { providerType: 0 } } });
+    await submit(test, 'login');
+    await test.settle(20);
+    expect(test.shownView()).toBe('/login/password');
+  });
 
   it('alerts without sending when the client code cannot travel in a header', async () => {
     const test = await loginScreen();

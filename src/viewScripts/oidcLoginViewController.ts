@@ -35,7 +35,7 @@ export function signsInWithPassword(providerData: Record<string, unknown>): bool
  * of the client.
  */
 export default function createOidcLoginViewController(context: ScreenContext) {
-  const { app, catalogue, platform, shell, appLogin, settings } = context;
+  const { app, catalogue, platform, shell, settings } = context;
   /** The login model lives as long as the app: reopening the screen keeps what was typed. */
   const model = { userName: signal(''), clientCode: signal('') };
   const request = createRequestState(shell);
@@ -70,6 +70,12 @@ export default function createOidcLoginViewController(context: ScreenContext) {
     const clientCode = model.clientCode.value.trim();
     platform.storage.setItem(userNameKey, userName);
     platform.storage.setItem(clientCodeKey, clientCode);
+    const loaded = await context.loadAppLogin();
+    if (!loaded.ok) {
+      fail(loaded.message);
+      return;
+    }
+    const appLogin = loaded.value;
     appLogin.SetClientInterface(settings.clientInterface);
     appLogin.SetModuleVersion(settings.moduleVersion);
 

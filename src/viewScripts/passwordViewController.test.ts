@@ -8,6 +8,7 @@ const tokenPath = '/QEL6/MobileServices/token';
 /** The password screen, reached from the login screen as a user gets there. */
 export async function passwordScreen(userName = 'responder', clientCode = 'DEMO') {
   const test = await createTestApp();
+  await test.context.loadAppLogin();
   test.transport.on('GET', '/QEL6/MobileServices/api/account/GetLoginProvider', {
     json: { data: { providerType: 0 } },
   });
@@ -36,6 +37,8 @@ describe('password screen', () => {
         history: JSON.stringify([{ view: '/login/oidcLogin' }, { view: '/login/password' }]),
       },
     });
+    await test.context.loadAppLogin();
+    await test.settle();
     expect(test.shownView()).toBe('/login/password');
     test.transport.on('POST', tokenPath, tokenAnswer());
     type(test, 'password', 'Field-Ready-2026');

@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals-core';
+import { refused } from '../login/loginResult';
 import { alertOk, createRequestState, loginTexts, onSubmit } from '../login/loginScreens';
 import type { ScreenContext } from '../shell/screenContext';
 import type { Screen } from '../shell/screen';
@@ -14,7 +15,7 @@ export function nextViewAfterLogin(result: LoginResult): string {
 
 /** The password screen: signs the user named on the login screen in with a password. */
 export default function createPasswordViewController(context: ScreenContext) {
-  const { app, platform, shell, appLogin, settings } = context;
+  const { app, platform, shell, settings } = context;
   const model = { password: signal('') };
   const request = createRequestState(shell);
   let passwordBox: HTMLInputElement | null = null;
@@ -26,7 +27,10 @@ export default function createPasswordViewController(context: ScreenContext) {
       return;
     }
     if (!request.start()) return;
-    const outcome = await appLogin.LegacyLogin(model.password.value);
+    const loaded = await context.loadAppLogin();
+    const outcome = loaded.ok
+      ? await loaded.value.LegacyLogin(model.password.value)
+      : refused(loaded.message);
     request.ready();
     if (!outcome.ok) {
       void alertOk(platform.dialogs, outcome.result.message, loginTexts.loginFailed);
@@ -63,15 +67,20 @@ export default function createPasswordViewController(context: ScreenContext) {
     passwordBox.type = 'password';
     showPasswordBox = screen.ref<HTMLInputElement>('showPassword');
     showPasswordBox.checked = false;
-    if (!appLogin.recordedUserName()) {
-      // A reload of the browser build reopened this screen: the login module starts blank then,
-      // so it takes the user name and client code that the login screen stored at its last press.
-      appLogin.SetClientInterface(settings.clientInterface);
-      appLogin.SetModuleVersion(settings.moduleVersion);
-      appLogin.SetUsername(platform.storage.getItem('userName') ?? '');
-      appLogin.SetClientCode(platform.storage.getItem('clientCode') ?? '');
-    }
-    screen.ref<HTMLInputElement>('userName').value = appLogin.recordedUserName();
+    const userNameBox = screen.ref<HTMLInputElement>('userName');
+    void context.loadAppLogin().then((loaded) => {
+      if (!loaded.ok) return;
+      const appLogin = loaded.value;
+      if (!appLogin.recordedUserName()) {
+        // A reload of the browser build reopened this screen: the login module starts blank then,
+        // so it takes the user name and client code that the login screen stored at its last press.
+        appLogin.SetClientInterface(settings.clientInterface);
+        appLogin.SetModuleVersion(settings.moduleVersion);
+        appLogin.SetUsername(platform.storage.getItem('userName') ?? '');
+        appLogin.SetClientCode(platform.storage.getItem('clientCode') ?? '');
+      }
+      userNameBox.value = appLogin.recordedUserName();
+    });
     screen.bind.value(passwordBox, model.password);
     screen.bind.on(showPasswordBox, 'change', showPass);
     screen.bind.disabled(screen.ref<HTMLButtonElement>('login'), request.busy);
