@@ -12,7 +12,7 @@ export const loginInteractiveMark = 'qel:login-interactive';
 const userNameKey = 'userName';
 const clientCodeKey = 'clientCode';
 
-/** A page-address parameter that is a non-empty text. */
+/** A page-address parameter as text; a name without a value (true) or a repeated name (a list) reads as empty. */
 function textParam(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
