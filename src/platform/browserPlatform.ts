@@ -1,4 +1,5 @@
 import { createBrowserDialogs } from './browserDialogs';
+import { createBrowserInAppBrowser } from './browserInAppBrowser';
 import type { KeyValueStorage, Platform, ProtectedStorage } from './platform';
 
 /** localStorage that never throws: a refused write reports false. */
@@ -66,5 +67,11 @@ export function createBrowserPlatform(): Platform {
         window.open(address, '_blank', 'noopener');
       },
     },
+    inAppBrowser: createBrowserInAppBrowser({
+      openPopup: (address, features) => window.open(address, 'qel-in-app-browser', features),
+      watchEveryMs: 200,
+      setInterval: (run, ms) => window.setInterval(run, ms),
+      clearInterval: (handle) => window.clearInterval(handle as number),
+    }),
   };
 }
