@@ -1,5 +1,6 @@
 import { createBrowserDevicePosition } from './browserDevicePosition';
 import { createBrowserDialogs } from './browserDialogs';
+import { createBrowserInAppBrowser } from './browserInAppBrowser';
 import { createBrowserMapView, type MapTiles } from './browserMapView';
 import type { KeyValueStorage, Platform, ProtectedStorage } from './platform';
 
@@ -72,6 +73,12 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
         window.open(address, '_blank', 'noopener');
       },
     },
+    inAppBrowser: createBrowserInAppBrowser({
+      openPopup: (address, features) => window.open(address, 'qel-in-app-browser', features),
+      watchEveryMs: 200,
+      setInterval: (run, ms) => window.setInterval(run, ms),
+      clearInterval: (handle) => window.clearInterval(handle as number),
+    }),
     devicePosition: createBrowserDevicePosition(navigator.geolocation),
     mapView: createBrowserMapView(settings.mapTiles),
   };

@@ -1,5 +1,6 @@
 import type { FileOpenResult } from './fileOpener';
 import type { FileStorageFailure, FileWrite } from './fileStorage';
+import type { InAppBrowserFacility, InAppBrowserWindow } from './inAppBrowser';
 import type { DateTimePickerOptions, DateTimePickResult } from './dateTimePicker';
 import type { DevicePositionOptions, DevicePositionResult } from './devicePosition';
 import type { MapPosition, MapViewOptions } from './mapView';
@@ -18,6 +19,17 @@ export interface PendingDialog {
   buttons: readonly string[];
   /** Presses button n (from 1; 0 dismisses), with the typed text for a prompt. */
   answer(buttonIndex: number, text?: string): void;
+}
+
+/** A window of the fake in-app browser, which the test drives. */
+export interface FakeInAppBrowserWindow {
+  /** The addresses opened and loaded in it, in order. */
+  addresses: string[];
+  closed: boolean;
+  /** Reports a page load that starts in the window. */
+  fireLoadStart(address: string): void;
+  /** The user closes the window. */
+  fireExit(): void;
 }
 
 /** A platform request that waits until the test answers it. */
@@ -42,6 +54,8 @@ export interface FakePlatformOptions {
   version?: string | null;
   /** Values already in storage at start, by key. */
   stored?: Record<string, string>;
+  /** Whether the build has an in-app browser. Default true. */
+  inAppBrowser?: boolean;
 }
 
 /**
@@ -60,6 +74,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const files = new Map<string, { bytes: Uint8Array; type: string }>();
   let fileStorageFailure: FileStorageFailure | null = null;
   let fileOpenerAnswer: FileOpenResult = { ok: true };
+  const inAppWindows: FakeInAppBrowserWindow[] = [];
   const positionRequests: PendingRequest<DevicePositionOptions, DevicePositionResult>[] = [];
   const pickerRequests: PendingRequest<DateTimePickerOptions, DateTimePickResult>[] = [];
   const maps: FakeMap[] = [];
@@ -123,6 +138,39 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     });
   }
 
+  const inAppBrowser: InAppBrowserFacility = {
+    open(address) {
+      record('inAppBrowser', 'open', [address]);
+      const loadHandlers: Array<(address: string) => void> = [];
+      const exitHandlers: Array<() => void> = [];
+      const exit = () => {
+        if (fake.closed) return;
+        fake.closed = true;
+        exitHandlers.forEach((handler) => handler());
+      };
+      const fake: FakeInAppBrowserWindow = {
+        addresses: [address],
+        closed: false,
+        fireLoadStart: (loaded) => loadHandlers.forEach((handler) => handler(loaded)),
+        fireExit: exit,
+      };
+      inAppWindows.push(fake);
+      const window: InAppBrowserWindow = {
+        onLoadStart: (handler) => void loadHandlers.push(handler),
+        onExit: (handler) => void exitHandlers.push(handler),
+        load(next) {
+          record('inAppBrowser', 'load', [next]);
+          fake.addresses.push(next);
+        },
+        close() {
+          record('inAppBrowser', 'close', []);
+          exit();
+        },
+      };
+      return { ok: true, window };
+    },
+  };
+
   const platform: Platform = {
     device: {
       name: options.name ?? 'browser',
@@ -170,6 +218,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         return fileOpenerAnswer;
       },
     },
+    ...(options.inAppBrowser === false ? {} : { inAppBrowser }),
     devicePosition: {
       getCurrentPosition(options) {
         record('devicePosition', 'getCurrentPosition', [options]);
@@ -217,6 +266,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     dialogs,
     plainAlerts,
     stored,
+    inAppWindows,
     /** Position requests waiting for `answer`. */
     positionRequests,
     /** Picker requests waiting for `answer`. */

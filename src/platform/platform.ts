@@ -1,5 +1,6 @@
 import type { FileOpenerFacility } from './fileOpener';
 import type { FileStorageFacility } from './fileStorage';
+import type { InAppBrowserFacility } from './inAppBrowser';
 import type { DateTimePickerFacility } from './dateTimePicker';
 import type { DevicePositionFacility } from './devicePosition';
 import type { MapViewFacility } from './mapView';
@@ -76,6 +77,8 @@ export interface Platform {
   readonly fileStorage?: FileStorageFacility;
   /** Phones only: a viewer of the phone for a stored file. */
   readonly fileOpener?: FileOpenerFacility;
+  /** Sign-in pages in a window over the app; absent where the build has none. */
+  readonly inAppBrowser?: InAppBrowserFacility;
   readonly devicePosition?: DevicePositionFacility;
   readonly mapView?: MapViewFacility;
   /** Phones only: the browser build uses date and time inputs. */
