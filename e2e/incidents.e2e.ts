@@ -1,4 +1,5 @@
 import {
+  demoAccount,
   expect,
   expectDialog,
   pressDialogButton,
@@ -21,16 +22,20 @@ const incidentRow = (page: Page, name: string) => page.getByRole('button', { nam
 const storedSession = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('userSession') ?? 'null') as UserSession);
 
-test('choosing an incident chooses its single unlocked period and the home screen shows both', async ({
+test('signing in, choosing an incident chooses its single unlocked period and the home screen shows both', async ({
   page,
-  request,
-  server,
   serverRequests,
 }) => {
-  await seedSession(page, server, { session: await signIn(request, server), history: toIncidentList });
+  const account = demoAccount('responder');
   await page.goto('./');
+  await page.getByPlaceholder('Username').fill(account.userName);
+  await page.getByPlaceholder('Client Code').fill(account.clientCode);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByPlaceholder('Password', { exact: true }).fill(account.password);
+  await page.getByPlaceholder('Password', { exact: true }).press('Enter');
   await expect(heading(page)).toHaveText('Select Incident');
   await expect(page.getByRole('button', { name: 'Menu' })).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Back' })).toBeHidden();
   await page.getByPlaceholder('Search').fill('riverside');
   await expect(page.locator('.record-row:visible')).toHaveCount(1);
   await incidentRow(page, 'Riverside Flood Response').click();
