@@ -158,6 +158,7 @@ describe('creating and updating incidents', () => {
   it.each([
     ['a blank name', { IncidentName: '  ' }, 'The incident needs a name.'],
     ['the template category', { CategoryID: '2' }, 'Choose a category for the incident.'],
+    ['the blank category', { CategoryID: '-1' }, 'Choose a category for the incident.'],
     ['no type', { TypeID: '0' }, 'Choose a type for the incident.'],
     ['a date that is not one', { IncidentDate: '02/30/2026 10:00' }, 'The incident date is not a date.'],
     [

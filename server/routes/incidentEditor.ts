@@ -62,10 +62,10 @@ export function readCoordinates(text: string): string | null {
   return Math.abs(longitude) <= 180 && Math.abs(latitude) <= 90 ? parts.join(' ') : null;
 }
 
-/** A whole-number id of a form field, "0" or empty standing for none. */
+/** A whole-number id of a form field; empty, "0" and "-1" (the editor's blank entries) stand for none. */
 function optionalId(form: Params, name: string): number | null {
   const value = form.text(name).trim();
-  if (value === '' || value === '0') return null;
+  if (value === '' || value === '0' || value === '-1') return null;
   if (!/^\d{1,9}$/.test(value)) throw new InvalidRequestError(`The field ${name} must be a whole number.`);
   return Number(value);
 }
