@@ -1,5 +1,4 @@
 import './styles/app.css';
-import './styles/incidents.css';
 import { createBrowserPlatform } from './platform/browserPlatform';
 import { createAppSettings, type BuildTarget } from './shell/appSettings';
 import { composeApp } from './shell/composeApp';

@@ -1,4 +1,4 @@
-import type { InAppBrowserFacility, InAppBrowserWindow } from './inAppBrowser';
+import type { InAppBrowserOpening, InAppBrowserWindow } from './inAppBrowser';
 
 /** The part of a popup window that the watcher uses. */
 export interface PopupWindow {
@@ -32,7 +32,9 @@ function readableAddress(popup: PopupWindow): string | null {
  * watched while it shows pages of the app's own origin. It reports each new
  * readable address as a page load and its closing as the exit.
  */
-export function createBrowserInAppBrowser(deps: BrowserInAppBrowserDeps): InAppBrowserFacility {
+export function createBrowserInAppBrowser(deps: BrowserInAppBrowserDeps): {
+  open(address: string): InAppBrowserOpening;
+} {
   return {
     open(address) {
       const popup = deps.openPopup(address, popupFeatures);

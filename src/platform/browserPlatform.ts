@@ -1,7 +1,8 @@
-import { createBrowserDevicePosition } from './browserDevicePosition';
 import { createBrowserDialogs } from './browserDialogs';
-import { createBrowserInAppBrowser } from './browserInAppBrowser';
-import { createBrowserMapView, type MapTiles } from './browserMapView';
+import type { MapTiles } from './browserMapView';
+import type { DevicePositionFacility } from './devicePosition';
+import type { InAppBrowserFacility } from './inAppBrowser';
+import type { MapViewFacility } from './mapView';
 import type { KeyValueStorage, Platform, ProtectedStorage } from './platform';
 
 /** localStorage that never throws: a refused write reports false. */
@@ -44,6 +45,68 @@ function createBrowserProtectedStorage(storage: KeyValueStorage): ProtectedStora
   };
 }
 
+/**
+ * Memoises a facility whose implementation is loaded on first use, so the start-up script
+ * carries only what the first screen needs. A failed load is tried again next time.
+ */
+function loadOnFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+}
+
+function lazyDevicePosition(): DevicePositionFacility {
+  const facility = loadOnFirstUse(async () =>
+    (await import('./browserDevicePosition')).createBrowserDevicePosition(navigator.geolocation),
+  );
+  return {
+    getCurrentPosition: (options) =>
+      facility().then(
+        (position) => position.getCurrentPosition(options),
+        () => ({ ok: false, reason: 'unavailable' }),
+      ),
+  };
+}
+
+function lazyInAppBrowser(): InAppBrowserFacility {
+  const facility = loadOnFirstUse(async () =>
+    (await import('./browserInAppBrowser')).createBrowserInAppBrowser({
+      openPopup: (address, features) => window.open(address, 'qel-in-app-browser', features),
+      watchEveryMs: 200,
+      setInterval: (run, ms) => window.setInterval(run, ms),
+      clearInterval: (handle) => window.clearInterval(handle as number),
+    }),
+  );
+  return {
+    open: (address) =>
+      facility().then(
+        (browser) => browser.open(address),
+        () => ({ ok: false, reason: 'unavailable' }),
+      ),
+  };
+}
+
+function lazyMapView(tiles: MapTiles): MapViewFacility {
+  const facility = loadOnFirstUse(async () => (await import('./browserMapView')).createBrowserMapView(tiles));
+  return {
+    preload: () =>
+      void facility().then(
+        (map) => map.preload(),
+        () => undefined,
+      ),
+    open: (container, options) =>
+      facility().then(
+        (map) => map.open(container, options),
+        () => ({ ok: false, reason: 'unavailable' }),
+      ),
+  };
+}
+
 export interface BrowserPlatformSettings {
   mapTiles: MapTiles;
 }
@@ -73,13 +136,8 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
         window.open(address, '_blank', 'noopener');
       },
     },
-    inAppBrowser: createBrowserInAppBrowser({
-      openPopup: (address, features) => window.open(address, 'qel-in-app-browser', features),
-      watchEveryMs: 200,
-      setInterval: (run, ms) => window.setInterval(run, ms),
-      clearInterval: (handle) => window.clearInterval(handle as number),
-    }),
-    devicePosition: createBrowserDevicePosition(navigator.geolocation),
-    mapView: createBrowserMapView(settings.mapTiles),
+    inAppBrowser: lazyInAppBrowser(),
+    devicePosition: lazyDevicePosition(),
+    mapView: lazyMapView(settings.mapTiles),
   };
 }

@@ -139,7 +139,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   }
 
   const inAppBrowser: InAppBrowserFacility = {
-    open(address) {
+    async open(address) {
       record('inAppBrowser', 'open', [address]);
       const loadHandlers: Array<(address: string) => void> = [];
       const exitHandlers: Array<() => void> = [];

@@ -19,9 +19,13 @@ export interface InAppBrowserWindow {
   close(): void;
 }
 
-export type InAppBrowserOpening = { ok: true; window: InAppBrowserWindow } | { ok: false; reason: 'blocked' };
+export type InAppBrowserOpening =
+  { ok: true; window: InAppBrowserWindow } | { ok: false; reason: 'blocked' | 'unavailable' };
 
 export interface InAppBrowserFacility {
-  /** Opens the address in a new window over the app; a refused window (popup blocker) is a failure value. */
-  open(address: string): InAppBrowserOpening;
+  /**
+   * Opens the address in a new window over the app; a refused window (popup blocker) is a failure
+   * value. Browser build: the window's watcher loads on first use.
+   */
+  open(address: string): Promise<InAppBrowserOpening>;
 }

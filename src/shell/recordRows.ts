@@ -1,3 +1,4 @@
+import '../styles/incidents.css';
 /** One line of a list row: plain text, with a class for its style. */
 export interface RowLine {
   text: string;

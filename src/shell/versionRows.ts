@@ -1,3 +1,4 @@
+import '../styles/forms.css';
 import { textField, type AnswerRecord } from '../services/answers';
 import type { MessageCatalogue } from '../shell/messageCatalogue';
 

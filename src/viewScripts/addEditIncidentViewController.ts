@@ -1,3 +1,4 @@
+import '../styles/incidents.css';
 import { computed, effect, signal, type Signal } from '@preact/signals-core';
 import type { MapPosition, OpenMap } from '../platform/mapView';
 import {

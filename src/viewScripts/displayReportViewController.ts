@@ -1,3 +1,4 @@
+import '../styles/forms.css';
 import { isRecord, readServerAnswer } from '../services/answers';
 import { createReportService, encodeComponent, type ReportRequest } from '../services/reportService';
 import type { Screen } from '../shell/screen';

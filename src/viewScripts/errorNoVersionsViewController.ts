@@ -1,3 +1,4 @@
+import '../styles/forms.css';
 import type { ScreenContext } from '../shell/screenContext';
 
 /** Says that the form has no versions; it drops its own history entry, so back leads to the form list. */

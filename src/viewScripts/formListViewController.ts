@@ -1,3 +1,4 @@
+import '../styles/forms.css';
 import { signal } from '@preact/signals-core';
 import {
   isRecord,

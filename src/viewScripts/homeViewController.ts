@@ -1,3 +1,4 @@
+import '../styles/home.css';
 import type { ScreenContext } from '../shell/screenContext';
 import type { Screen } from '../shell/screen';
 

@@ -1,3 +1,4 @@
+import '../styles/forms.css';
 import { signal } from '@preact/signals-core';
 import { booleanField, isRecord, type AnswerRecord } from '../services/answers';
 import type { ReportRequest } from '../services/reportService';
