@@ -60,6 +60,16 @@ function loadOnFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
+/** Runs work once the page has loaded and the browser is idle, so start-up requests go first. */
+function afterStart(work: () => void): void {
+  const whenIdle = () =>
+    'requestIdleCallback' in window
+      ? window.requestIdleCallback(work, { timeout: 2000 })
+      : setTimeout(work, 200);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+}
+
 function lazyDevicePosition(): DevicePositionFacility {
   const facility = loadOnFirstUse(async () =>
     (await import('./browserDevicePosition')).createBrowserDevicePosition(navigator.geolocation),
@@ -95,9 +105,12 @@ function lazyMapView(tiles: MapTiles): MapViewFacility {
   const facility = loadOnFirstUse(async () => (await import('./browserMapView')).createBrowserMapView(tiles));
   return {
     preload: () =>
-      void facility().then(
-        (map) => map.preload(),
-        () => undefined,
+      afterStart(
+        () =>
+          void facility().then(
+            (map) => map.preload(),
+            () => undefined,
+          ),
       ),
     open: (container, options) =>
       facility().then(
