@@ -1,4 +1,5 @@
 import { createBrowserDialogs } from './browserDialogs';
+import type { PictureResult } from './camera';
 import type { KeyValueStorage, Platform, ProtectedStorage } from './platform';
 
 /** localStorage that never throws: a refused write reports false. */
@@ -65,6 +66,13 @@ export function createBrowserPlatform(): Platform {
       open(address) {
         window.open(address, '_blank', 'noopener');
       },
+    },
+    camera: {
+      // The canvas work is loaded with the first picture.
+      getPicture: (options) =>
+        import('./browserCamera')
+          .then((camera) => camera.getPicture(options))
+          .catch((): PictureResult => ({ ok: false, message: 'The photo library could not be opened.' })),
     },
   };
 }

@@ -1,3 +1,4 @@
+import type { PictureOptions, PictureResult } from './camera';
 import type { KeyValueStorage, Platform, PromptAnswer } from './platform';
 
 export interface RecordedCall {
@@ -15,6 +16,12 @@ export interface PendingDialog {
   answer(buttonIndex: number, text?: string): void;
 }
 
+export interface PendingPicture {
+  options: PictureOptions;
+  /** Reports the picture (or the failure) as the camera would. */
+  answer(result: PictureResult): void;
+}
+
 export interface FakePlatformOptions {
   name?: string;
   version?: string | null;
@@ -30,6 +37,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const calls: RecordedCall[] = [];
   const dialogs: PendingDialog[] = [];
   const plainAlerts: string[] = [];
+  const pictures: PendingPicture[] = [];
   const stored = new Map<string, string>(Object.entries(options.stored ?? {}));
   const readyHandlers: Array<() => void> = [];
   const backHandlers: Array<() => void> = [];
@@ -110,6 +118,21 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     externalBrowser: {
       open: (address) => record('externalBrowser', 'open', [address]),
     },
+    camera: {
+      getPicture(options) {
+        record('camera', 'getPicture', [options]);
+        return new Promise<PictureResult>((resolve) => {
+          const picture: PendingPicture = {
+            options,
+            answer(result) {
+              pictures.splice(pictures.indexOf(picture), 1);
+              resolve(result);
+            },
+          };
+          pictures.push(picture);
+        });
+      },
+    },
   };
 
   return {
@@ -117,6 +140,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     calls,
     dialogs,
     plainAlerts,
+    /** Picture requests waiting for an answer, oldest first. */
+    pictures,
     stored,
     fireDeviceReady: () => readyHandlers.forEach((handler) => handler()),
     fireBackButton: () => backHandlers.forEach((handler) => handler()),

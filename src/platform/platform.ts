@@ -1,3 +1,5 @@
+import type { CameraFacility } from './camera';
+
 /**
  * The outside facilities the client uses, one contract per facility. A build
  * chooses its adapter once in main.ts; screens ask the platform, never the
@@ -66,4 +68,5 @@ export interface Platform {
   readonly protectedStorage: ProtectedStorage;
   readonly dialogs: DialogFacility;
   readonly externalBrowser: ExternalBrowserFacility;
+  readonly camera?: CameraFacility;
 }
