@@ -23,7 +23,7 @@ export interface LogEntryModel {
   validated: Signal<boolean>;
   cir: Signal<boolean>;
   sensitive: Signal<boolean>;
-  /** The entry's date and time as read; after a re-read, the record's own `UnformattedDate`. */
+  /** The entry's date and time as read (milliseconds); after a re-read, the record's own `UnformattedDate`. */
   unformattedDate: Signal<unknown>;
   activityDateLabel: Signal<string>;
   versionName: Signal<string>;
@@ -134,7 +134,7 @@ export function entryFromRecord(record: AnswerRecord, version: LogVersion, looku
   const { date, values } = recordValues(record, lookup, now);
   return createModel({
     ...values,
-    unformattedDate: date,
+    unformattedDate: date.getTime(),
     versionName: version.versionName,
     headerTypeId: version.headerTypeId,
   });
@@ -155,7 +155,7 @@ export function newEntry(version: LogVersion, lookup: Lookup, now: Date): LogEnt
     validated: false,
     cir: false,
     sensitive: false,
-    unformattedDate: new Date(now),
+    unformattedDate: now.getTime(),
     activityDateLabel: dayLabel(now, lookup),
     versionName: version.versionName,
     headerTypeId: version.headerTypeId,

@@ -33,7 +33,7 @@ const dayTime = (group: DayGroup) => readEntryDate(group.activityDate)?.getTime(
 /** An entry's point in time, for sorting. */
 function entryTime(entry: LogEntryModel): number {
   const value = entry.unformattedDate.value;
-  const time = value instanceof Date ? value.getTime() : Date.parse(String(value));
+  const time = typeof value === 'number' ? value : Date.parse(String(value));
   return Number.isNaN(time) ? -Infinity : time;
 }
 
