@@ -16,6 +16,16 @@ async function fetchText(address: string): Promise<string> {
   return response.text();
 }
 
+/** Wraps modules bundled with the start-up script in the loader's asynchronous form. */
+function eagerModules(modules: Record<string, unknown>): ControllerModules {
+  return Object.fromEntries(
+    Object.entries(modules).map(([path, module]) => [
+      path,
+      async () => module as Awaited<ReturnType<ControllerModules[string]>>,
+    ]),
+  );
+}
+
 composeApp({
   settings: createAppSettings(
     {
@@ -30,8 +40,9 @@ composeApp({
   document,
   fetchText,
   fetch: (input, init) => fetch(input, init),
-  controllerModules: import.meta.glob([
-    './viewScripts/*.ts',
-    '!./viewScripts/*.test.ts',
-  ]) as ControllerModules,
+  controllerModules: {
+    ...(import.meta.glob(['./viewScripts/*.ts', '!./viewScripts/*.test.ts']) as ControllerModules),
+    // The first screen's controller ships with the start-up script: no extra round trip at start.
+    ...eagerModules(import.meta.glob('./viewScripts/oidcLoginViewController.ts', { eager: true })),
+  },
 });

@@ -47,9 +47,16 @@ export type ControllerModules = Record<string, () => Promise<ControllerModule>>;
  */
 export function createControllerLoader(modules: ControllerModules, getContext: () => ScreenContext) {
   const controllers = new Map<string, Promise<ScreenController>>();
+  // Module keys are paths relative to whoever listed them; the file name is the controller's name.
+  const byName = new Map(
+    Object.entries(modules).map(([path, load]) => [
+      path.slice(path.lastIndexOf('/') + 1, -'.ts'.length),
+      load,
+    ]),
+  );
   return function loadController(view: string): Promise<ScreenController> {
     const name = screens[view];
-    const load = name ? modules[`../viewScripts/${name}.ts`] : undefined;
+    const load = name ? byName.get(name) : undefined;
     if (!load) return Promise.reject(new Error(`No controller for the screen ${view}.`));
     let controller = controllers.get(view);
     if (!controller) {

@@ -1,0 +1,312 @@
+// Start-up benchmark of the browser build. Prints a markdown table and writes it to bench/results.md:
+//   1. the gzipped size of the JavaScript and CSS that the login screen needs before it can be used
+//      (entry script, its module preloads and static imports, stylesheets, and the login screen's
+//      controller chunk when it is loaded on its own), against a budget, and every lazily loaded chunk;
+//   2. the time from navigation start to the login screen's `qel:login-interactive` mark in headless
+//      Chromium, cold, against a static page of the same markup that marks itself on DOMContentLoaded.
+// Set QEL_SKIP_BUILD=1 to measure the dist/ that is there; BENCH_RUNS raises the number of loads.
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { init as initModuleLexer, parse as parseModule } from 'es-module-lexer';
+import { chromiumExecutable } from './chromium.mjs';
+
+const root = path.resolve(import.meta.dirname, '..');
+const dist = path.join(root, 'dist');
+const resultsFile = path.join(root, 'bench', 'results.md');
+const floorFile = path.join(dist, 'bench-floor.html');
+const loginTemplate = path.join(dist, 'views', 'login', 'oidcLogin.html');
+const loginControllerName = 'oidcLoginViewController';
+const interactiveMark = 'qel:login-interactive';
+
+const sizeBudget = 14_000;
+const ratioTarget = 1.3;
+const loads = Math.max(15, Number(process.env.BENCH_RUNS) || 0);
+
+const gzipped = (bytes) => gzipSync(bytes, { level: 9 }).length;
+const number = (n) => n.toLocaleString('en-US');
+const kilobytes = (n) => `${(n / 1000).toFixed(1)} KB`;
+const milliseconds = (n) => `${n.toFixed(1)} ms`;
+const verdict = (pass) => (pass ? 'PASS' : 'FAIL');
+const relativeToDist = (file) => path.relative(dist, file).split(path.sep).join('/');
+
+function build() {
+  if (process.env.QEL_SKIP_BUILD === '1') return;
+  const result = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0)
+    throw new Error(`npm run build failed (${result.error?.message ?? result.status}).`);
+}
+
+/** The attributes of each `<script>` and `<link>` tag of a page, in document order. */
+function tagsOf(html) {
+  const tags = [];
+  for (const tag of html.matchAll(/<(script|link)\b([^>]*)>/gi)) {
+    const attributes = {};
+    for (const [, name, ...values] of tag[2].matchAll(
+      /([\w:-]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+)))?/g,
+    )) {
+      attributes[name.toLowerCase()] = values.find((value) => value !== undefined) ?? '';
+    }
+    tags.push({ name: tag[1].toLowerCase(), attributes });
+  }
+  return tags;
+}
+
+/** The built file that a relative address in `fromFile` names, or nothing for an outside address. */
+function builtFile(address, fromFile) {
+  if (/^[a-z][a-z\d+.-]*:|^\/\//i.test(address)) return undefined;
+  const file = path.resolve(path.dirname(fromFile), decodeURIComponent(address.split(/[?#]/)[0]));
+  return file.startsWith(dist + path.sep) && existsSync(file) ? file : undefined;
+}
+
+/** The chunks that a built chunk imports statically (`import ... from`, `export ... from`), not `import()`. */
+function staticImportsOf(file) {
+  const [imports] = parseModule(readFileSync(file, 'utf8'));
+  return imports
+    .filter((entry) => entry.d === -1 && entry.n)
+    .map((entry) => builtFile(entry.n, file))
+    .filter(Boolean);
+}
+
+function startupAssets() {
+  const indexFile = path.join(dist, 'index.html');
+  const initial = new Map();
+  // The page itself, what it preloads, and the login template: fetched at start, but not scripts or styles.
+  const fetchedData = new Set([indexFile, loginTemplate]);
+  const addWithImports = (file, why) => {
+    if (initial.has(file)) return;
+    initial.set(file, why);
+    if (file.endsWith('.js'))
+      for (const imported of staticImportsOf(file)) addWithImports(imported, 'static import');
+  };
+  for (const { name, attributes } of tagsOf(readFileSync(indexFile, 'utf8'))) {
+    const rel = (attributes.rel ?? '').toLowerCase();
+    if (name === 'script' && attributes.src) {
+      const file = builtFile(attributes.src, indexFile);
+      if (file) addWithImports(file, 'entry script');
+    } else if (name === 'link' && attributes.href && (rel === 'modulepreload' || rel === 'stylesheet')) {
+      const file = builtFile(attributes.href, indexFile);
+      if (file) addWithImports(file, rel === 'stylesheet' ? 'stylesheet' : 'module preload');
+    } else if (name === 'link' && attributes.href && rel === 'preload') {
+      const file = builtFile(attributes.href, indexFile);
+      if (file) fetchedData.add(file);
+    }
+  }
+  const assetsFolder = path.join(dist, 'assets');
+  const assets = readdirSync(assetsFolder)
+    .filter((name) => /\.(js|css)$/.test(name))
+    .map((name) => path.join(assetsFolder, name))
+    .sort();
+  // The login screen opens first, so a controller chunk of its own (and the styles split off with it)
+  // is fetched at every start.
+  for (const file of assets) {
+    if (path.basename(file).startsWith(`${loginControllerName}-`))
+      addWithImports(file, 'login screen controller');
+  }
+  const sized = (file) => {
+    const bytes = readFileSync(file);
+    return { file: relativeToDist(file), bytes: bytes.length, gzipped: gzipped(bytes) };
+  };
+  return {
+    initial: [...initial].map(([file, why]) => ({ ...sized(file), why })),
+    lazy: assets.filter((file) => !initial.has(file)).map(sized),
+    fetchedData: [...fetchedData].filter((file) => existsSync(file) && !initial.has(file)).map(sized),
+  };
+}
+
+/** The opening tag of the app area and the offset just past its closing tag. */
+function findAppArea(html) {
+  const opening = /<([a-z][\w-]*)\b[^>]*?(?:\bid\s*=\s*["']?appArea\b|\bdata-app-area\b)[^>]*>/i.exec(html);
+  if (!opening) throw new Error('dist/index.html has no element with id="appArea" or data-app-area.');
+  const tagName = opening[1].toLowerCase();
+  const tags = new RegExp(`<(/?)${tagName}\\b[^>]*>`, 'gi');
+  tags.lastIndex = opening.index + opening[0].length;
+  for (let depth = 1, tag = tags.exec(html); tag; tag = tags.exec(html)) {
+    depth += tag[1] ? -1 : 1;
+    if (depth === 0) {
+      return { contentStart: opening.index + opening[0].length, contentEnd: tag.index };
+    }
+  }
+  throw new Error(`The app area <${tagName}> of dist/index.html is not closed.`);
+}
+
+/**
+ * The floor: the shell page's own markup with the login template already in the app area, no app
+ * scripts, and one inline script that sets the interactive mark when the document is parsed.
+ */
+function writeFloorPage() {
+  const shell = readFileSync(path.join(dist, 'index.html'), 'utf8')
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script\s*>/gi, '')
+    .replace(/<link\b[^>]*\brel\s*=\s*["']?modulepreload\b[^>]*>/gi, '');
+  const { contentStart, contentEnd } = findAppArea(shell);
+  const withLogin =
+    shell.slice(0, contentStart) + readFileSync(loginTemplate, 'utf8') + shell.slice(contentEnd);
+  const marker = `<script>document.addEventListener('DOMContentLoaded', () => performance.mark('${interactiveMark}'));</script>`;
+  writeFileSync(floorFile, withLogin.replace(/<\/head>/i, `${marker}\n</head>`));
+}
+
+/** Starts the stand-in server on a free port with a fresh database; resolves to its app address. */
+function startServer(folder) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      QEL_HOST: '127.0.0.1',
+      QEL_PORT: '0',
+      QEL_DB: path.join(folder, 'qel.sqlite'),
+      QEL_OUTBOX: path.join(folder, 'outbox.log'),
+      QEL_DIST: dist,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+  };
+  const ready = new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(
+      () => reject(new Error(`The server did not start within 30 s.\n${output}`)),
+      30_000,
+    );
+    const collect = (chunk) => {
+      output = (output + chunk).slice(-8000);
+      const line = /^Mobile QEL stand-in server listening on (http:\/\/\S+\/MobileQEL\/)$/m.exec(output);
+      if (line) {
+        clearTimeout(timer);
+        resolve(line[1]);
+      }
+    };
+    child.stdout.on('data', collect);
+    child.stderr.on('data', collect);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      reject(new Error(`The server exited before it was ready.\n${output}`));
+    });
+  });
+  return { ready, stop };
+}
+
+/** Milliseconds from navigation start to the interactive mark, in a fresh context with an empty cache. */
+async function coldLoad(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    const mark = `performance.getEntriesByName('${interactiveMark}')`;
+    await page.waitForFunction(`${mark}.length > 0`, undefined, { timeout: 20_000 });
+    return await page.evaluate(`${mark}[0].startTime`);
+  } catch (error) {
+    throw new Error(`${url} did not reach the mark ${interactiveMark}: ${error.message}`);
+  } finally {
+    await context.close();
+  }
+}
+
+function summary(times) {
+  const sorted = [...times].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  return { median, fastest: sorted[0], slowest: sorted[sorted.length - 1] };
+}
+
+async function measureStartTimes(appUrl) {
+  const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
+  try {
+    const floorUrl = new URL('bench-floor.html', appUrl).href;
+    const app = [];
+    const floor = [];
+    // Interleaved, and alternating which goes first, so that drift of the machine hits both alike.
+    for (let run = 0; run < loads; run += 1) {
+      const order = run % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
+      for (const which of order) {
+        if (which === 'app') app.push(await coldLoad(browser, appUrl));
+        else floor.push(await coldLoad(browser, floorUrl));
+      }
+    }
+    return { browserVersion: browser.version(), app: summary(app), floor: summary(floor) };
+  } finally {
+    await browser.close();
+  }
+}
+
+function report(assets, times) {
+  const initialTotal = assets.initial.reduce((sum, asset) => sum + asset.gzipped, 0);
+  const initialBytes = assets.initial.reduce((sum, asset) => sum + asset.bytes, 0);
+  const ratio = times.app.median / times.floor.median;
+  const row = (cells) => `| ${cells.join(' | ')} |`;
+  return [
+    '# Start-up benchmark',
+    '',
+    `${new Date().toISOString().slice(0, 10)}, headless Chromium ${times.browserVersion}, ${loads} cold loads of each page; sizes gzipped with zlib level 9.`,
+    '',
+    '## JavaScript and CSS the login screen needs',
+    '',
+    row(['File', 'Loaded as', 'Bytes', 'Gzipped']),
+    row(['---', '---', '---:', '---:']),
+    ...assets.initial.map((a) => row([a.file, a.why, number(a.bytes), number(a.gzipped)])),
+    row(['**Total**', '', number(initialBytes), `**${number(initialTotal)}** (${kilobytes(initialTotal)})`]),
+    '',
+    `Budget: at most ${kilobytes(sizeBudget)} (${number(sizeBudget)} bytes) gzipped: **${verdict(initialTotal <= sizeBudget)}**`,
+    '',
+    '## Lazily loaded chunks',
+    '',
+    row(['File', 'Bytes', 'Gzipped']),
+    row(['---', '---:', '---:']),
+    ...assets.lazy.map((a) => row([a.file, number(a.bytes), number(a.gzipped)])),
+    '',
+    '## Also fetched at start (not in the budget)',
+    '',
+    row(['File', 'Bytes', 'Gzipped']),
+    row(['---', '---:', '---:']),
+    ...assets.fetchedData.map((a) => row([a.file, number(a.bytes), number(a.gzipped)])),
+    '',
+    `## Start time: navigation start to \`${interactiveMark}\``,
+    '',
+    row(['Page', 'Median', 'Fastest', 'Slowest']),
+    row(['---', '---:', '---:', '---:']),
+    ...[
+      ['App login screen (`/MobileQEL/`)', times.app],
+      ['Floor: same markup, static (`/MobileQEL/bench-floor.html`)', times.floor],
+    ].map(([page, t]) =>
+      row([page, milliseconds(t.median), milliseconds(t.fastest), milliseconds(t.slowest)]),
+    ),
+    '',
+    `Ratio of the medians, app / floor: ${ratio.toFixed(2)}; target at most ${ratioTarget}: **${verdict(ratio <= ratioTarget)}**`,
+    '',
+  ].join('\n');
+}
+
+async function main() {
+  build();
+  await initModuleLexer;
+  const assets = startupAssets();
+  const folder = mkdtempSync(path.join(tmpdir(), 'qel-bench-'));
+  writeFloorPage();
+  const server = startServer(folder);
+  try {
+    const times = await measureStartTimes(await server.ready);
+    const markdown = report(assets, times);
+    mkdirSync(path.dirname(resultsFile), { recursive: true });
+    writeFileSync(resultsFile, markdown);
+    console.log(`\n${markdown}`);
+  } finally {
+    await server.stop();
+    rmSync(floorFile, { force: true });
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+await main();

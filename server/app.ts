@@ -1,0 +1,136 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { performance } from 'node:perf_hooks';
+import { createIncidentAccess } from './access';
+import { createAccounts } from './auth/accounts';
+import { createLogins } from './auth/logins';
+import { createTokenStore } from './auth/tokens';
+import type { Clock } from './clock';
+import type { ServerContext } from './context';
+import { openDatabase } from './db/database';
+import { redirect, sendJson, errorBody, sendText } from './http/respond';
+import { createApiDispatcher } from './http/router';
+import { createStaticFiles } from './http/staticFiles';
+import { createOutbox } from './outbox';
+import { registerRoutes } from './routes/index';
+
+export interface ServerOptions {
+  /** Address to listen on; 127.0.0.1 unless given. */
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** The SQLite file; its folder is created. */
+  dbPath: string;
+  /** The folder of the browser build, served under /MobileQEL/. */
+  distDir: string;
+  /** The development outbox file for second-factor codes and reset mails. */
+  outboxPath: string;
+  /** Lifetime of a bearer token; 480 unless given. */
+  tokenMinutes?: number;
+  /** Request log lines; console.log unless given. */
+  log?: (line: string) => void;
+  /** Unexpected failures; console.error unless given. */
+  logError?: (message: string, error: unknown) => void;
+  /** The clock; tests move it forward. */
+  now?: Clock;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const appPrefix = '/mobileqel/';
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const logError = options.logError ?? ((message: string, error: unknown) => console.error(message, error));
+
+  const db = openDatabase(options.dbPath, now);
+  const accounts = createAccounts(db);
+  const tokens = createTokenStore(db, now);
+  const outbox = createOutbox(options.outboxPath, now, logError);
+  const context: ServerContext = {
+    db,
+    now,
+    accounts,
+    tokens,
+    outbox,
+    logins: createLogins({ db, accounts, tokens, outbox, now, tokenMinutes: options.tokenMinutes ?? 480 }),
+    access: createIncidentAccess(db),
+    logError,
+  };
+  const api = createApiDispatcher({ tokens, logError });
+  registerRoutes(api.router, context);
+  const staticFiles = createStaticFiles(options.distDir);
+
+  async function route(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
+    const path = url.pathname.toLowerCase();
+    if (path.startsWith('/qel6/')) return api.handle(request, response, url);
+    if (path === '/' || path === '/mobileqel') return redirect(response, '/MobileQEL/');
+    if (path.startsWith(appPrefix))
+      return staticFiles.serve(request, response, url.pathname.slice(appPrefix.length));
+    sendText(response, 404, 'Not found. The app lives under /MobileQEL/.\n');
+  }
+
+  const server = createServer((request, response) => {
+    const started = performance.now();
+    let path = '?';
+    response.on('close', () => {
+      const status = response.writableFinished ? String(response.statusCode) : 'aborted';
+      log(`${request.method ?? '?'} ${path} ${status} ${Math.round(performance.now() - started)}ms`);
+    });
+    let url: URL;
+    try {
+      // Prefixed so that a path beginning with // stays a path and never becomes a host name.
+      const target = request.url ?? '/';
+      url = new URL(`http://localhost${target.startsWith('/') ? '' : '/'}${target}`);
+    } catch {
+      sendJson(response, 400, errorBody('invalid_request', 'The request address is not valid.'));
+      return;
+    }
+    path = url.pathname;
+    route(request, response, url).catch((error: unknown) => {
+      logError(`${request.method ?? ''} ${path} failed`, error);
+      if (!response.headersSent) {
+        sendJson(response, 500, errorBody('server_error', 'The server could not complete the request.'));
+      } else {
+        response.destroy();
+      }
+    });
+  });
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 8080, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const port = (server.address() as AddressInfo).port;
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${urlHost}:${port}/MobileQEL/`,
+    port,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}

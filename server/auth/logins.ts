@@ -1,0 +1,232 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import type { Clock } from '../clock';
+import { emptyGuid } from '../ids';
+import type { Outbox } from '../outbox';
+import { displayName, type Accounts, type Organisation, type UserAccount } from './accounts';
+import { verifyPassword, unmatchableHash } from './passwords';
+import { hashToken, type Caller, type TokenStore } from './tokens';
+
+/** Session ids that the token endpoint answers in place of a session when it refuses a password login. */
+export const loginStates = {
+  WrongUsernamePassword: '00000000-0000-0000-0000-000000000000',
+  LockedAccount: '00000000-0000-0000-0000-000000000001',
+  NoAssociatedEmail: '00000000-0000-0000-0000-000000000002',
+  SecondaryAuthenticationError: '00000000-0000-0000-0000-000000000003',
+} as const;
+
+/** Consecutive failed logins that lock an account, and for how long. */
+export const lockOutPolicy = { failures: 5, minutes: 15 } as const;
+
+/** How long a mailed second-factor code lives, and how many wrong tries void it. */
+export const secondFactorPolicy = { minutes: 10, attempts: 5 } as const;
+
+/** How recently a provider token must have been validated for a single sign-on token grant. */
+export const singleSignOnWindowMinutes = 2;
+
+/** The answer of the token endpoint; the flags travel as the texts "True" and "False". */
+export interface TokenAnswer {
+  access_token: string;
+  token_type: 'bearer';
+  expires_in: number;
+  sessionId: string;
+  personId: string;
+  personName: string;
+  shared: 'True' | 'False';
+  mustChangePassword: 'True' | 'False';
+  hasTwoFactorAuth: 'True' | 'False';
+}
+
+const flag = (value: boolean) => (value ? 'True' : 'False');
+
+function refusal(sessionId: string): TokenAnswer {
+  return {
+    access_token: '',
+    token_type: 'bearer',
+    expires_in: 0,
+    sessionId,
+    personId: emptyGuid,
+    personName: '',
+    shared: 'False',
+    mustChangePassword: 'False',
+    hasTwoFactorAuth: 'False',
+  };
+}
+
+/** The lock-out answer: FFFFFFFF first, the remaining minutes zero-padded at the end. */
+export function lockOutSessionId(minutes: number): string {
+  return `FFFFFFFF-0000-0000-0000-${String(minutes).padStart(12, '0')}`;
+}
+
+function hashCode(salt: string, code: string): Buffer {
+  return createHash('sha256').update(`${salt}:${code}`, 'utf8').digest();
+}
+
+export type SecondFactorOutcome = { ok: true; accessToken: string } | { ok: false; message: string };
+export type SingleSignOnOutcome = { ok: true; answer: TokenAnswer } | { ok: false; message: string };
+
+export type Logins = ReturnType<typeof createLogins>;
+
+export function createLogins(deps: {
+  db: Database;
+  accounts: Accounts;
+  tokens: TokenStore;
+  outbox: Outbox;
+  now: Clock;
+  tokenMinutes: number;
+}) {
+  const { db, accounts, tokens, outbox, now, tokenMinutes } = deps;
+
+  const insertChallenge = db.prepare<[number, string, string, number]>(
+    `INSERT INTO second_factor_challenges (token_id, code_salt, code_hash, expires_at)
+     VALUES (?, ?, ?, ?)`,
+  );
+  const findChallenge = db.prepare<
+    [number],
+    { id: number; code_salt: string; code_hash: string; expires_at: number; spent: number }
+  >('SELECT id, code_salt, code_hash, expires_at, spent FROM second_factor_challenges WHERE token_id = ?');
+  const recordWrongCode = db.prepare<[number, number]>(
+    `UPDATE second_factor_challenges
+        SET failed_attempts = failed_attempts + 1,
+            spent = CASE WHEN failed_attempts + 1 >= ? THEN 1 ELSE spent END
+      WHERE id = ?`,
+  );
+  const findValidatedGrant = db.prepare<[number, string, number, number], { id: number }>(
+    `SELECT id FROM sso_grants
+      WHERE organisation_id = ? AND user_name = ? AND used_at IS NULL
+        AND validated_at >= ? AND expires_at > ?
+      ORDER BY validated_at DESC LIMIT 1`,
+  );
+  const useGrant = db.prepare<[number, number]>('UPDATE sso_grants SET used_at = ? WHERE id = ?');
+  const findGrant = db.prepare<[number, string, string, number], { id: number }>(
+    `SELECT id FROM sso_grants
+      WHERE organisation_id = ? AND user_name = ? AND token_hash = ? AND used_at IS NULL AND expires_at > ?`,
+  );
+  const validateGrant = db.prepare<[number, number]>('UPDATE sso_grants SET validated_at = ? WHERE id = ?');
+
+  function granted(user: UserAccount, sessionId: string, token: string, expiresIn: number): TokenAnswer {
+    return {
+      access_token: token,
+      token_type: 'bearer',
+      expires_in: expiresIn,
+      sessionId,
+      personId: user.personId,
+      personName: displayName(user),
+      shared: flag(user.shared),
+      mustChangePassword: flag(user.mustChangePassword),
+      hasTwoFactorAuth: flag(user.secondFactor),
+    };
+  }
+
+  function fullSession(user: UserAccount): TokenAnswer {
+    const { sessionRowId, sessionId } = tokens.startSession(user.id);
+    const issued = tokens.issue(sessionRowId, 'full', tokenMinutes);
+    return granted(user, sessionId, issued.token, issued.expiresInSeconds);
+  }
+
+  /** Mails a fresh code and answers with a token that only opens the second-factor step. */
+  async function secondFactorSession(organisation: Organisation, user: UserAccount): Promise<TokenAnswer> {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const delivered = await outbox.deliver({
+      kind: 'second-factor',
+      organisation: organisation.clientCode,
+      userName: user.userName,
+      email: user.email,
+      subject: 'Your authentication number',
+      text: `Your authentication number is ${code}. It is valid for ${secondFactorPolicy.minutes} minutes.`,
+      code,
+    });
+    if (!delivered) return refusal(loginStates.SecondaryAuthenticationError);
+    return db.transaction(() => {
+      const { sessionRowId, sessionId } = tokens.startSession(user.id);
+      const issued = tokens.issue(sessionRowId, 'second_factor', secondFactorPolicy.minutes);
+      const salt = randomBytes(16).toString('hex');
+      insertChallenge.run(
+        issued.tokenId,
+        salt,
+        hashCode(salt, code).toString('hex'),
+        now() + secondFactorPolicy.minutes * 60_000,
+      );
+      return granted(user, sessionId, issued.token, issued.expiresInSeconds);
+    })();
+  }
+
+  return {
+    /** A password login; refusals are answers too, with a login state in place of the session id. */
+    async withPassword(organisation: Organisation, userName: string, password: string): Promise<TokenAnswer> {
+      const user = accounts.user(organisation.id, userName);
+      if (!user) {
+        await verifyPassword(password, unmatchableHash());
+        return refusal(loginStates.WrongUsernamePassword);
+      }
+      const minutesLeft = (until: number) => Math.max(1, Math.ceil((until - now()) / 60_000));
+      if (user.lockedUntil !== null && user.lockedUntil > now()) {
+        return refusal(lockOutSessionId(minutesLeft(user.lockedUntil)));
+      }
+      if (!(await verifyPassword(password, user.passwordHash))) {
+        const { lockedUntil } = accounts.recordFailedLogin(
+          user.id,
+          lockOutPolicy.failures,
+          now() + lockOutPolicy.minutes * 60_000,
+        );
+        return lockedUntil !== null && lockedUntil > now()
+          ? refusal(lockOutSessionId(minutesLeft(lockedUntil)))
+          : refusal(loginStates.WrongUsernamePassword);
+      }
+      accounts.clearFailedLogins(user.id);
+      if (user.locked) return refusal(loginStates.LockedAccount);
+      if (user.secondFactor) {
+        if (!user.email.trim()) return refusal(loginStates.NoAssociatedEmail);
+        return secondFactorSession(organisation, user);
+      }
+      return fullSession(user);
+    },
+
+    /** Checks the code mailed for the login of a limited token and answers with a full token. */
+    confirmSecondFactor(caller: Caller, code: string): SecondFactorOutcome {
+      const challenge = findChallenge.get(caller.tokenId);
+      if (!challenge || challenge.spent === 1 || challenge.expires_at <= now()) {
+        return { ok: false, message: 'The authentication number has expired.  Please log in again.' };
+      }
+      const expected = Buffer.from(challenge.code_hash, 'hex');
+      if (!timingSafeEqual(hashCode(challenge.code_salt, code.trim()), expected)) {
+        recordWrongCode.run(secondFactorPolicy.attempts, challenge.id);
+        return { ok: false, message: 'The authentication number is not correct.' };
+      }
+      return db.transaction((): SecondFactorOutcome => {
+        // Revoking the limited token also removes its challenge, so the code works once.
+        tokens.revoke(caller.tokenId);
+        const issued = tokens.issue(caller.sessionRowId, 'full', tokenMinutes);
+        return { ok: true, accessToken: issued.token };
+      })();
+    },
+
+    /** Checks a provider token that an identity provider handed out for this user. */
+    validateProviderToken(organisation: Organisation, userName: string, providerToken: string): boolean {
+      const grant = findGrant.get(organisation.id, userName, hashToken(providerToken), now());
+      if (!grant) return false;
+      validateGrant.run(now(), grant.id);
+      return true;
+    },
+
+    /** A token without a password, for a user whose provider token was validated a moment ago. */
+    withSingleSignOn(organisation: Organisation, userName: string): SingleSignOnOutcome {
+      return db.transaction((): SingleSignOnOutcome => {
+        const grant = findValidatedGrant.get(
+          organisation.id,
+          userName,
+          now() - singleSignOnWindowMinutes * 60_000,
+          now(),
+        );
+        if (!grant) return { ok: false, message: 'No validated single sign-on exists for this user.' };
+        const user = accounts.user(organisation.id, userName);
+        if (!user) return { ok: false, message: 'The user is not known to this organisation.' };
+        if (user.locked) {
+          return { ok: false, message: 'Your account has been locked.  Please contact an administrator.' };
+        }
+        useGrant.run(now(), grant.id);
+        return { ok: true, answer: fullSession(user) };
+      })();
+    },
+  };
+}

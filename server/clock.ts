@@ -1,0 +1,2 @@
+/** Milliseconds since the epoch; tests pass a clock that they can move forward. */
+export type Clock = () => number;

@@ -1,0 +1,19 @@
+import type { Database } from 'better-sqlite3';
+import type { IncidentAccess } from './access';
+import type { Accounts } from './auth/accounts';
+import type { Logins } from './auth/logins';
+import type { TokenStore } from './auth/tokens';
+import type { Clock } from './clock';
+import type { Outbox } from './outbox';
+
+/** What every route module is given: the database and the server's shared services. */
+export interface ServerContext {
+  db: Database;
+  now: Clock;
+  accounts: Accounts;
+  tokens: TokenStore;
+  logins: Logins;
+  access: IncidentAccess;
+  outbox: Outbox;
+  logError: (message: string, error: unknown) => void;
+}

@@ -1,0 +1,11 @@
+import { accountsMigration } from './001-accounts';
+import { incidentsMigration } from './002-incidents';
+
+/** One schema step; its version is its place in the list, counting from 1. */
+export interface Migration {
+  name: string;
+  sql: string;
+}
+
+/** Append new steps at the end; never change or reorder a step that has shipped. */
+export const migrations: readonly Migration[] = [accountsMigration, incidentsMigration];

@@ -1,0 +1,14 @@
+import type { Database } from 'better-sqlite3';
+import { seedAccounts } from './accounts';
+import { seedIncidents } from './incidents';
+
+/** One part of the demo data; each runs once per database, in this order. */
+export interface Seed {
+  name: string;
+  run(db: Database): void;
+}
+
+export const seeds: readonly Seed[] = [
+  { name: 'accounts', run: seedAccounts },
+  { name: 'incidents', run: seedIncidents },
+];

@@ -1,0 +1,39 @@
+import { resolve } from 'node:path';
+import { startServer } from './app';
+
+function wholeNumber(name: string, fallback: number, min: number, max: number): number {
+  const text = process.env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    console.error(`${name} must be a whole number from ${min} to ${max}; it is "${text}".`);
+    process.exit(2);
+  }
+  return value;
+}
+
+const host = process.env.QEL_HOST?.trim() || '127.0.0.1';
+const port = wholeNumber('QEL_PORT', 8080, 0, 65535);
+const tokenMinutes = wholeNumber('QEL_TOKEN_MINUTES', 480, 1, 525_600);
+const dbPath = resolve(process.env.QEL_DB?.trim() || 'data/qel.sqlite');
+const distDir = resolve(process.env.QEL_DIST?.trim() || 'dist');
+const outboxPath = resolve(process.env.QEL_OUTBOX?.trim() || 'data/outbox.log');
+
+try {
+  const server = await startServer({ host, port, dbPath, distDir, outboxPath, tokenMinutes });
+  console.log(`Mobile QEL stand-in server listening on ${server.url}`);
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('The server did not stop cleanly', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+} catch (error) {
+  console.error('The stand-in server could not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+}
