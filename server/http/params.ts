@@ -57,6 +57,8 @@ export function paramsFrom(pairs: Iterable<[string, string]>): Params {
 export interface JsonFields {
   guid(name: string): string;
   textList(name: string): string[];
+  /** A member as the body gives it, or undefined when it is absent. */
+  optional(name: string): unknown;
 }
 
 export function jsonFieldsFrom(body: unknown): JsonFields {
@@ -74,6 +76,7 @@ export function jsonFieldsFrom(body: unknown): JsonFields {
     return value;
   };
   return {
+    optional: (name) => members.get(name.toLowerCase()),
     guid(name) {
       const value = member(name);
       if (typeof value !== 'string' || !isGuid(value.trim())) {

@@ -2,8 +2,10 @@ import type { ServerContext } from '../context';
 import type { Router } from '../http/router';
 import { registerAccountRoutes } from './account';
 import { registerAreasRoutes } from './areas';
+import { registerFormsRoutes } from './forms';
 import { registerIncidentsRoutes } from './incidents';
 import { registerLoginRoutes } from './login';
+import { registerReportsRoutes } from './reports';
 
 /** Every area of the service; a new area is one more module and one more line here. */
 export function registerRoutes(router: Router, context: ServerContext): void {
@@ -11,4 +13,6 @@ export function registerRoutes(router: Router, context: ServerContext): void {
   registerAccountRoutes(router, context);
   registerIncidentsRoutes(router, context);
   registerAreasRoutes(router, context);
+  registerFormsRoutes(router, context);
+  registerReportsRoutes(router, context);
 }

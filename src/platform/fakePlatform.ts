@@ -1,4 +1,6 @@
 import type { PictureOptions, PictureResult } from './camera';
+import type { FileOpenResult } from './fileOpener';
+import type { FileStorageFailure, FileWrite } from './fileStorage';
 import type { KeyValueStorage, Platform, PromptAnswer } from './platform';
 
 export interface RecordedCall {
@@ -42,6 +44,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const readyHandlers: Array<() => void> = [];
   const backHandlers: Array<() => void> = [];
   let refuseWrites = false;
+  /** Files written through file storage, by address, each holding its last content only. */
+  const files = new Map<string, { bytes: Uint8Array; type: string }>();
+  let fileStorageFailure: FileStorageFailure | null = null;
+  let fileOpenerAnswer: FileOpenResult = { ok: true };
 
   const record = (facility: string, operation: string, args: unknown[]) =>
     calls.push({ facility, operation, args });
@@ -133,6 +139,21 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         });
       },
     },
+    fileStorage: {
+      async writeFile(file: FileWrite) {
+        record('fileStorage', 'writeFile', [file]);
+        if (fileStorageFailure) return { ok: false, reason: fileStorageFailure };
+        const address = `file:///${file.root}/${file.folder.replace(/\/+$/, '')}/${file.fileName}`;
+        files.set(address, { bytes: file.bytes.slice(), type: file.type });
+        return { ok: true, address };
+      },
+    },
+    fileOpener: {
+      async open(address, mimeType) {
+        record('fileOpener', 'open', [address, mimeType]);
+        return fileOpenerAnswer;
+      },
+    },
   };
 
   return {
@@ -147,6 +168,15 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     fireBackButton: () => backHandlers.forEach((handler) => handler()),
     refuseStorageWrites(refuse = true) {
       refuseWrites = refuse;
+    },
+    files,
+    /** Makes every later file write fail for this reason (null: writes work again). */
+    failFileStorage(reason: FileStorageFailure | null) {
+      fileStorageFailure = reason;
+    },
+    /** What the file opener answers from now on. */
+    answerFileOpener(answer: FileOpenResult) {
+      fileOpenerAnswer = answer;
     },
     callsOf: (facility: string, operation?: string) =>
       calls.filter((call) => call.facility === facility && (!operation || call.operation === operation)),

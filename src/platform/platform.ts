@@ -1,4 +1,6 @@
 import type { CameraFacility } from './camera';
+import type { FileOpenerFacility } from './fileOpener';
+import type { FileStorageFacility } from './fileStorage';
 
 /**
  * The outside facilities the client uses, one contract per facility. A build
@@ -69,4 +71,8 @@ export interface Platform {
   readonly dialogs: DialogFacility;
   readonly externalBrowser: ExternalBrowserFacility;
   readonly camera?: CameraFacility;
+  /** Phones only: files in the app's own directories. */
+  readonly fileStorage?: FileStorageFacility;
+  /** Phones only: a viewer of the phone for a stored file. */
+  readonly fileOpener?: FileOpenerFacility;
 }

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/platform';
 import type { AppSettings } from './appSettings';
 import { webVersionText } from './constants';
+import { createVersionOpeners, findFormById, findFormByHeaderType } from './formSettings';
 import { locales, type MessageCatalogue } from './messageCatalogue';
 import type { Navigation } from './navigation';
 import type { ShellPage } from './shellPage';
@@ -33,6 +34,12 @@ function knownLocale(code: string): string {
 export function createApp(deps: AppDeps) {
   const { platform, shell, catalogue } = deps;
   const isBrowser = platform.device.name === 'browser';
+  const versionOpeners = createVersionOpeners({
+    navigateToView: (view, params) => app.nav.navigateToView(view, params),
+    session: () => app.userSession,
+    closeMenu: shell.showMenuButton,
+    plainAlert: (message) => platform.dialogs.plainAlert(message),
+  });
 
   const app = {
     nav: undefined as unknown as Navigation,
@@ -157,6 +164,11 @@ export function createApp(deps: AppDeps) {
     openNativeAppWindow(address: string): void {
       platform.externalBrowser.open(address);
     },
+
+    findFormById,
+    findFormByHeaderType,
+    openVersion: versionOpeners.openVersion,
+    openAddVersion: versionOpeners.openAddVersion,
   };
 
   function save(): void {

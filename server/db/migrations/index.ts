@@ -1,5 +1,6 @@
 import { accountsMigration } from './001-accounts';
 import { incidentsMigration } from './002-incidents';
+import { formsMigration } from './003-forms';
 
 /** One schema step; its version is its place in the list, counting from 1. */
 export interface Migration {
@@ -8,4 +9,4 @@ export interface Migration {
 }
 
 /** Append new steps at the end; never change or reorder a step that has shipped. */
-export const migrations: readonly Migration[] = [accountsMigration, incidentsMigration];
+export const migrations: readonly Migration[] = [accountsMigration, incidentsMigration, formsMigration];

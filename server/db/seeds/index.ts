@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { seedAccounts } from './accounts';
+import { seedForms } from './forms';
 import { seedIncidents } from './incidents';
 
 /** One part of the demo data; each runs once per database, in this order. */
@@ -11,4 +12,5 @@ export interface Seed {
 export const seeds: readonly Seed[] = [
   { name: 'accounts', run: seedAccounts },
   { name: 'incidents', run: seedIncidents },
+  { name: 'forms', run: seedForms },
 ];

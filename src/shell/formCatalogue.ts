@@ -1,0 +1,130 @@
+/**
+ * The forms the client knows by their server form ids, the three toolboxes of
+ * the home screen, and (from formSettings) the header types it treats
+ * specially and the settings of the log forms. Form ids and header type ids
+ * are separate number spaces.
+ */
+
+export * from './formSettings';
+
+export const formIds = {
+  ics202: 7,
+  ics206: 13,
+  ics201_2Legacy: 14,
+  ics205: 15,
+  ics233: 17,
+  ics214a: 19,
+  ics214: 20,
+  ics207: 23,
+  resourcesSummary: 26,
+  ics201_1: 27,
+  ics202a: 28,
+  ics201_4: 29,
+  NotificationStatus: 30,
+  ics210: 31,
+  ics215a: 32,
+  ics221: 33,
+  ics230: 34,
+  ics231: 35,
+  ics234: 36,
+  ics204: 39,
+  ics205a: 40,
+  ics232: 41,
+  ics209: 42,
+  ics220: 43,
+  ics215: 45,
+  ics203: 46,
+  ics201_3: 48,
+  ics209OS: 49,
+  coverSheet: 50,
+  incidentCritique: 65,
+  incidentEventLogLegacy: 66,
+  weatherReport: 70,
+  ics208: 76,
+  ics201_5: 89,
+  cmtActionItems: 90,
+  cmtEventLog: 91,
+  cmtIndividualLog: 92,
+  cmtUnitLog: 93,
+  cmtMeetingSchedule: 94,
+  cmtMeetingSummary: 95,
+  cmtNotifications: 96,
+  cmtOrganizationChart: 97,
+  cmtCommunications: 99,
+  incidentDocuments: 103,
+  prepComponents: 117,
+  ics215e: 118,
+  ics223: 119,
+  cmtIssues: 123,
+  cmtObjectives: 124,
+  generalIncidentReport: 127,
+  cmtDailyActivitySchedule: 129,
+  cmtWorstCaseScenario: 130,
+  ics224: 131,
+  executiveSummary: 132,
+  cmtExecutiveSummary: 133,
+  cmtPearBoard: 134,
+  MassBalance: 135,
+  sitePear: 136,
+  cmtKeyFacts: 137,
+  cmtCommunityInquiries: 141,
+  healthAndSafetySummary: 142,
+  wasteManagement: 144,
+  shorelineImpacts: 145,
+  safetyStatus: 146,
+  esgInitialIncidentNotification: 147,
+  actionItemsOutstandingIssues: 148,
+  ics202b: 149,
+  equipmentDeploymentExercise: 154,
+  ics211CheckinList: 164,
+  operationalStatusUpdate: 165,
+  allResources: 167,
+  qiNotifications: 171,
+  mapSketch: 173,
+  routineReporting: 182,
+  icsAC202: 186,
+  icsAC230: 287,
+  icsAC231: 188,
+  icsAC205a: 189,
+  icsAC207: 190,
+  icsAC233: 191,
+  ics237: 192,
+  ics208b: 196,
+  ics208a: 205,
+  cmtReportCoverSheet: 208,
+  areaComandProceduresCoverSheet: 209,
+  cmtActionPlan: 237,
+  cmtIncidentCritique: 242,
+  CHS: 272,
+  workPlanMatrix: 275,
+  safetyConsiderations: 276,
+  environmentalConsiderations: 277,
+  workPlans: 313,
+  incidentEventLog: 320,
+  ics201_2: 321,
+} as const;
+
+export interface Toolbox {
+  id: number;
+  formIds: readonly number[];
+}
+
+export type ToolboxName = 'forms' | 'cmt' | 'eventLogs';
+
+/** The Forms, CMT and Event Logs groups; only membership matters, not order. */
+export const toolboxes: Readonly<Record<ToolboxName, Toolbox>> = {
+  forms: {
+    id: 1,
+    formIds: [
+      7, 13, 14, 15, 17, 19, 20, 23, 26, 27, 28, 29, 30, 31, 32, 33, 34, 35, 36, 39, 40, 41, 42, 43, 45, 46,
+      48, 49, 50, 65, 66, 70, 76, 89, 103, 117, 118, 119, 123, 124, 127, 129, 130, 131, 132, 135, 136, 142,
+      144, 145, 146, 147, 148, 149, 154, 164, 165, 167, 171, 173, 182, 186, 287, 188, 189, 190, 191, 192, 196,
+      205, 209, 272, 275, 276, 277, 313, 320, 321,
+    ],
+  },
+  cmt: {
+    id: 2,
+    formIds: [90, 91, 92, 93, 94, 95, 96, 97, 99, 123, 124, 129, 130, 133, 134, 137, 141, 208, 237, 242],
+  },
+  eventLogs: { id: 3, formIds: [320, 66, 20, 19] },
+};

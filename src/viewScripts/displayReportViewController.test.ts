@@ -1,0 +1,189 @@
+import { describe, expect, it } from 'vitest';
+import { createSignedInApp } from '../testing/formsFixtures';
+import type { TestApp } from '../testing/testApp';
+import { decodeReport, reportFileName } from './displayReportViewController';
+
+const pdfText = (marker: string) => `%PDF-1.4\n% ${marker}\n1 0 obj << /Type /Catalog >> endobj\n%%EOF\n`;
+const pdfAnswer = (marker = 'first') => ({
+  json: { Success: true, Data: btoa(pdfText(marker)), ErrorMessage: '' },
+});
+
+const request = {
+  headerId: 'h-1',
+  versionName: 'Version 1',
+  displayName: 'ICS 201',
+  areaId: 'a-1',
+  editBy: 'e-1',
+  headerTypeId: 52,
+  incidentId: 'incident-1',
+  periodId: 'period-1',
+  areaName: 'Area 1',
+  editByName: 'Ann Lee',
+  editOn: '2026-12-20T08:05:09',
+};
+
+async function openReport(
+  options: { name?: string; answer?: object; params?: object | undefined } = {},
+): Promise<TestApp> {
+  const test = await createSignedInApp({ name: options.name ?? 'browser' });
+  if (options.name && options.name !== 'browser') {
+    // Phones start signed out: sign in as the login screen would, then walk to the report.
+    test.app.setSessionAuthToken('token-1');
+    test.app.setSessionClientCode('DEMO');
+    test.app.setSelectedIncident('incident-1', 'Oil Spill 7');
+    test.app.setSelectedPeriod('period-1', 'OP 1');
+  }
+  const answer = options.answer ?? pdfAnswer();
+  test.transport.on('POST', '/api/PDFGeneration/ReturnPDF', answer);
+  test.transport.on('POST', '/api/PDFGeneration/ReturnDocumentPDF', answer);
+  // A screen to go back to once the phone's viewer has opened the report.
+  await test.open('/settings/setLanguage');
+  await test.open('/displayReport/displayReport', 'params' in options ? options.params : request);
+  return test;
+}
+
+const title = () => document.querySelector('[data-shell="title"]')?.textContent;
+
+describe('reportFileName', () => {
+  it.each([
+    ['Oil Spill 7', 'ICS 201', 'OilSpill7_ICS201.pdf'],
+    ['Oil Spill 7', 'ICS 201 / 202', 'OilSpill7_ICS201_202.pdf'],
+    ['Flood', 'Time: 08:00', 'Flood_Time%3A08%3A00.pdf'],
+    ['Überflutung', "ICS (a)!~*'", "%C3%9Cberflutung_ICS(a)!~*'.pdf"],
+    ['A+B', undefined, 'A%2BB_.pdf'],
+  ])('%j and %j give %j', (incident, form, expected) => {
+    expect(reportFileName(incident, form)).toBe(expected);
+  });
+});
+
+describe('decodeReport', () => {
+  it.each([
+    ['not Base64', { Data: '%%% not base64' }],
+    ['not a PDF', { Data: btoa('<html>error</html>') }],
+    ['empty', { Data: '' }],
+    ['not a text', { Data: 42 }],
+    ['missing', {}],
+  ])('refuses a Data that is %s', (_name, answer) => {
+    expect(decodeReport(answer)).toBeNull();
+  });
+
+  it('decodes standard Base64 into the PDF bytes', () => {
+    const bytes = decodeReport({ Data: btoa(pdfText('x')) });
+    expect(new TextDecoder().decode(bytes!)).toBe(pdfText('x'));
+  });
+});
+
+describe('report screen in the browser', () => {
+  it('fetches the version PDF and shows it in the page with a link that saves it under its file name', async () => {
+    const test = await openReport();
+    expect(title()).toBe('ICS 201');
+    const [sent] = test.transport.requestsTo('/api/PDFGeneration/ReturnPDF');
+    expect(JSON.parse(sent!.body)).toMatchObject({ IncidentID: 'incident-1', includeToC: false });
+    const frame = test.appArea.querySelector<HTMLObjectElement>('object.report-frame')!;
+    expect(frame.type).toBe('application/pdf');
+    expect(frame.data).toMatch(/^blob:/);
+    const save = test.appArea.querySelector<HTMLAnchorElement>('a.report-screen__save')!;
+    expect(save.download).toBe('OilSpill7_ICS201.pdf');
+    expect(save.href).toBe(frame.data);
+    expect(save.textContent).toBe('SaveOilSpill7_ICS201.pdf');
+    expect(test.shell.isLoading()).toBe(false);
+  });
+
+  it('fetches an incident document from the document endpoint', async () => {
+    const test = await openReport({ params: { ...request, documentId: 'd-1' } });
+    const [sent] = test.transport.requestsTo('/api/PDFGeneration/ReturnDocumentPDF');
+    expect(JSON.parse(sent!.body)).toEqual({
+      IncidentID: 'incident-1',
+      DocumentID: 'd-1',
+      isAttachment: false,
+    });
+    expect(test.transport.requestsTo('/api/PDFGeneration/ReturnPDF')).toEqual([]);
+  });
+
+  it.each([
+    ['the request fails', { status: 500, json: {} }],
+    [
+      'the request is refused with a message',
+      { status: 400, json: { error_description: 'No such version' } },
+    ],
+    ['Data is not Base64', { json: { Success: true, Data: '***' } }],
+    ['Data is not a PDF', { json: { Success: true, Data: btoa('Internal error') } }],
+  ])(
+    'when %s, hides the loading indicator and leaves the screen empty without a message',
+    async (_n, answer) => {
+      const test = await openReport({ answer });
+      expect(test.shell.isLoading()).toBe(false);
+      expect(test.ref('reportArea')!.childElementCount).toBe(0);
+      expect(test.fake.dialogs).toEqual([]);
+      expect(test.shownView()).toBe('/displayReport/displayReport');
+    },
+  );
+
+  it('without parameters alerts that a version must be selected and asks for nothing', async () => {
+    const test = await openReport({ params: undefined });
+    expect(title()).toBe('Report');
+    expect(test.fake.dialogs.map((d) => [d.message, d.title, d.buttons])).toEqual([
+      ['A Version must be selected.', 'No Versions Selected', ['Ok']],
+    ]);
+    expect(test.transport.requestsTo('/api/PDFGeneration/ReturnPDF')).toEqual([]);
+  });
+});
+
+describe('report screen on a phone', () => {
+  it.each([
+    ['Android', 'externalData'],
+    ['iOS', 'cache'],
+  ])('%s stores the PDF in %s/pdfs/, opens it in the viewer and goes back', async (name, root) => {
+    const test = await openReport({ name });
+    const [write] = test.fake.callsOf('fileStorage', 'writeFile');
+    expect(write?.args[0]).toMatchObject({
+      root,
+      folder: 'pdfs/',
+      fileName: 'OilSpill7_ICS201.pdf',
+      type: 'application/pdf',
+    });
+    const address = `file:///${root}/pdfs/OilSpill7_ICS201.pdf`;
+    expect(test.fake.callsOf('fileOpener', 'open').map((call) => call.args)).toEqual([
+      [address, 'application/pdf'],
+    ]);
+    expect(test.shell.isLoading()).toBe(false);
+    expect(test.shownView()).toBe('/settings/setLanguage');
+  });
+
+  it('replaces the whole file when the same report is opened again', async () => {
+    const test = await openReport({ name: 'Android' });
+    test.transport.on('POST', '/api/PDFGeneration/ReturnPDF', pdfAnswer('second, shorter'));
+    await test.open('/displayReport/displayReport', request);
+    expect([...test.fake.files.keys()]).toEqual(['file:///externalData/pdfs/OilSpill7_ICS201.pdf']);
+    const [file] = test.fake.files.values();
+    expect(new TextDecoder().decode(file!.bytes)).toBe(pdfText('second, shorter'));
+  });
+
+  it('stays on the empty report screen with the loading indicator hidden when the viewer fails', async () => {
+    const test = await createSignedInApp({ name: 'Android' });
+    test.fake.answerFileOpener({ ok: false, reason: 'no-viewer' });
+    test.transport.on('POST', '/api/PDFGeneration/ReturnPDF', pdfAnswer());
+    test.app.setSessionAuthToken('token-1');
+    test.app.setSessionClientCode('DEMO');
+    await test.open('/displayReport/displayReport', request);
+    expect(test.shownView()).toBe('/displayReport/displayReport');
+    expect(test.ref('reportArea')!.childElementCount).toBe(0);
+    expect(test.shell.isLoading()).toBe(false);
+    expect(test.fake.dialogs).toEqual([]);
+  });
+
+  it.each(['no-folder', 'no-file', 'write-failed'] as const)(
+    'hides the loading indicator and opens nothing when storage fails (%s)',
+    async (reason) => {
+      const test = await createSignedInApp({ name: 'Android' });
+      test.fake.failFileStorage(reason);
+      test.transport.on('POST', '/api/PDFGeneration/ReturnPDF', pdfAnswer());
+      test.app.setSessionAuthToken('token-1');
+      test.app.setSessionClientCode('DEMO');
+      await test.open('/displayReport/displayReport', request);
+      expect(test.fake.callsOf('fileOpener')).toEqual([]);
+      expect(test.shell.isLoading()).toBe(false);
+      expect(test.shownView()).toBe('/displayReport/displayReport');
+    },
+  );
+});
