@@ -2,6 +2,7 @@ import type { ServerContext } from '../context';
 import type { Router } from '../http/router';
 import { registerAccountRoutes } from './account';
 import { registerAreasRoutes } from './areas';
+import { registerEventLogsRoutes } from './eventLogs';
 import { registerFormsRoutes } from './forms';
 import { registerIncidentsRoutes } from './incidents';
 import { registerLoginRoutes } from './login';
@@ -15,4 +16,5 @@ export function registerRoutes(router: Router, context: ServerContext): void {
   registerAreasRoutes(router, context);
   registerFormsRoutes(router, context);
   registerReportsRoutes(router, context);
+  registerEventLogsRoutes(router, context);
 }

@@ -1,6 +1,7 @@
 import { accountsMigration } from './001-accounts';
 import { incidentsMigration } from './002-incidents';
 import { formsMigration } from './003-forms';
+import { eventLogsMigration } from './004-event-logs';
 
 /** One schema step; its version is its place in the list, counting from 1. */
 export interface Migration {
@@ -9,4 +10,9 @@ export interface Migration {
 }
 
 /** Append new steps at the end; never change or reorder a step that has shipped. */
-export const migrations: readonly Migration[] = [accountsMigration, incidentsMigration, formsMigration];
+export const migrations: readonly Migration[] = [
+  accountsMigration,
+  incidentsMigration,
+  formsMigration,
+  eventLogsMigration,
+];

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { seedAccounts } from './accounts';
+import { seedEventLogs } from './eventLogs';
 import { seedForms } from './forms';
 import { seedIncidents } from './incidents';
 
@@ -13,4 +14,5 @@ export const seeds: readonly Seed[] = [
   { name: 'accounts', run: seedAccounts },
   { name: 'incidents', run: seedIncidents },
   { name: 'forms', run: seedForms },
+  { name: 'event-logs', run: seedEventLogs },
 ];
