@@ -25,6 +25,11 @@ const storedPhoto = {
   ImageDate: '2026-12-01T09:00:00',
 };
 
+/** Lets the client run until the condition holds; the first load of a screen's module may take a while. */
+async function settleUntil(test: TestApp, condition: () => boolean) {
+  for (let round = 0; round < 50 && !condition(); round++) await test.settle(1);
+}
+
 /** Opens the photo screen on top of an editor entry, as the editor does. */
 async function openPhoto(options: { platform?: string; imageId?: string | null; photo?: unknown } = {}) {
   const test = await createTestApp({ name: options.platform ?? 'browser' });
@@ -42,6 +47,8 @@ async function openPhoto(options: { platform?: string; imageId?: string | null; 
   await test.settle();
   const model = imageModelForEntry(entry);
   await test.open('/eventLogs/addEditActivityImage', model);
+  await settleUntil(test, () => test.shownView() === '/eventLogs/addEditActivityImage');
+  await test.settle();
   return { test, model };
 }
 

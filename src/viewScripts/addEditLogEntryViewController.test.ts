@@ -65,7 +65,9 @@ async function openList(road: Road = {}): Promise<TestApp> {
     ['/home/formList', { toolbox: 3, groupName: 'Event Logs' }],
     ['/versions/selectLogVersion', form],
   ] as const) {
+    // Each screen is let load before the next opens, so that none of them arrives last and covers the list.
     test.app.nav.navigateToView(view, data);
+    await test.settle();
   }
   await test.open('/eventLogs/listLogEntries', {
     displayName: 'ICS 214',
@@ -73,19 +75,25 @@ async function openList(road: Road = {}): Promise<TestApp> {
     versionName: 'Unit log',
     headerTypeId: road.headerTypeId ?? 18,
   });
+  await settleUntil(test, () => test.ref<HTMLButtonElement>('addEntry')?.disabled === false);
   test.app.nav.removeOnePageBackHistory();
   return test;
 }
 
+/** Lets the client run until the condition holds; the first load of a screen's module may take a while. */
+async function settleUntil(test: TestApp, condition: () => boolean) {
+  for (let round = 0; round < 50 && !condition(); round++) await test.settle(1);
+}
+
 async function tap(test: TestApp, ref: string) {
   test.ref(ref)!.click();
-  await test.settle();
+  await test.settle(8);
 }
 
 async function openEntry(test: TestApp, activityId: number | 'new') {
   if (activityId === 'new') test.ref('addEntry')!.click();
   else test.appArea.querySelector<HTMLElement>(`[data-activity-id="${activityId}"]`)!.click();
-  await test.settle();
+  await settleUntil(test, () => test.shownView() === '/eventLogs/addEditLogEntry');
   return test.viewRenderer.viewData as LogEntryModel;
 }
 

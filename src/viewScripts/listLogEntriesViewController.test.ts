@@ -31,7 +31,14 @@ async function openList(records: unknown[], params: unknown = version): Promise<
     json: { Success: true, Data: JSON.stringify(records) },
   });
   await test.open('/eventLogs/listLogEntries', params);
+  await settleUntil(test, () => test.shownView() === '/eventLogs/listLogEntries');
+  await test.settle();
   return test;
+}
+
+/** Lets the client run until the condition holds; the first load of a screen's module may take a while. */
+async function settleUntil(test: TestApp, condition: () => boolean) {
+  for (let round = 0; round < 50 && !condition(); round++) await test.settle(1);
 }
 
 /** The shown day groups: the label, then each row's time and text. */
