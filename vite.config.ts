@@ -27,6 +27,25 @@ function staticAssets(): Plugin {
   };
 }
 
+/**
+ * Puts the preloads of the first screen's template and catalogues after the start-up script and
+ * stylesheet, so the browser asks for those first: its few connections per server go to what
+ * blocks the first screen.
+ */
+function preloadsLast(): Plugin {
+  return {
+    name: 'qel-preloads-last',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const preloads = html.match(/^\s*<link rel="preload"[^>]*>\n/gm) ?? [];
+        const rest = preloads.reduce((page, preload) => page.replace(preload, ''), html);
+        return rest.replace('</head>', `${preloads.join('')}  </head>`);
+      },
+    },
+  };
+}
+
 const target = process.env.QEL_TARGET ?? 'browser';
 
 export default defineConfig({
@@ -44,5 +63,5 @@ export default defineConfig({
     target: 'es2022',
     assetsInlineLimit: 0,
   },
-  plugins: [staticAssets()],
+  plugins: [staticAssets(), preloadsLast()],
 });

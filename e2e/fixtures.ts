@@ -302,8 +302,10 @@ export async function seedSession(
   await page.addInitScript(
     ({ origin, entries }) => {
       const marker = 'qel-e2e-seeded';
-      if (window.location.origin !== origin || window.sessionStorage.getItem(marker)) return;
-      window.sessionStorage.setItem(marker, 'yes');
+      // Frames without storage of their own (the browser's PDF viewer) have nothing to seed.
+      const once = window.location.origin === origin ? window.sessionStorage : null;
+      if (!once || once.getItem(marker)) return;
+      once.setItem(marker, 'yes');
       for (const [key, value] of entries) window.localStorage.setItem(key, value);
     },
     { origin: server.origin, entries },

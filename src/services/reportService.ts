@@ -39,12 +39,12 @@ const isMissing = (value: unknown) =>
   value === undefined || value === null || value === '' || value === 0 || value === false;
 
 /** Id form: a missing value travels as the text null, anything else as its percent-encoded text. */
-export function idForm(value: unknown): string {
+function idForm(value: unknown): string {
   return encodeComponent(isMissing(value) ? 'null' : String(value));
 }
 
 /** Text form: a missing value becomes the empty text, a present one is sent as it is. */
-export function textForm(value: unknown): unknown {
+function textForm(value: unknown): unknown {
   return isMissing(value) ? '' : value;
 }
 

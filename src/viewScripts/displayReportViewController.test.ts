@@ -186,4 +186,26 @@ describe('report screen on a phone', () => {
       expect(test.shownView()).toBe('/displayReport/displayReport');
     },
   );
+
+  it('after the back button during loading, a late answer ends the loading indicator and goes back no further', async () => {
+    const test = await openReport({ name: 'Android' });
+    let answer: (value: object) => void = () => undefined;
+    test.transport.on(
+      'POST',
+      '/api/PDFGeneration/ReturnPDF',
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    await test.open('/displayReport/displayReport', request);
+    expect(test.shell.isLoading()).toBe(true);
+    test.fake.fireBackButton();
+    await test.settle();
+    expect(test.shownView()).toBe('/settings/setLanguage');
+    const entries = test.app.nav.entries().length;
+    answer(pdfAnswer());
+    await test.settle();
+    expect(test.shell.isLoading()).toBe(false);
+    expect(test.fake.callsOf('fileStorage', 'writeFile')).toHaveLength(1);
+    expect(test.app.nav.entries()).toHaveLength(entries);
+    expect(test.shownView()).toBe('/settings/setLanguage');
+  });
 });

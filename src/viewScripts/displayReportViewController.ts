@@ -107,10 +107,9 @@ export default function createDisplayReportViewController(context: ScreenContext
         ? reportService.buildDocument(request)
         : reportService.buildPDF(request);
       void asked.then(async (result) => {
-        // The user went back meanwhile (which hides the loading indicator): nothing more to show.
-        if (view.left) return;
-        view.area.replaceChildren();
-        const bytes = result.ok ? decodeReport(result.value) : null;
+        // An answer that arrives after the user left the screen only ends the loading indicator.
+        const bytes = result.ok && !view.left ? decodeReport(result.value) : null;
+        if (!view.left) view.area.replaceChildren();
         if (!bytes) {
           shell.hideLoading();
           return;

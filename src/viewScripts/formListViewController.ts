@@ -42,7 +42,7 @@ const toolboxById: Readonly<Record<number, Toolbox>> = {
 };
 
 /** More than zero versions; a count given as a numeric text counts by its number, anything else as none. */
-export function hasVersions(form: Pick<FormRecord, 'Versions'>): boolean {
+function hasVersions(form: Pick<FormRecord, 'Versions'>): boolean {
   const count = form.Versions;
   if (typeof count === 'number') return count > 0;
   return typeof count === 'string' && count.trim() !== '' && Number(count) > 0;
@@ -58,7 +58,7 @@ function compareCodeUnits(a: string, b: string): number {
  * order: only records whose `FormID` is a toolbox member as a number are
  * kept; the event-log forms may always add versions.
  */
-export function buildFormList(answer: unknown, toolbox: Toolbox): FormRecord[] {
+function buildFormList(answer: unknown, toolbox: Toolbox): FormRecord[] {
   const forms: FormRecord[] = [];
   for (const record of recordList(parseDataText(readServerAnswer(answer).Data))) {
     const formId = record.FormID;
@@ -81,7 +81,7 @@ export function buildFormList(answer: unknown, toolbox: Toolbox): FormRecord[] {
 }
 
 /** Whether a row shows under the filter text and the check box. */
-export function formRowShown(text: string, withVersions: boolean, filter: string, onlyWithVersions: boolean) {
+function formRowShown(text: string, withVersions: boolean, filter: string, onlyWithVersions: boolean) {
   if (onlyWithVersions && !withVersions) return false;
   return filter.trim() === '' || containsNotCaseSensative(text, filter);
 }
@@ -168,7 +168,7 @@ export default function createFormListViewController(context: ScreenContext) {
       screen.bind.on(searchBox, type, operations.search);
     model.formList = [];
     rows = [];
-    // An answer that arrives after the user went back (which hides the loading indicator) is dropped.
+    // An answer that arrives after the user left the screen only ends the loading indicator.
     let left = false;
     screen.onLeave(() => {
       left = true;
@@ -182,12 +182,11 @@ export default function createFormListViewController(context: ScreenContext) {
     shell.showLoading();
     const toolbox = model.toolbox;
     void navigationMenuService.getNavigation(session.periodId).then((result) => {
-      if (left) return;
       shell.hideLoading();
-      if (result.ok) showList(list, buildFormList(result.value, toolbox));
+      if (!left && result.ok) showList(list, buildFormList(result.value, toolbox));
     });
     catalogue.apply();
   }
 
-  return { initializeView, model, ...operations };
+  return { initializeView, ...operations };
 }

@@ -9,14 +9,14 @@ import type { ScreenContext } from '../shell/screenContext';
 import type { UserSession } from '../shell/userSession';
 import { renderVersionRow } from '../shell/versionRows';
 
-export const reportView = '/displayReport/displayReport';
-export const noVersionsView = '/noVersions/errorNoVersions';
+const reportView = '/displayReport/displayReport';
+const noVersionsView = '/noVersions/errorNoVersions';
 
 /** Header types whose forms have no versions: their report opens at once. */
 const withoutVersions: readonly unknown[] = [4, 85, 40];
 
 /** The report request of a version or document row, with the record's own values unchanged. */
-export function versionReportRequest(
+function versionReportRequest(
   form: AnswerRecord,
   record: AnswerRecord,
   session: UserSession,
@@ -40,7 +40,7 @@ export function versionReportRequest(
 }
 
 /** The report request of a form whose header type has no versions. */
-export function formReportRequest(form: AnswerRecord, session: UserSession): ReportRequest {
+function formReportRequest(form: AnswerRecord, session: UserSession): ReportRequest {
   return {
     displayName: form.DisplayName,
     areaId: null,
@@ -127,9 +127,9 @@ export default function createSelectVersionViewController(context: ScreenContext
       const shownList = list;
       shell.showLoading();
       void fetchVersions(type).then((result) => {
-        // The user went back meanwhile (which hides the loading indicator): the answer is dropped.
-        if (shownList !== list) return;
         shell.hideLoading();
+        // An answer that arrives after the user left the screen only ends the loading indicator.
+        if (shownList !== list) return;
         const records = result.ok ? readHeaderRecords(result.value) : null;
         if (records) showVersions(records, type);
       });
