@@ -263,3 +263,134 @@ test('a failed save keeps the typed text and can be sent again', async ({
   await save.click();
   await expect(entryRow(page, 'Typed before the network failed')).toBeVisible();
 });
+
+/** Signed in on the home screen, as after choosing the incident and period. */
+async function openHome(
+  page: Page,
+  request: Parameters<typeof signIn>[0],
+  server: Parameters<typeof signIn>[1],
+  incident: { incidentId: string; incidentName: string; periodId: string; periodName: string },
+) {
+  await seedSession(page, server, {
+    session: { ...(await signIn(request, server)), ...incident },
+    history: roadTo({ view: '/home/home', data: undefined }).slice(0, 4),
+  });
+  await page.goto('./');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Incident Action Plan');
+  await page.getByRole('button', { name: 'Event Logs', exact: true }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Event Logs');
+}
+
+const flood = 'Riverside Flood Response';
+const floodSession = {
+  incidentId: demoIncidentId('DEMO', flood),
+  incidentName: flood,
+  periodId: demoPeriodId('DEMO', flood, 'Operational Period 4'),
+  periodName: 'Operational Period 4',
+};
+
+test('Event Logs: ICS 214 without a version asks for a name, opens the new log, and an entry added there shows under today', async ({
+  page,
+  request,
+  server,
+  serverRequests,
+}) => {
+  await openHome(page, request, server, floodSession);
+  await page.getByRole('checkbox', { name: 'Hide forms without a version' }).uncheck();
+  await page.getByRole('button', { name: 'ICS 214 Unit Log', exact: true }).click();
+  const prompt = await expectDialog(page, { title: 'Add Version', message: 'Please enter a version name' });
+  await prompt.getByRole('textbox').fill('Levee Patrol Unit Log');
+  await pressDialogButton(page, 'Ok');
+
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Levee Patrol Unit Log');
+  const [creation] = await serverRequests.to('MobileQEL/Headers/CreateQelHeader');
+  expect(new URLSearchParams(creation!.body ?? '').get('VersionName')).toBe('Levee Patrol Unit Log');
+  expect((await storedViews(page)).slice(-3)).toEqual([
+    '/home/home',
+    '/home/formList',
+    '/eventLogs/listLogEntries',
+  ]);
+
+  await page.getByRole('button', { name: 'Add New Entry' }).click();
+  await page.getByLabel('Activity').fill('Patrol N1 found seepage at the sandbag point.');
+  await page.getByRole('button', { name: 'Save' }).click();
+  const { iso, weekday } = today();
+  await expect(dayGroup(page, `${weekday} ${iso}`).locator('.log-entry')).toHaveText([
+    /Patrol N1 found seepage/,
+  ]);
+  expect((await storedViews(page)).slice(-3)).toEqual([
+    '/home/home',
+    '/home/formList',
+    '/eventLogs/listLogEntries',
+  ]);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Event Logs');
+  await expect(page.getByRole('button', { name: 'ICS 214 Unit Log', exact: true })).toBeVisible();
+});
+
+test('Event Logs: ICS 214a opens the user’s own log at once; the history follows each road', async ({
+  page,
+  request,
+  server,
+  serverRequests,
+}) => {
+  await openHome(page, request, server, stormSession);
+  await page.getByRole('button', { name: 'ICS 214a Individual Log', exact: true }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Jordan Reyes');
+  const [versions] = await serverRequests.to('MobileQEL/Forms/GetIndividualLogVersions');
+  expect(versions!.query).toEqual([
+    ['incidentId', stormSession.incidentId],
+    ['forEdit', 'true'],
+  ]);
+  // Back from the editor without saving: the log version selection, which opens the single log again.
+  await entryRow(page, 'Briefed the road crews').click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Edit Entry');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Jordan Reyes');
+  await expect
+    .poll(async () => (await serverRequests.to('MobileQEL/Forms/GetIndividualLogVersions')).length)
+    .toBe(2);
+
+  // A save: the form list and a fresh entry list.
+  await entryRow(page, 'Briefed the road crews').click();
+  await page.getByLabel('Activity').fill('Briefed the road crews and the sanding teams.');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(entryRow(page, 'and the sanding teams')).toBeVisible();
+  expect((await storedViews(page)).slice(-3)).toEqual([
+    '/home/home',
+    '/home/formList',
+    '/eventLogs/listLogEntries',
+  ]);
+
+  // Back from the editor after the save: the entry list.
+  await entryRow(page, 'and the sanding teams').click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Jordan Reyes');
+  expect((await storedViews(page)).slice(-3)).toEqual([
+    '/home/home',
+    '/home/formList',
+    '/eventLogs/listLogEntries',
+  ]);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Event Logs');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Incident Action Plan');
+});
+
+test('ICS 214 lists its versions with the add control; a tapped version opens its entries', async ({
+  page,
+  request,
+  server,
+}) => {
+  await openHome(page, request, server, stormSession);
+  await page.getByRole('button', { name: 'ICS 214 Unit Log', exact: true }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Select a Version');
+  await expect(page.getByRole('button', { name: 'Add New Version' })).toBeVisible();
+  await page.getByRole('button', { name: /^Warming Center Unit Log/ }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Warming Center Unit Log');
+  await expect(entryRow(page, 'North center at 60% capacity.')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Event Logs');
+});
