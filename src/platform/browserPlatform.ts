@@ -1,5 +1,6 @@
 import { createBrowserDialogs } from './browserDialogs';
 import type { PictureResult } from './camera';
+import { createBrowserInAppBrowser } from './browserInAppBrowser';
 import type { KeyValueStorage, Platform, ProtectedStorage } from './platform';
 
 /** localStorage that never throws: a refused write reports false. */
@@ -74,5 +75,11 @@ export function createBrowserPlatform(): Platform {
           .then((camera) => camera.getPicture(options))
           .catch((): PictureResult => ({ ok: false, message: 'The photo library could not be opened.' })),
     },
+    inAppBrowser: createBrowserInAppBrowser({
+      openPopup: (address, features) => window.open(address, 'qel-in-app-browser', features),
+      watchEveryMs: 200,
+      setInterval: (run, ms) => window.setInterval(run, ms),
+      clearInterval: (handle) => window.clearInterval(handle as number),
+    }),
   };
 }

@@ -1,6 +1,7 @@
 import type { PictureOptions, PictureResult } from './camera';
 import type { FileOpenResult } from './fileOpener';
 import type { FileStorageFailure, FileWrite } from './fileStorage';
+import type { InAppBrowserFacility, InAppBrowserWindow } from './inAppBrowser';
 import type { KeyValueStorage, Platform, PromptAnswer } from './platform';
 
 export interface RecordedCall {
@@ -24,11 +25,24 @@ export interface PendingPicture {
   answer(result: PictureResult): void;
 }
 
+/** A window of the fake in-app browser, which the test drives. */
+export interface FakeInAppBrowserWindow {
+  /** The addresses opened and loaded in it, in order. */
+  addresses: string[];
+  closed: boolean;
+  /** Reports a page load that starts in the window. */
+  fireLoadStart(address: string): void;
+  /** The user closes the window. */
+  fireExit(): void;
+}
+
 export interface FakePlatformOptions {
   name?: string;
   version?: string | null;
   /** Values already in storage at start, by key. */
   stored?: Record<string, string>;
+  /** Whether the build has an in-app browser. Default true. */
+  inAppBrowser?: boolean;
 }
 
 /**
@@ -48,6 +62,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const files = new Map<string, { bytes: Uint8Array; type: string }>();
   let fileStorageFailure: FileStorageFailure | null = null;
   let fileOpenerAnswer: FileOpenResult = { ok: true };
+  const inAppWindows: FakeInAppBrowserWindow[] = [];
 
   const record = (facility: string, operation: string, args: unknown[]) =>
     calls.push({ facility, operation, args });
@@ -91,6 +106,39 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       dialogs.push(dialog);
     });
   }
+
+  const inAppBrowser: InAppBrowserFacility = {
+    open(address) {
+      record('inAppBrowser', 'open', [address]);
+      const loadHandlers: Array<(address: string) => void> = [];
+      const exitHandlers: Array<() => void> = [];
+      const exit = () => {
+        if (fake.closed) return;
+        fake.closed = true;
+        exitHandlers.forEach((handler) => handler());
+      };
+      const fake: FakeInAppBrowserWindow = {
+        addresses: [address],
+        closed: false,
+        fireLoadStart: (loaded) => loadHandlers.forEach((handler) => handler(loaded)),
+        fireExit: exit,
+      };
+      inAppWindows.push(fake);
+      const window: InAppBrowserWindow = {
+        onLoadStart: (handler) => void loadHandlers.push(handler),
+        onExit: (handler) => void exitHandlers.push(handler),
+        load(next) {
+          record('inAppBrowser', 'load', [next]);
+          fake.addresses.push(next);
+        },
+        close() {
+          record('inAppBrowser', 'close', []);
+          exit();
+        },
+      };
+      return { ok: true, window };
+    },
+  };
 
   const platform: Platform = {
     device: {
@@ -154,6 +202,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         return fileOpenerAnswer;
       },
     },
+    ...(options.inAppBrowser === false ? {} : { inAppBrowser }),
   };
 
   return {
@@ -164,6 +213,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     /** Picture requests waiting for an answer, oldest first. */
     pictures,
     stored,
+    inAppWindows,
     fireDeviceReady: () => readyHandlers.forEach((handler) => handler()),
     fireBackButton: () => backHandlers.forEach((handler) => handler()),
     refuseStorageWrites(refuse = true) {

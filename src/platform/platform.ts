@@ -1,6 +1,7 @@
 import type { CameraFacility } from './camera';
 import type { FileOpenerFacility } from './fileOpener';
 import type { FileStorageFacility } from './fileStorage';
+import type { InAppBrowserFacility } from './inAppBrowser';
 
 /**
  * The outside facilities the client uses, one contract per facility. A build
@@ -75,4 +76,6 @@ export interface Platform {
   readonly fileStorage?: FileStorageFacility;
   /** Phones only: a viewer of the phone for a stored file. */
   readonly fileOpener?: FileOpenerFacility;
+  /** Sign-in pages in a window over the app; absent where the build has none. */
+  readonly inAppBrowser?: InAppBrowserFacility;
 }

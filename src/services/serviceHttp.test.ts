@@ -147,6 +147,14 @@ describe('outcomes', () => {
     expect(await client.get('/x')).toEqual({ ok: false, message: 'no version yet' });
   });
 
+  it('fails, without logging out, when a header value cannot be sent', async () => {
+    const { client, transport, onSessionExpired } = setUp();
+    client.setClientCode('ДЕМО');
+    expect(await client.get('/x')).toMatchObject({ ok: false });
+    expect(transport.requests).toEqual([]);
+    expect(onSessionExpired).not.toHaveBeenCalled();
+  });
+
   it('takes the answer type from the answer when asked', async () => {
     const { transport, client } = setUp();
     transport.on('POST', '/text', { text: 'done', contentType: 'text/plain' });

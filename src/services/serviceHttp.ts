@@ -46,6 +46,17 @@ export function encodeParameters(parameters: Parameters): string {
     .join('&');
 }
 
+/**
+ * Header values travel as Latin-1. One the browser would refuse (a client code in another script)
+ * fails here, as an ordinary failure, rather than inside fetch, where it would pass for no answer.
+ */
+function assertSendable(headers: Record<string, string>): void {
+  for (const [name, value] of Object.entries(headers)) {
+    if ([...value].some((character) => character.charCodeAt(0) > 0xff))
+      throw new Error(`The ${name} holds characters that cannot be sent.`);
+  }
+}
+
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
     return { ok: true, value: JSON.parse(text) };
@@ -90,6 +101,7 @@ export function createServiceHttp(deps: ServiceHttpDeps) {
               ? encodeParameters(options.form)
               : undefined;
         url = `${deps.baseQelServiceUrl}${path}${query}`;
+        assertSendable(headers);
         init = { method, headers, body };
       } catch (error) {
         return failure(error instanceof Error ? error.message : String(error));

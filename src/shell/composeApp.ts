@@ -1,5 +1,7 @@
+import type { AppLogin } from '../login/appLogin';
 import type { Platform } from '../platform/platform';
 import { createServiceHttp } from '../services/serviceHttp';
+import { failure, success, type ServiceResult } from '../services/serviceResult';
 import { createApp, type App } from './app';
 import type { AppSettings } from './appSettings';
 import { createLogout } from './logout';
@@ -51,6 +53,27 @@ export function composeApp(composition: Composition) {
     fetch: composition.fetch,
   });
 
+  // The login module is fetched with the first login request, not with the start-up script. A fetch
+  // that fails is a failure value, and the next request tries again.
+  let appLogin: Promise<AppLogin> | undefined;
+  const loadAppLogin = async (): Promise<ServiceResult<AppLogin>> => {
+    appLogin ??= import('../login/appLogin').then(({ createAppLogin }) =>
+      createAppLogin({
+        loginBaseUrl: settings.loginBaseUrl,
+        platform,
+        fetch: composition.fetch,
+        hideLoading: shell.hideLoading,
+        azureClientId: settings.azureClientID,
+      }),
+    );
+    try {
+      return success(await appLogin);
+    } catch {
+      appLogin = undefined;
+      return failure('The sign-in could not be started.  Please check the connection and try again.');
+    }
+  };
+
   let context: ScreenContext;
   const viewRenderer = createViewRenderer({
     baseURL: settings.baseViewURL,
@@ -84,6 +107,7 @@ export function composeApp(composition: Composition) {
     shell,
     viewRenderer,
     service: createServiceRegistry(http),
+    loadAppLogin,
     logout,
     alert,
     catalogueLoaded,

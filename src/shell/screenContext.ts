@@ -1,4 +1,6 @@
+import type { AppLogin } from '../login/appLogin';
 import type { Platform } from '../platform/platform';
+import type { ServiceResult } from '../services/serviceResult';
 import type { App } from './app';
 import type { AppSettings } from './appSettings';
 import type { MessageCatalogue } from './messageCatalogue';
@@ -16,6 +18,8 @@ export interface ScreenContext {
   viewRenderer: ViewRenderer;
   /** The one client of a server area. */
   service: ServiceRegistry;
+  /** The login module, one for the app's life, loaded when first asked for. */
+  loadAppLogin(): Promise<ServiceResult<AppLogin>>;
   /** The one logout of the client. */
   logout(): void;
   /** Settles when the start-up load of the catalogues has ended. */

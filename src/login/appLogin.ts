@@ -1,0 +1,387 @@
+import type { Platform } from '../platform/platform';
+import { isRecord, textField, type AnswerRecord } from '../services/answers';
+import type { LoginResult } from '../shell/userSession';
+import { refused, type LoginOutcome } from './loginResult';
+
+/** How a user of an organisation signs in. */
+export const LoginProviderType = { Adfs: 1, Okta: 2, AzureAd: 4, Oidc: 5 } as const;
+
+/** Session ids that the server sends in place of a session when it refuses a password login. */
+export const LOGINSTATE = {
+  WrongUsernamePassword: '00000000-0000-0000-0000-000000000000',
+  LockedAccount: '00000000-0000-0000-0000-000000000001',
+  NoAssociatedEmail: '00000000-0000-0000-0000-000000000002',
+  SecondaryAuthenticationError: '00000000-0000-0000-0000-000000000003',
+} as const;
+
+/** What the user is told for each refusal; two blanks after each inner full stop. */
+const loginStateMessages: Readonly<Record<string, string>> = {
+  [LOGINSTATE.WrongUsernamePassword]: 'The login information entered was invalid.  Please try again.',
+  [LOGINSTATE.LockedAccount]: 'Your account has been locked.  Please contact an administrator.',
+  [LOGINSTATE.NoAssociatedEmail]:
+    'This account does not have an associated e-mail address and cannot receive an authentication number.  Please contact an administrator.',
+  [LOGINSTATE.SecondaryAuthenticationError]:
+    'An error occurred while sending the authentication number.  Please try again.',
+};
+
+export const messages = {
+  unknownError: 'Unknown error',
+  invalidLogin: 'Invalid Login.',
+  missingPermissionParameters: 'Missing parameters.  Period ID and Incident ID are required',
+  noInAppBrowser:
+    'The in-app browser is a required component for signing in, and this device does not offer it.',
+  noSingleSignOn:
+    'Single sign-on with an identity provider is not available in this version of the app.  Please sign in with your password or contact an administrator.',
+  unreachable: 'The server could not be reached.  Please check the connection and try again.',
+  unreadableAnswer: 'The server sent an answer that could not be read.',
+  unsendableClientCode:
+    'The client code holds characters that cannot be sent.  Please check the client code.',
+} as const;
+
+/** The endpoints of the login module, below its base address. */
+const paths = {
+  getLoginProvider: 'api/account/GetLoginProvider',
+  token: 'token',
+  fillSecondFactor: 'api/account/FillSecondFactorPost',
+  validateSsoToken: 'api/account/ValidateSSOToken',
+  getUserIncidentPermissions: 'api/incidents/GetUserIncidentPermissions',
+} as const;
+
+export type MessageOutcome<T> = { ok: true; value: T } | { ok: false; message: string };
+
+/** The answer of a successful second-factor check: `Data.access_token` replaces the session's token. */
+export interface MfaAnswer {
+  Success: true;
+  Data: { access_token: string };
+  ErrorMessage: string;
+}
+
+export interface LoginOptions {
+  clientInterface?: string;
+  moduleVersion?: string;
+  azureClientId?: string;
+  oktaClientId?: string;
+  adfsClientId?: string;
+  isMobile?: boolean;
+  callbackUrl?: string;
+}
+
+export interface AppLoginDeps {
+  /** The server's address followed by `QEL6/MobileServices/`. */
+  loginBaseUrl: string;
+  platform: Pick<Platform, 'device' | 'inAppBrowser'>;
+  fetch: typeof fetch;
+  /** Hides the loading overlay (a failed password login does so itself). */
+  hideLoading(): void;
+  azureClientId: string;
+}
+
+type Answer = { ok: true; value: unknown } | { ok: false; status: number; message: string; body: string };
+
+interface ModuleRequest {
+  method: 'GET' | 'POST';
+  path: string;
+  contentType: string;
+  body?: string;
+  headers?: Record<string, string>;
+}
+
+/** A flag of a token answer: true exactly when its text, lower-cased, is "true". */
+function flagText(record: AnswerRecord, name: string): boolean {
+  const value = record[name];
+  return (typeof value === 'string' || typeof value === 'boolean') && String(value).toLowerCase() === 'true';
+}
+
+/** The minutes of a lock-out: the decimal number at the start of the session id's last six characters. */
+export function lockOutMinutes(sessionId: string): number | null {
+  const minutes = Number.parseInt(sessionId.slice(-6), 10);
+  return Number.isNaN(minutes) ? null : minutes;
+}
+
+function lockOutMessage(minutes: number | null): string {
+  return minutes === null
+    ? 'Your account is temporarily locked due to successive login failures.  Please try again later.'
+    : `Your account is temporarily locked due to successive login failures.  Please try again in ${minutes} minutes.`;
+}
+
+/** Header values travel as bytes: a text beyond Latin-1 (a client code in Cyrillic, say) cannot be sent at all. */
+export function fitsInHeader(text: string): boolean {
+  return [...text].every((character) => character.codePointAt(0)! <= 0xff);
+}
+
+/** A 400 answer's `error_description` when its body is JSON that holds one, else its status text. */
+function errorDescription(answer: { message: string; body: string }): string {
+  try {
+    const value: unknown = JSON.parse(answer.body);
+    if (isRecord(value) && typeof value.error_description === 'string') return value.error_description;
+  } catch {
+    // A body that is not JSON leaves the status text.
+  }
+  return answer.message;
+}
+
+/**
+ * The login module: everything before the user has a session. It finds the
+ * user's sign-in provider, signs in with a password, checks a second-factor
+ * code, turns an identity provider's token into a QEL token and checks
+ * permissions. Its requests use their own base address and headers, and
+ * their failures become results, never exceptions.
+ */
+export function createAppLogin(deps: AppLoginDeps) {
+  let userName = '';
+  let clientCode = '';
+  let clientInterface = '';
+  let moduleVersion = '';
+  let token = '';
+  const options = {
+    oktaClientId: '',
+    adfsClientId: '',
+    azureClientId: deps.azureClientId,
+    callbackUrl: '',
+    isMobile: true,
+  };
+
+  function moduleHeaders(): Record<string, string> {
+    if (!fitsInHeader(clientCode)) throw new Error(messages.unsendableClientCode);
+    return {
+      clientcode: clientCode,
+      clientInterface: `${clientInterface} ${deps.platform.device.name} ${moduleVersion}`,
+    };
+  }
+
+  /**
+   * Prepares and sends a module request. An exception while preparing it
+   * (a text that cannot be percent-encoded) fails with its message; a status
+   * other than success, no answer, or a body that is not JSON fails with the
+   * status text.
+   */
+  async function send(prepare: () => ModuleRequest): Promise<Answer> {
+    let address: string;
+    let init: RequestInit;
+    try {
+      const request = prepare();
+      address = `${deps.loginBaseUrl}${request.path}`;
+      init = {
+        method: request.method,
+        headers: { ...moduleHeaders(), ...request.headers, 'Content-Type': request.contentType },
+        body: request.body,
+      };
+    } catch (error) {
+      return {
+        ok: false,
+        status: 0,
+        message: error instanceof Error ? error.message : String(error),
+        body: '',
+      };
+    }
+    let response: Response;
+    try {
+      response = await deps.fetch(address, init);
+    } catch {
+      return { ok: false, status: 0, message: messages.unreachable, body: '' };
+    }
+    const text = await response.text().catch(() => '');
+    if (!response.ok) {
+      const message = response.statusText || `The server refused the request (status ${response.status}).`;
+      return { ok: false, status: response.status, message, body: text };
+    }
+    try {
+      return { ok: true, value: JSON.parse(text) };
+    } catch {
+      return { ok: false, status: response.status, message: messages.unreadableAnswer, body: text };
+    }
+  }
+
+  /** The LoginResult of a token answer; the three flags arrive as texts. */
+  function resultFromTokenAnswer(value: unknown): LoginResult {
+    const answer = isRecord(value) ? value : {};
+    const result: LoginResult = {
+      success: true,
+      message: '',
+      sessionid: textField(answer, 'sessionId'),
+      personid: textField(answer, 'personId'),
+      shared: flagText(answer, 'shared'),
+      personName: textField(answer, 'personName'),
+      mustchange: flagText(answer, 'mustChangePassword'),
+      v6Token: textField(answer, 'access_token'),
+      twoFactorAuth: flagText(answer, 'hasTwoFactorAuth'),
+      clientCode,
+    };
+    token = result.v6Token;
+    return result;
+  }
+
+  /** The token of an identity provider, validated and exchanged for a QEL token: the end of every single sign-on. */
+  async function ExchangeProviderToken(providerToken: string): Promise<LoginOutcome<LoginResult>> {
+    const validation = await send(() => ({
+      method: 'GET',
+      path: `${paths.validateSsoToken}?token=${encodeURIComponent(providerToken)}&userName=${encodeURIComponent(userName)}`,
+      contentType: 'text/plain',
+    }));
+    if (!validation.ok) return refused(validation.message, clientCode);
+    if (!isRecord(validation.value) || validation.value.Success !== true) {
+      return refused(messages.invalidLogin, clientCode);
+    }
+    const grant = await send(() => ({
+      method: 'POST',
+      path: paths.token,
+      contentType: 'text/plain',
+      headers: { isSso: 'true' },
+      body: `username=${encodeURIComponent(userName)}&password=&grant_type=password`,
+    }));
+    if (!grant.ok) return refused(grant.message, clientCode);
+    return { ok: true, value: resultFromTokenAnswer(grant.value) };
+  }
+
+  return {
+    SetClientInterface(name: string): void {
+      clientInterface = name;
+    },
+    SetModuleVersion(version: string): void {
+      moduleVersion = version;
+    },
+    SetUsername(name: string): void {
+      userName = name;
+    },
+    SetClientCode(code: string): void {
+      clientCode = code;
+    },
+
+    /** Sets each option that is given and not empty; the mobile flag whenever it is given. */
+    SetOptions(given: LoginOptions): void {
+      if (given.clientInterface) clientInterface = given.clientInterface;
+      if (given.moduleVersion) moduleVersion = given.moduleVersion;
+      if (given.azureClientId) options.azureClientId = given.azureClientId;
+      if (given.oktaClientId) options.oktaClientId = given.oktaClientId;
+      if (given.adfsClientId) options.adfsClientId = given.adfsClientId;
+      if (given.callbackUrl) options.callbackUrl = given.callbackUrl;
+      if (given.isMobile !== undefined) options.isMobile = given.isMobile;
+    },
+
+    /** True when the provider id is not a number or not one of the four provider types. */
+    IsLegacyLogin(providerId: unknown): boolean {
+      return !(Object.values(LoginProviderType) as unknown[]).includes(providerId);
+    },
+
+    /** Finds out how the user signs in; the provider data may be empty. */
+    async GetProvider(name: string, code: string): Promise<MessageOutcome<unknown>> {
+      if (!deps.platform.inAppBrowser) return { ok: false, message: messages.noInAppBrowser };
+      userName = name;
+      clientCode = code;
+      const answer = await send(() => ({
+        method: 'GET',
+        path: `${paths.getLoginProvider}?userName=${encodeURIComponent(name)}`,
+        contentType: 'text/plain',
+      }));
+      if (!answer.ok) return { ok: false, message: answer.message };
+      return { ok: true, value: isRecord(answer.value) ? answer.value.data : undefined };
+    },
+
+    /**
+     * Password login with the recorded user name and client code. A refused
+     * login (lock-out, login state, no session) is a success whose result has
+     * `success` false and the reason as message.
+     */
+    async LegacyLogin(password: string): Promise<LoginOutcome<LoginResult>> {
+      const answer = await send(() => ({
+        method: 'POST',
+        path: paths.token,
+        contentType: 'text/plain',
+        body: `username=${encodeURIComponent(userName)}&password=${encodeURIComponent(password)}&grant_type=password`,
+      }));
+      if (!answer.ok) {
+        deps.hideLoading();
+        return refused(answer.status === 400 ? errorDescription(answer) : answer.message, clientCode);
+      }
+      const result = resultFromTokenAnswer(answer.value);
+      const sessionId = result.sessionid;
+      if (sessionId.slice(0, 8).toUpperCase() === 'FFFFFFFF') {
+        result.success = false;
+        result.message = lockOutMessage(lockOutMinutes(sessionId));
+      } else if (sessionId in loginStateMessages) {
+        result.success = false;
+        result.message = loginStateMessages[sessionId]!;
+      } else if (!sessionId) {
+        result.success = false;
+        result.message = messages.unknownError;
+      }
+      return { ok: true, value: result };
+    },
+
+    /** Checks a second-factor code with the token of the password login. */
+    async ValidateMfaCode(code: string, passwordToken: string): Promise<LoginOutcome<MfaAnswer>> {
+      const answer = await send(() => ({
+        method: 'POST',
+        path: paths.fillSecondFactor,
+        contentType: 'application/x-www-form-urlencoded',
+        headers: { Authorization: `Bearer ${passwordToken}` },
+        body: `SecondFactor=${encodeURIComponent(code)}`,
+      }));
+      if (!answer.ok) return refused(answer.message, clientCode);
+      const value = isRecord(answer.value) ? answer.value : {};
+      const data = isRecord(value.Data) ? value.Data : {};
+      const accessToken = typeof data.access_token === 'string' ? data.access_token : '';
+      // A success without a new token could not open any screen, so it counts as a refusal.
+      if (value.Success !== true || !accessToken) return refused(messages.invalidLogin, clientCode);
+      return {
+        ok: true,
+        value: {
+          Success: true,
+          Data: { access_token: accessToken },
+          ErrorMessage: textField(value, 'ErrorMessage'),
+        },
+      };
+    },
+
+    /**
+     * Single sign-on with the user's identity provider. The providers' sign-in
+     * steps are not part of this version, so it fails with a message saying so;
+     * each provider ends with `ExchangeProviderToken`.
+     */
+    async SsoLogin(_providerData: unknown): Promise<LoginOutcome<LoginResult>> {
+      return refused(messages.noSingleSignOn, clientCode);
+    },
+
+    /** The Microsoft authorisation-code exchange belongs to the single sign-on providers too. */
+    async AuthCodeLogin(_code: string, _providerId?: unknown): Promise<LoginOutcome<LoginResult>> {
+      return refused(messages.noSingleSignOn, clientCode);
+    },
+
+    ExchangeProviderToken,
+
+    /** The names of the permissions granted for the incident and period, in the server's order. */
+    async GetUserPermissions(
+      periodId: string,
+      incidentId: string,
+      permissionsToCheck: unknown,
+    ): Promise<MessageOutcome<string[]>> {
+      if (!periodId || !incidentId) return { ok: false, message: messages.missingPermissionParameters };
+      const answer = await send(() => ({
+        method: 'POST',
+        path: paths.getUserIncidentPermissions,
+        contentType: 'application/json',
+        headers: { Authorization: `Bearer ${token}` },
+        body: JSON.stringify({
+          IncidentID: incidentId,
+          PeriodID: periodId,
+          PermissionsToCheck: permissionsToCheck,
+        }),
+      }));
+      if (!answer.ok) return { ok: false, message: answer.message };
+      const value = isRecord(answer.value) ? answer.value : {};
+      if (value.Success !== true) return { ok: false, message: textField(value, 'ErrorMessage') };
+      const data = isRecord(value.Data) ? value.Data : {};
+      const granted = Object.entries(data)
+        .filter(([, pair]) => isRecord(pair) && pair.Item2 === true)
+        .map(([name]) => name);
+      return { ok: true, value: granted };
+    },
+
+    /** The options in force (the single sign-on providers read them). */
+    options: (): Readonly<typeof options> => ({ ...options }),
+    /** The user name recorded by `GetProvider`. */
+    recordedUserName: () => userName,
+  };
+}
+
+export type AppLogin = ReturnType<typeof createAppLogin>;

@@ -1,0 +1,62 @@
+import { signal } from '@preact/signals-core';
+import { fitsInHeader, messages } from '../login/appLogin';
+import { alertOk, createRequestState, onSubmit } from '../login/loginScreens';
+import { isRecord } from '../services/answers';
+import { createAccountService } from '../services/accountService';
+import type { ScreenContext } from '../shell/screenContext';
+import type { Screen } from '../shell/screen';
+
+/** The forgotten-login screen: the server mails a user name and a new password. */
+export default function createForgotLoginViewController(context: ScreenContext) {
+  const { app, platform, shell, catalogue } = context;
+  const accountService = context.service(createAccountService);
+  const model = { email: signal(''), clientCode: signal('') };
+  const request = createRequestState(shell);
+
+  function backToLogin(): void {
+    app.nav.navigateToView('/login/oidcLogin', { clientCode: model.clientCode.value });
+  }
+
+  async function processForgotLogin(): Promise<void> {
+    let message = '';
+    if (!model.email.value) message += 'Email Address is required.\n';
+    if (!model.clientCode.value) message += 'Client Code is required.\n';
+    if (!message && !fitsInHeader(model.clientCode.value)) message = messages.unsendableClientCode;
+    if (message) {
+      platform.dialogs.plainAlert(message);
+      return;
+    }
+    if (!request.start()) return;
+    accountService.setClientCode(model.clientCode.value);
+    const outcome = await accountService.resetPass(model.email.value);
+    request.ready();
+    if (!outcome.ok) {
+      // The request layer shows nothing for a refused request; the user still learns that no mail went out.
+      platform.dialogs.plainAlert(outcome.message);
+      return;
+    }
+    await alertOk(
+      platform.dialogs,
+      'Your User Name and a new Password have been succesfully emailed.',
+      'Email Sent',
+    );
+    backToLogin();
+  }
+
+  function initializeView(screen: Screen): void {
+    shell.hideMenuAltogether();
+    model.email.value = '';
+    model.clientCode.value = '';
+    screen.bind.value(screen.ref<HTMLInputElement>('email'), model.email);
+    screen.bind.value(screen.ref<HTMLInputElement>('clientCode'), model.clientCode);
+    const params = context.viewRenderer.viewData;
+    if (isRecord(params) && typeof params.clientCode === 'string') model.clientCode.value = params.clientCode;
+    screen.bind.disabled(screen.ref<HTMLButtonElement>('submit'), request.busy);
+    screen.bind.on(screen.ref('backToLogin'), 'click', backToLogin);
+    onSubmit(screen, screen.ref<HTMLFormElement>('form'), () => void processForgotLogin());
+    app.setHeader(catalogue.lookup('forgot-login'));
+    catalogue.apply();
+  }
+
+  return { initializeView, processForgotLogin, backToLogin, model };
+}

@@ -1,0 +1,51 @@
+import { signal } from '@preact/signals-core';
+import { refused } from '../login/loginResult';
+import { alertOk, createRequestState, loginTexts, onSubmit } from '../login/loginScreens';
+import type { ScreenContext } from '../shell/screenContext';
+import type { Screen } from '../shell/screen';
+
+/** The second-factor screen: checks the mailed code and replaces the session's token. */
+export default function createMfaViewController(context: ScreenContext) {
+  const { app, platform, shell } = context;
+  const model = { code: signal('') };
+  const request = createRequestState(shell);
+
+  async function processLogin(): Promise<void> {
+    if (!model.code.value) {
+      void alertOk(platform.dialogs, 'MFA Code is required.\n', loginTexts.validationError);
+      return;
+    }
+    if (!request.start()) return;
+    const loaded = await context.loadAppLogin();
+    const outcome = loaded.ok
+      ? await loaded.value.ValidateMfaCode(model.code.value, app.userSession.qelAuthToken)
+      : refused(loaded.message);
+    request.ready();
+    if (!outcome.ok) {
+      void alertOk(platform.dialogs, outcome.result.message, loginTexts.loginFailed);
+      return;
+    }
+    app.setSessionAuthToken(outcome.value.Data.access_token);
+    // A shared account is not asked for a name on this road.
+    app.nav.navigateToView(
+      app.userSession.mustChange === true ? '/login/resetPassword' : '/incidents/selectIncident',
+    );
+  }
+
+  function backToLogin(): void {
+    shell.hideLoading();
+    app.nav.navigateToView('/login/oidcLogin');
+  }
+
+  function initializeView(screen: Screen): void {
+    app.setHeader('Multifactor Authentication Code');
+    shell.hideMenuAltogether();
+    model.code.value = '';
+    screen.bind.value(screen.ref<HTMLInputElement>('code'), model.code);
+    screen.bind.disabled(screen.ref<HTMLButtonElement>('continue'), request.busy);
+    screen.bind.on(screen.ref('backToLogin'), 'click', backToLogin);
+    onSubmit(screen, screen.ref<HTMLFormElement>('form'), () => void processLogin());
+  }
+
+  return { initializeView, processLogin, backToLogin, model };
+}

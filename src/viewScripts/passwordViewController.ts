@@ -1,0 +1,96 @@
+import { signal } from '@preact/signals-core';
+import { refused } from '../login/loginResult';
+import { alertOk, createRequestState, loginTexts, onSubmit } from '../login/loginScreens';
+import type { ScreenContext } from '../shell/screenContext';
+import type { Screen } from '../shell/screen';
+import type { LoginResult } from '../shell/userSession';
+
+/** The screen a successful password login leads to: the first rule that applies. */
+export function nextViewAfterLogin(result: LoginResult): string {
+  if (result.twoFactorAuth) return '/login/mfaLogin';
+  if (result.shared) return '/login/shared';
+  if (result.mustchange) return '/login/resetPassword';
+  return '/incidents/selectIncident';
+}
+
+/** The password screen: signs the user named on the login screen in with a password. */
+export default function createPasswordViewController(context: ScreenContext) {
+  const { app, platform, shell, settings } = context;
+  const model = { password: signal('') };
+  const request = createRequestState(shell);
+  let passwordBox: HTMLInputElement | null = null;
+  let showPasswordBox: HTMLInputElement | null = null;
+
+  async function processLogin(): Promise<void> {
+    if (!model.password.value) {
+      void alertOk(platform.dialogs, 'Password is required.\n', loginTexts.validationError);
+      return;
+    }
+    if (!request.start()) return;
+    const loaded = await context.loadAppLogin();
+    const outcome = loaded.ok
+      ? await loaded.value.LegacyLogin(model.password.value)
+      : refused(loaded.message);
+    request.ready();
+    if (!outcome.ok) {
+      void alertOk(platform.dialogs, outcome.result.message, loginTexts.loginFailed);
+      return;
+    }
+    const result = outcome.value;
+    if (!result.success) {
+      void alertOk(platform.dialogs, result.message, loginTexts.loginError);
+      return;
+    }
+    app.setSession(result);
+    app.nav.navigateToView(nextViewAfterLogin(result));
+  }
+
+  /** Each tap switches the password box between masked and plain text. */
+  function showPass(): void {
+    if (!passwordBox) return;
+    const reveal = passwordBox.type === 'password';
+    passwordBox.type = reveal ? 'text' : 'password';
+    if (showPasswordBox) showPasswordBox.checked = reveal;
+  }
+
+  function backToLogin(): void {
+    shell.hideLoading();
+    app.nav.navigateToView('/login/oidcLogin');
+  }
+
+  function initializeView(screen: Screen): void {
+    app.setHeader('Password');
+    shell.hideMenuAltogether();
+    // Every opening starts empty and masked, so Show Password never reveals an earlier user's password.
+    model.password.value = '';
+    passwordBox = screen.ref<HTMLInputElement>('password');
+    passwordBox.type = 'password';
+    showPasswordBox = screen.ref<HTMLInputElement>('showPassword');
+    showPasswordBox.checked = false;
+    const userNameBox = screen.ref<HTMLInputElement>('userName');
+    void context.loadAppLogin().then((loaded) => {
+      if (!loaded.ok) return;
+      const appLogin = loaded.value;
+      if (!appLogin.recordedUserName()) {
+        // A reload of the browser build reopened this screen: the login module starts blank then,
+        // so it takes the user name and client code that the login screen stored at its last press.
+        appLogin.SetClientInterface(settings.clientInterface);
+        appLogin.SetModuleVersion(settings.moduleVersion);
+        appLogin.SetUsername(platform.storage.getItem('userName') ?? '');
+        appLogin.SetClientCode(platform.storage.getItem('clientCode') ?? '');
+      }
+      userNameBox.value = appLogin.recordedUserName();
+    });
+    screen.bind.value(passwordBox, model.password);
+    screen.bind.on(showPasswordBox, 'change', showPass);
+    screen.bind.disabled(screen.ref<HTMLButtonElement>('login'), request.busy);
+    screen.bind.on(screen.ref('backToLogin'), 'click', backToLogin);
+    onSubmit(screen, screen.ref<HTMLFormElement>('form'), () => void processLogin());
+    screen.onLeave(() => {
+      passwordBox = null;
+      showPasswordBox = null;
+    });
+  }
+
+  return { initializeView, processLogin, showPass, backToLogin, model };
+}

@@ -1,0 +1,68 @@
+import { signal } from '@preact/signals-core';
+import { alertOk, createRequestState, loginTexts, onSubmit } from '../login/loginScreens';
+import { readServerAnswer } from '../services/answers';
+import { createAccountService } from '../services/accountService';
+import type { ScreenContext } from '../shell/screenContext';
+import type { Screen } from '../shell/screen';
+
+const changeFailedTitle = 'Password Change Failed';
+
+/** One line per failed rule; the confirmation is compared exactly, letter case included. */
+export function passwordChangeProblems(current: string, next: string, confirmation: string): string {
+  let message = '';
+  if (!current) message += 'Current Password is required.\n';
+  if (!next) message += 'New Password is required.\n';
+  if (!confirmation) message += 'Confirm New Password is required.\n';
+  if (confirmation !== next) message += 'Passwords do not match.\n';
+  return message;
+}
+
+/** The password change screen, on the way to the incident list when the password must change. */
+export default function createResetPasswordViewController(context: ScreenContext) {
+  const { app, platform, shell } = context;
+  const accountService = context.service(createAccountService);
+  const model = { currentPassword: signal(''), newPassword: signal(''), confirmPassword: signal('') };
+  const request = createRequestState(shell);
+
+  async function processChangePassword(): Promise<void> {
+    const problems = passwordChangeProblems(
+      model.currentPassword.value,
+      model.newPassword.value,
+      model.confirmPassword.value,
+    );
+    if (problems) {
+      void alertOk(platform.dialogs, problems, loginTexts.validationError);
+      return;
+    }
+    if (!request.start()) return;
+    accountService.setAuthToken(app.userSession.qelAuthToken);
+    accountService.setClientCode(app.userSession.clientCode);
+    const outcome = await accountService.changePassword(model.currentPassword.value, model.newPassword.value);
+    request.ready();
+    if (!outcome.ok) {
+      void alertOk(platform.dialogs, outcome.message, changeFailedTitle);
+      return;
+    }
+    const answer = readServerAnswer(outcome.value);
+    if (answer.Success) {
+      app.nav.navigateToView('/incidents/selectIncident');
+    } else {
+      void alertOk(platform.dialogs, `Password change failed.\n${answer.ErrorMessage}`, changeFailedTitle);
+    }
+  }
+
+  function initializeView(screen: Screen): void {
+    app.setHeader('Change Password');
+    shell.hideMenuAltogether();
+    model.currentPassword.value = '';
+    model.newPassword.value = '';
+    model.confirmPassword.value = '';
+    screen.bind.value(screen.ref<HTMLInputElement>('currentPassword'), model.currentPassword);
+    screen.bind.value(screen.ref<HTMLInputElement>('newPassword'), model.newPassword);
+    screen.bind.value(screen.ref<HTMLInputElement>('confirmPassword'), model.confirmPassword);
+    screen.bind.disabled(screen.ref<HTMLButtonElement>('continue'), request.busy);
+    onSubmit(screen, screen.ref<HTMLFormElement>('form'), () => void processChangePassword());
+  }
+
+  return { initializeView, processChangePassword, model };
+}
