@@ -149,6 +149,38 @@ describe('date and time sent by Save', () => {
     expect(sentQuery(test, '/EventLog/UpdateLogEntry').ActivityDate).toBe('12/20/2026 10:00');
   });
 
+  it('sends a picked date and time as YYYY-MM-DD HH:mm; dismissing the picker changes nothing (phone)', async () => {
+    const test = await openList({ platform: 'Android' });
+    const shows: Array<{
+      options: unknown;
+      answer: (result: { ok: true; date: Date } | { ok: false }) => void;
+    }> = [];
+    Object.assign(test.fake.platform, {
+      dateTimePicker: {
+        show: (options: unknown) => new Promise((answer) => shows.push({ options, answer })),
+      },
+    });
+    await openEntry(test, 5);
+    await tap(test, 'dateButton');
+    expect(shows[0]!.options).toEqual({
+      date: new Date(2026, 11, 20, 10, 0),
+      mode: 'datetime',
+      is24Hour: true,
+      locale: 'en_GB',
+      androidTheme: 4,
+    });
+    shows[0]!.answer({ ok: false });
+    await test.settle();
+    expect(test.ref('dateButtonText')!.textContent).toBe('12/20/2026 10:00');
+
+    await tap(test, 'dateButton');
+    shows[1]!.answer({ ok: true, date: new Date(2026, 11, 22, 7, 5) });
+    await test.settle();
+    expect(test.ref('dateButtonText')!.textContent).toBe('12/22/2026 07:05');
+    await tap(test, 'save');
+    expect(sentQuery(test, '/EventLog/UpdateLogEntry').ActivityDate).toBe('2026-12-22 07:05');
+  });
+
   it('shows the entry’s own calendar date in the browser date field', async () => {
     const test = await openList({ records: [record(5, { ActivityDate: '2026-12-20T23:30:00' })] });
     await openEntry(test, 5);

@@ -1,7 +1,7 @@
 import { computed, effect, signal } from '@preact/signals-core';
 import { imageModelForEntry } from '../eventLogs/activityImageModel';
 import { icon } from '../eventLogs/icons';
-import { isoDate, readEntryDate, usDate } from '../eventLogs/logEntryDates';
+import { isoDate, readEntryDate, time24, usDate } from '../eventLogs/logEntryDates';
 import { applyRecord, reviveEntry, type LogEntryModel } from '../eventLogs/logEntryModel';
 import {
   createEventLogService,
@@ -9,11 +9,38 @@ import {
   readDataRecord,
   writeAccepted,
 } from '../services/eventLogService';
+import type { Platform } from '../platform/platform';
 import type { Screen } from '../shell/screen';
 import type { ScreenContext } from '../shell/screenContext';
 
 const individualLogHeaderType = 44;
 const incidentEventLogHeaderType = 139;
+
+/**
+ * The phone's native date and time picker, as far as the editor uses it; the
+ * platform's picker facility answers this way.
+ */
+export interface EntryDateTimePicker {
+  show(options: {
+    date: Date;
+    mode: 'datetime';
+    is24Hour: boolean;
+    locale: string;
+    androidTheme: number;
+  }): Promise<{ ok: true; date: Date } | { ok: false }>;
+}
+
+const pickerOf = (platform: Platform) =>
+  (platform as Platform & { dateTimePicker?: EntryDateTimePicker }).dateTimePicker;
+
+/** The date and time the date button shows, as a local date; now when the entry's texts cannot be read. */
+function shownDateTime(entry: LogEntryModel): Date {
+  const day = readEntryDate(entry.activityDate.value);
+  const time = /^(\d{1,2}):(\d{2})$/.exec(entry.activityTime.value);
+  if (!day) return new Date();
+  if (time) day.setHours(Number(time[1]), Number(time[2]));
+  return day;
+}
 
 /** The fields the user can change in the editor. */
 type EditableField = 'activityDate' | 'activityTime' | 'activity' | 'significant';
@@ -127,6 +154,26 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
       if (result.ok && writeAccepted(result.value)) returnToList(entry);
     },
 
+    /** Phones: picks the entry's date and time; dismissing the picker changes nothing. */
+    async showDatePicker(): Promise<void> {
+      const entry = model;
+      const picker = pickerOf(platform);
+      if (!entry || !picker || !entry.isEditable.value) return;
+      const thisOpening = opening;
+      const picked = await picker.show({
+        date: shownDateTime(entry),
+        mode: 'datetime',
+        is24Hour: true,
+        locale: 'en_GB',
+        androidTheme: 4,
+      });
+      if (!picked.ok || thisOpening !== opening) return;
+      entry.activityDate.value = isoDate(picked.date);
+      entry.activityTime.value = time24(picked.date);
+      markEdited(entry, 'activityDate');
+      markEdited(entry, 'activityTime');
+    },
+
     /** Opens the entry's photo; a new entry is saved first, so the photo has an entry to belong to. */
     async addEditPicture(): Promise<void> {
       const entry = model;
@@ -195,7 +242,13 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
         screen.ref('dateButtonText'),
         computed(() => `${rewriteDate(entry.activityDate.value, usDate)} ${entry.activityTime.value}`),
       );
-      bind.disabled(dateButton, inactive);
+      // A build without a picker shows the date without offering to change it.
+      const hasPicker = Boolean(pickerOf(platform));
+      bind.disabled(
+        dateButton,
+        computed(() => inactive.value || !hasPicker),
+      );
+      bind.on(dateButton, 'click', () => void operations.showDatePicker());
     }
 
     const activity = screen.ref<HTMLTextAreaElement>('activity');
