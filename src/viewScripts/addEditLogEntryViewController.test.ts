@@ -251,6 +251,17 @@ describe('saving', () => {
     expect(test.shownView()).toBe('/eventLogs/listLogEntries');
   });
 
+  it('sends one request at a time: no save while the entry is being created for its photo', async () => {
+    const test = await openList({ headerTypeId: 44 });
+    test.transport.on('POST', '/EventLog/CreateLogEntry', () => new Promise(() => undefined));
+    await openEntry(test, 'new');
+    await tap(test, 'photo');
+    await tap(test, 'save');
+    await tap(test, 'photo');
+    expect(test.transport.requestsTo('/EventLog/CreateLogEntry')).toHaveLength(1);
+    expect(test.ref<HTMLButtonElement>('save')!.disabled).toBe(true);
+  });
+
   it('treats a refusal with Success false as a failed save', async () => {
     const test = await openList();
     test.transport.on('POST', '/EventLog/UpdateLogEntry', {

@@ -69,6 +69,9 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
   const saveActive = signal(false);
   const deleting = signal(false);
   const photoBusy = signal(false);
+  const saving = signal(false);
+  /** One request that changes the entry at a time: a save, a delete or the creation before a photo. */
+  const busy = computed(() => saving.value || deleting.value || photoBusy.value);
 
   function service() {
     const eventLogService = context.service(createEventLogService);
@@ -114,9 +117,10 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
     /** Sends the entry once per opening; a failed save may be tried again. */
     async saveLogEntry(): Promise<void> {
       const entry = model;
-      if (!entry || !saveActive.value || entry.isLinked.value) return;
+      if (!entry || !saveActive.value || busy.value || entry.isLinked.value) return;
       const thisOpening = opening;
       saveActive.value = false;
+      saving.value = true;
       shell.showLoading();
       const result =
         entry.activityId.value > 0
@@ -131,20 +135,21 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
           : await insertEntry(entry);
       if (thisOpening !== opening) return;
       shell.hideLoading();
+      saving.value = false;
       if (result.ok && writeAccepted(result.value)) returnToList(entry);
       else saveActive.value = true;
     },
 
     async deleteLogEntry(): Promise<void> {
       const entry = model;
-      if (!entry || entry.isLinked.value || entry.activityId.value <= 0 || deleting.value) return;
+      if (!entry || entry.isLinked.value || entry.activityId.value <= 0 || busy.value) return;
       const thisOpening = opening;
       const answer = await platform.dialogs.confirm(
         catalogue.lookup('confirm-delete-entry'),
         catalogue.lookup('are-you-sure'),
         [catalogue.lookup('yes'), catalogue.lookup('no')],
       );
-      if (answer !== 1 || thisOpening !== opening) return;
+      if (answer !== 1 || thisOpening !== opening || busy.value) return;
       deleting.value = true;
       shell.showLoading();
       const result = await service().deleteLogEntry(entry.activityId.value, entry.headerId.value);
@@ -177,7 +182,7 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
     /** Opens the entry's photo; a new entry is saved first, so the photo has an entry to belong to. */
     async addEditPicture(): Promise<void> {
       const entry = model;
-      if (!entry || photoBusy.value) return;
+      if (!entry || busy.value) return;
       if (entry.activityId.value > 0) {
         openPhoto(entry);
         return;
@@ -275,7 +280,7 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
       screen.ref('photoLabel'),
       computed(() => catalogue.lookup(entry.hasPicture.value ? 'view-photo' : 'take-pick-photo')),
     );
-    bind.disabled(photo, photoBusy);
+    bind.disabled(photo, busy);
     bind.on(photo, 'click', () => void operations.addEditPicture());
 
     const save = screen.ref<HTMLButtonElement>('save');
@@ -285,7 +290,7 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
     );
     bind.disabled(
       save,
-      computed(() => !saveActive.value),
+      computed(() => !saveActive.value || busy.value),
     );
     bind.on(save, 'click', () => void operations.saveLogEntry());
 
@@ -294,7 +299,7 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
       remove,
       computed(() => !entry.isLinked.value && entry.activityId.value > 0),
     );
-    bind.disabled(remove, deleting);
+    bind.disabled(remove, busy);
     bind.on(remove, 'click', () => void operations.deleteLogEntry());
   }
 
@@ -303,6 +308,7 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
     saveActive.value = false;
     deleting.value = false;
     photoBusy.value = false;
+    saving.value = false;
     model = reviveEntry(context.viewRenderer.viewData);
     const entry = model;
     if (!entry) {
