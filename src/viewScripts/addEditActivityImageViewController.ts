@@ -10,6 +10,7 @@ import { icon } from '../eventLogs/icons';
 import type { PictureResult, PictureSource } from '../platform/camera';
 import { createEventLogService, readDataRecord, writeAccepted } from '../services/eventLogService';
 import type { Screen } from '../shell/screen';
+import { createScreenOpenings } from '../shell/screenOpenings';
 import type { ScreenContext } from '../shell/screenContext';
 
 /** Photos are taken as JPEG at this quality, on a scale of 100. */
@@ -33,7 +34,7 @@ export default function createAddEditActivityImageViewController(context: Screen
   const { app, shell, catalogue, platform } = context;
   const isBrowser = platform.device.name === 'browser';
   let model: ActivityImageModel | null = null;
-  let opening = 0;
+  const openings = createScreenOpenings();
   /** Until a stored photo has been read, no control answers. */
   const active = signal(false);
   const pictureBroken = signal(false);
@@ -79,10 +80,10 @@ export default function createAddEditActivityImageViewController(context: Screen
     async openCamera(): Promise<void> {
       const current = model;
       if (!current || !active.value) return;
-      const thisOpening = opening;
+      const thisOpening = openings.current();
       showLoadingForATap();
       const result = await choosePicture();
-      if (thisOpening !== opening) return;
+      if (!openings.isShown(thisOpening)) return;
       if (result.ok) {
         pictureBroken.value = false;
         current.displayImage.value = displayAddress(result.base64);
@@ -100,12 +101,12 @@ export default function createAddEditActivityImageViewController(context: Screen
     async saveImage(): Promise<void> {
       const current = model;
       if (!current || !active.value || !current.imageFull.value) return;
-      const thisOpening = opening;
+      const thisOpening = openings.current();
       showLoadingForATap();
       const result = current.imageId.value
         ? await service().updateImage(current)
         : await service().createImage(current);
-      if (thisOpening !== opening) return;
+      if (!openings.isShown(thisOpening)) return;
       if (result.ok && writeAccepted(result.value)) {
         hideLoading();
         app.nav.navigateBack();
@@ -115,16 +116,16 @@ export default function createAddEditActivityImageViewController(context: Screen
     async deleteImage(): Promise<void> {
       const current = model;
       if (!current || !active.value || !current.imageId.value) return;
-      const thisOpening = opening;
+      const thisOpening = openings.current();
       const answer = await platform.dialogs.confirm(
         catalogue.lookup('confirm-delete-image'),
         catalogue.lookup('are-you-sure'),
         [catalogue.lookup('yes'), catalogue.lookup('no')],
       );
-      if (answer !== 1 || thisOpening !== opening) return;
+      if (answer !== 1 || !openings.isShown(thisOpening)) return;
       showLoadingForATap();
       const result = await service().deleteImage(current);
-      if (thisOpening !== opening) return;
+      if (!openings.isShown(thisOpening)) return;
       if (result.ok && writeAccepted(result.value)) {
         hideLoading();
         app.nav.navigateBack();
@@ -179,7 +180,7 @@ export default function createAddEditActivityImageViewController(context: Screen
   }
 
   function initializeView(screen: Screen): void {
-    const thisOpening = ++opening;
+    const thisOpening = openings.open(screen);
     active.value = false;
     pictureBroken.value = false;
     model = reviveImageModel(context.viewRenderer.viewData);
@@ -206,8 +207,9 @@ export default function createAddEditActivityImageViewController(context: Screen
     void service()
       .getImage(imageId)
       .then((result) => {
-        if (thisOpening !== opening) return;
+        if (!openings.isLatest(thisOpening)) return;
         shell.hideLoading();
+        if (!openings.isShown(thisOpening)) return;
         const record = result.ok ? readDataRecord(result.value) : null;
         if (!record) return;
         applyPhotoRecord(current, record);

@@ -262,6 +262,24 @@ describe('saving', () => {
     expect(test.ref<HTMLButtonElement>('save')!.disabled).toBe(true);
   });
 
+  it('does not move on when a save is answered after the user went back', async () => {
+    const test = await openList({ platform: 'Android' });
+    let answer: (value: unknown) => void = () => undefined;
+    test.transport.on('POST', '/EventLog/UpdateLogEntry', () =>
+      new Promise((resolve) => (answer = resolve)).then(() => ({ json: { Success: true } })),
+    );
+    await openEntry(test, 5);
+    await tap(test, 'save');
+    test.fake.fireBackButton();
+    await settleUntil(test, () => test.shownView() === '/versions/selectLogVersion');
+    const before = historyViews(test);
+    answer(undefined);
+    await test.settle();
+    expect(historyViews(test)).toEqual(before);
+    expect(test.shownView()).toBe('/versions/selectLogVersion');
+    expect(test.shell.isLoading()).toBe(false);
+  });
+
   it('treats a refusal with Success false as a failed save', async () => {
     const test = await openList();
     test.transport.on('POST', '/EventLog/UpdateLogEntry', {

@@ -11,6 +11,7 @@ import {
 } from '../services/eventLogService';
 import type { Platform } from '../platform/platform';
 import type { Screen } from '../shell/screen';
+import { createScreenOpenings } from '../shell/screenOpenings';
 import type { ScreenContext } from '../shell/screenContext';
 
 const individualLogHeaderType = 44;
@@ -64,8 +65,7 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
   /** Per entry, the fields the user changed: a re-read of the entry keeps them. */
   const edited = new WeakMap<LogEntryModel, Set<EditableField>>();
   let model: LogEntryModel | null = null;
-  /** Counts the openings, so an answer that arrives after the user left is ignored. */
-  let opening = 0;
+  const openings = createScreenOpenings();
   const saveActive = signal(false);
   const deleting = signal(false);
   const photoBusy = signal(false);
@@ -118,7 +118,7 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
     async saveLogEntry(): Promise<void> {
       const entry = model;
       if (!entry || !saveActive.value || busy.value || entry.isLinked.value) return;
-      const thisOpening = opening;
+      const thisOpening = openings.current();
       saveActive.value = false;
       saving.value = true;
       shell.showLoading();
@@ -133,8 +133,9 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
               entry.significant.value,
             )
           : await insertEntry(entry);
-      if (thisOpening !== opening) return;
+      if (!openings.isLatest(thisOpening)) return;
       shell.hideLoading();
+      if (!openings.isShown(thisOpening)) return;
       saving.value = false;
       if (result.ok && writeAccepted(result.value)) returnToList(entry);
       else saveActive.value = true;
@@ -143,18 +144,19 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
     async deleteLogEntry(): Promise<void> {
       const entry = model;
       if (!entry || entry.isLinked.value || entry.activityId.value <= 0 || busy.value) return;
-      const thisOpening = opening;
+      const thisOpening = openings.current();
       const answer = await platform.dialogs.confirm(
         catalogue.lookup('confirm-delete-entry'),
         catalogue.lookup('are-you-sure'),
         [catalogue.lookup('yes'), catalogue.lookup('no')],
       );
-      if (answer !== 1 || thisOpening !== opening || busy.value) return;
+      if (answer !== 1 || !openings.isShown(thisOpening) || busy.value) return;
       deleting.value = true;
       shell.showLoading();
       const result = await service().deleteLogEntry(entry.activityId.value, entry.headerId.value);
-      if (thisOpening !== opening) return;
+      if (!openings.isLatest(thisOpening)) return;
       shell.hideLoading();
+      if (!openings.isShown(thisOpening)) return;
       deleting.value = false;
       if (result.ok && writeAccepted(result.value)) returnToList(entry);
     },
@@ -164,7 +166,7 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
       const entry = model;
       const picker = pickerOf(platform);
       if (!entry || !picker || !entry.isEditable.value) return;
-      const thisOpening = opening;
+      const thisOpening = openings.current();
       const picked = await picker.show({
         date: shownDateTime(entry),
         mode: 'datetime',
@@ -172,7 +174,7 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
         locale: 'en_GB',
         androidTheme: 4,
       });
-      if (!picked.ok || thisOpening !== opening) return;
+      if (!picked.ok || !openings.isShown(thisOpening)) return;
       entry.activityDate.value = isoDate(picked.date);
       entry.activityTime.value = time24(picked.date);
       markEdited(entry, 'activityDate');
@@ -187,12 +189,13 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
         openPhoto(entry);
         return;
       }
-      const thisOpening = opening;
+      const thisOpening = openings.current();
       photoBusy.value = true;
       shell.showLoading();
       const result = await insertEntry(entry);
-      if (thisOpening !== opening) return;
+      if (!openings.isLatest(thisOpening)) return;
       shell.hideLoading();
+      if (!openings.isShown(thisOpening)) return;
       photoBusy.value = false;
       const created = result.ok ? readCreatedEntry(result.value) : null;
       if (!created) return;
@@ -207,7 +210,7 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
     void service()
       .getLogEntry(entry.headerId.value, entry.activityId.value)
       .then((result) => {
-        if (thisOpening !== opening || !result.ok) return;
+        if (!openings.isShown(thisOpening) || !result.ok) return;
         const record = readDataRecord(result.value);
         if (record) applyRecord(entry, record, catalogue.lookup, new Date(), edited.get(entry));
       });
@@ -304,7 +307,7 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
   }
 
   function initializeView(screen: Screen): void {
-    const thisOpening = ++opening;
+    const thisOpening = openings.open(screen);
     saveActive.value = false;
     deleting.value = false;
     photoBusy.value = false;

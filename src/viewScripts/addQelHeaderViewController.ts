@@ -4,6 +4,7 @@ import { createHeaderService, readCreatedHeaderId } from '../services/headerServ
 import { constants } from '../shell/constants';
 import { headerTypes } from '../shell/formSettings';
 import type { Screen } from '../shell/screen';
+import { createScreenOpenings } from '../shell/screenOpenings';
 import type { ScreenContext } from '../shell/screenContext';
 
 /**
@@ -15,7 +16,7 @@ export default function createAddQelHeaderViewController(context: ScreenContext)
   const qelHeaderModel = context.service(createQelHeaderModel);
   let headerTypeId = 0;
   let formId: unknown;
-  let opening = 0;
+  const openings = createScreenOpenings();
 
   const operations = {
     /** Does not lock: each tap with a name sends one creation request. */
@@ -25,7 +26,7 @@ export default function createAddQelHeaderViewController(context: ScreenContext)
         await platform.dialogs.alert(message, catalogue.lookup('validation-error'), catalogue.lookup('ok'));
         return;
       }
-      const thisOpening = opening;
+      const thisOpening = openings.current();
       const name = qelHeaderModel.versionName.value;
       const headerService = context.service(createHeaderService);
       headerService.setAuthToken(app.userSession.qelAuthToken);
@@ -33,8 +34,9 @@ export default function createAddQelHeaderViewController(context: ScreenContext)
       headerService.setSession(app.userSession);
       shell.showLoading();
       const result = await headerService.createQELHeader(headerTypeId, name);
-      if (thisOpening !== opening) return;
+      if (!openings.isLatest(thisOpening)) return;
       shell.hideLoading();
+      if (!openings.isShown(thisOpening)) return;
       if (!result.ok) return;
       const headerId = readCreatedHeaderId(result.value);
       // The server created nothing: back to the form list, as the log version selection does.
@@ -56,7 +58,7 @@ export default function createAddQelHeaderViewController(context: ScreenContext)
   };
 
   function initializeView(screen: Screen): void {
-    opening++;
+    openings.open(screen);
     app.setHeader(catalogue.lookup('create-new-version'));
     const params = context.viewRenderer.viewData;
     headerTypeId = isRecord(params) ? Number(params.headerTypeId) || 0 : 0;

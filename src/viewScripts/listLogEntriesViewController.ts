@@ -5,6 +5,7 @@ import { entryFromRecord, newEntry, type LogEntryModel, type LogVersion } from '
 import { isRecord, textField } from '../services/answers';
 import { createEventLogService, readLogEntryRecords } from '../services/eventLogService';
 import type { Screen } from '../shell/screen';
+import { createScreenOpenings } from '../shell/screenOpenings';
 import type { ScreenContext } from '../shell/screenContext';
 
 /** The incident event log shows no icons on its entries. */
@@ -49,8 +50,7 @@ export default function createListLogEntriesViewController(context: ScreenContex
   let dayGroups: DayGroup[] = [];
   /** The entries have arrived: the list shows and its controls answer. */
   const ready = signal(false);
-  /** Counts the openings, so the answer of an earlier opening is not shown in a later one. */
-  let opening = 0;
+  const openings = createScreenOpenings();
 
   function openEditor(entry: LogEntryModel): void {
     shell.showMenuButton();
@@ -145,7 +145,7 @@ export default function createListLogEntriesViewController(context: ScreenContex
   }
 
   function initializeView(screen: Screen): void {
-    const thisOpening = ++opening;
+    const thisOpening = openings.open(screen);
     version = readVersion(context.viewRenderer.viewData);
     entries = [];
     dayGroups = [];
@@ -172,13 +172,13 @@ export default function createListLogEntriesViewController(context: ScreenContex
     void service
       .getLogEntries(current.headerId, app.userSession.periodId)
       .then((result) => {
-        if (thisOpening !== opening || !result.ok) return;
+        if (!openings.isShown(thisOpening) || !result.ok) return;
         buildList(readLogEntryRecords(result.value), current);
         renderDays(screen, days, current);
         ready.value = true;
       })
       .finally(() => {
-        if (thisOpening === opening) shell.hideLoading();
+        if (openings.isLatest(thisOpening)) shell.hideLoading();
       });
   }
 

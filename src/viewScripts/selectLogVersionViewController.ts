@@ -6,6 +6,7 @@ import { createVersionService, readHeaderRecords } from '../services/versionServ
 import { constants } from '../shell/constants';
 import { headerTypes } from '../shell/formSettings';
 import type { Screen } from '../shell/screen';
+import { createScreenOpenings } from '../shell/screenOpenings';
 import type { ScreenContext } from '../shell/screenContext';
 import { renderVersionRow } from '../shell/versionRows';
 
@@ -21,8 +22,7 @@ export default function createSelectLogVersionViewController(context: ScreenCont
   const qelHeaderModel = context.service(createQelHeaderModel);
   let form: AnswerRecord = {};
   let headerType = 0;
-  /** Counts the openings, so an answer that arrives after the user left is ignored. */
-  let opening = 0;
+  const openings = createScreenOpenings();
   const addShown = signal(false);
   const creating = signal(false);
   let list: HTMLElement | null = null;
@@ -54,14 +54,15 @@ export default function createSelectLogVersionViewController(context: ScreenCont
   async function createVersion(name: string): Promise<void> {
     const settings = app.findFormById(form.FormID);
     if (!settings || creating.value) return;
-    const thisOpening = opening;
+    const thisOpening = openings.current();
     const headerService = signedIn(context.service(createHeaderService));
     headerService.setSession(app.userSession);
     creating.value = true;
     shell.showLoading();
     const result = await headerService.createQELHeader(headerType, name);
-    if (thisOpening !== opening) return;
+    if (!openings.isLatest(thisOpening)) return;
     shell.hideLoading();
+    if (!openings.isShown(thisOpening)) return;
     creating.value = false;
     if (!result.ok) return;
     const headerId = readCreatedHeaderId(result.value);
@@ -123,11 +124,12 @@ export default function createSelectLogVersionViewController(context: ScreenCont
           : booleanField(form, 'HasPeriod')
             ? versionService.getICSVersions(session.periodId, type)
             : versionService.getQELVersions(session.incidentId, type, session.personId);
-      const thisOpening = opening;
+      const thisOpening = openings.current();
       shell.showLoading();
       void request.then((result) => {
-        if (thisOpening !== opening) return;
+        if (!openings.isLatest(thisOpening)) return;
         shell.hideLoading();
+        if (!openings.isShown(thisOpening)) return;
         const records = result.ok ? readHeaderRecords(result.value) : null;
         if (records) showVersions(records);
       });
@@ -143,14 +145,14 @@ export default function createSelectLogVersionViewController(context: ScreenCont
 
     async addVersion(): Promise<void> {
       if (headerType === headerTypes.ics214) {
-        const thisOpening = opening;
+        const thisOpening = openings.current();
         const answer = await platform.dialogs.prompt(
           'Please enter a version name',
           'Add Version',
           ['Ok', 'Cancel'],
           '',
         );
-        if (thisOpening !== opening || answer.buttonIndex !== 1 || answer.input1 === '') return;
+        if (!openings.isShown(thisOpening) || answer.buttonIndex !== 1 || answer.input1 === '') return;
         await createVersion(answer.input1);
         return;
       }
@@ -161,7 +163,7 @@ export default function createSelectLogVersionViewController(context: ScreenCont
   };
 
   function initializeView(screen: Screen): void {
-    opening++;
+    openings.open(screen);
     creating.value = false;
     app.setHeader(catalogue.lookup('select-a-version'));
     const params = context.viewRenderer.viewData;
