@@ -55,6 +55,7 @@ export default defineConfig({
     __QEL_TARGET__: JSON.stringify(target),
     __QEL_SERVER_URL__: JSON.stringify(process.env.QEL_SERVER_URL ?? ''),
     __QEL_MAPS_API_KEY__: JSON.stringify(process.env.QEL_MAPS_API_KEY ?? ''),
+    __QEL_MAP_TILE_URL__: JSON.stringify(process.env.QEL_MAP_TILE_URL ?? ''),
     __QEL_AZURE_CLIENT_ID__: JSON.stringify(process.env.QEL_AZURE_CLIENT_ID ?? ''),
   },
   build: {

@@ -20,10 +20,6 @@ const stored = (page: Page, key: string) =>
  * The roads of these tests end where the incident list opens; that screen comes with the incident
  * issue, and until it lands its template is not in the build, which the browser reports as a 404.
  */
-function allowMissingIncidentList(pageErrors: { allow(pattern: RegExp): void }) {
-  pageErrors.allow(/views\/incidents\/selectIncident\.html/);
-}
-
 /**
  * The server lives as long as the test worker, and other test files may sign in with the same demo
  * accounts: a test that changes an account's password or locks it out puts the account back after.
@@ -88,10 +84,8 @@ async function lastCode(server: StandInServer, userName: string): Promise<string
 
 test('a password login fills the session and goes on to the incident list', async ({
   page,
-  pageErrors,
   serverRequests,
 }) => {
-  allowMissingIncidentList(pageErrors);
   const account = demoAccount('responder');
   await page.goto('./');
   await identify(page, ' responder ', ' DEMO ');
@@ -127,12 +121,10 @@ test('a password login fills the session and goes on to the incident list', asyn
 
 test('a second factor replaces the token, and the new token opens the service calls', async ({
   page,
-  pageErrors,
   request,
   server,
   serverRequests,
 }) => {
-  allowMissingIncidentList(pageErrors);
   await toPasswordScreen(page, 'mfa.user');
   await enterPassword(page, demoAccount('mfa.user').password);
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Multifactor Authentication Code');
@@ -166,8 +158,7 @@ test('a second factor replaces the token, and the new token opens the service ca
   expect((await list(passwordToken)).status()).toBe(401);
 });
 
-test('a shared account asks for the name of the person at the desk', async ({ page, pageErrors }) => {
-  allowMissingIncidentList(pageErrors);
+test('a shared account asks for the name of the person at the desk', async ({ page }) => {
   await toPasswordScreen(page, 'ops.desk');
   await enterPassword(page, demoAccount('ops.desk').password);
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Enter your Name');
@@ -180,11 +171,9 @@ test('a shared account asks for the name of the person at the desk', async ({ pa
 
 test('an account that must change its password changes it before going on', async ({
   page,
-  pageErrors,
   request,
   server,
 }) => {
-  allowMissingIncidentList(pageErrors);
   await restoringAccount(server, 'new.hire', async () => {
     await toPasswordScreen(page, 'new.hire');
     await enterPassword(page, demoAccount('new.hire').password);
@@ -305,10 +294,8 @@ test('a slow answer and a second tap start one login only', async ({ page, serve
 
 test('logout returns to the login screen prefilled with the last user name and client code', async ({
   page,
-  pageErrors,
   server,
 }) => {
-  allowMissingIncidentList(pageErrors);
   await page.goto('./?cc=DEMO');
   await expect(page.getByPlaceholder('Client Code')).toHaveValue('demo');
   await page.getByPlaceholder('Username').fill('responder');

@@ -11,6 +11,7 @@ import { openDatabase } from './db/database';
 import { redirect, sendJson, errorBody, sendText } from './http/respond';
 import { createApiDispatcher } from './http/router';
 import { createStaticFiles } from './http/staticFiles';
+import { serveMapTile } from './mapTiles';
 import { createOutbox } from './outbox';
 import { registerRoutes } from './routes/index';
 
@@ -71,6 +72,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const path = url.pathname.toLowerCase();
     if (path.startsWith('/qel6/')) return api.handle(request, response, url);
     if (path === '/' || path === '/mobileqel') return redirect(response, '/MobileQEL/');
+    if (path.startsWith('/maptiles/') && serveMapTile(response, path)) return;
     if (path.startsWith(appPrefix))
       return staticFiles.serve(request, response, url.pathname.slice(appPrefix.length));
     sendText(response, 404, 'Not found. The app lives under /MobileQEL/.\n');

@@ -1,4 +1,5 @@
 import './styles/app.css';
+import './styles/incidents.css';
 import { createBrowserPlatform } from './platform/browserPlatform';
 import { createAppSettings, type BuildTarget } from './shell/appSettings';
 import { composeApp } from './shell/composeApp';
@@ -7,6 +8,7 @@ import type { ControllerModules } from './shell/screens';
 declare const __QEL_TARGET__: BuildTarget;
 declare const __QEL_SERVER_URL__: string;
 declare const __QEL_MAPS_API_KEY__: string;
+declare const __QEL_MAP_TILE_URL__: string;
 declare const __QEL_AZURE_CLIENT_ID__: string;
 
 /** Fetches a packaged file as text; a status other than success is a failure. */
@@ -26,17 +28,20 @@ function eagerModules(modules: Record<string, unknown>): ControllerModules {
   );
 }
 
+const settings = createAppSettings(
+  {
+    target: __QEL_TARGET__,
+    serverUrl: __QEL_SERVER_URL__,
+    mapsApiKey: __QEL_MAPS_API_KEY__,
+    mapTileUrl: __QEL_MAP_TILE_URL__,
+    azureClientId: __QEL_AZURE_CLIENT_ID__,
+  },
+  window.location.origin,
+);
+
 composeApp({
-  settings: createAppSettings(
-    {
-      target: __QEL_TARGET__,
-      serverUrl: __QEL_SERVER_URL__,
-      mapsApiKey: __QEL_MAPS_API_KEY__,
-      azureClientId: __QEL_AZURE_CLIENT_ID__,
-    },
-    window.location.origin,
-  ),
-  platform: createBrowserPlatform(),
+  settings,
+  platform: createBrowserPlatform({ mapTiles: { url: settings.mapTileUrl, apiKey: settings.mapsAPIKey } }),
   document,
   fetchText,
   fetch: (input, init) => fetch(input, init),

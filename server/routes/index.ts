@@ -1,9 +1,11 @@
 import type { ServerContext } from '../context';
 import type { Router } from '../http/router';
 import { registerAccountRoutes } from './account';
+import { registerAppOptionsRoutes } from './appOptions';
 import { registerAreasRoutes } from './areas';
 import { registerEventLogsRoutes } from './eventLogs';
 import { registerFormsRoutes } from './forms';
+import { registerIncidentEditorRoutes } from './incidentEditor';
 import { registerIncidentsRoutes } from './incidents';
 import { registerLoginRoutes } from './login';
 import { registerReportsRoutes } from './reports';
@@ -16,5 +18,7 @@ export function registerRoutes(router: Router, context: ServerContext): void {
   registerAreasRoutes(router, context);
   registerFormsRoutes(router, context);
   registerReportsRoutes(router, context);
+  registerIncidentEditorRoutes(router, context);
+  registerAppOptionsRoutes(router, context);
   registerEventLogsRoutes(router, context);
 }

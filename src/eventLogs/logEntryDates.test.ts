@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import {
-  dayLabel,
-  isoDate,
-  readActivityDate,
-  readEntryDate,
-  slashDate,
-  time24,
-  usDate,
-} from './logEntryDates';
+import { formatTime, formatUsDate, ISODateFormat } from '../shell/dateService';
+import { dayLabel, readActivityDate, readEntryDate, slashDate } from './logEntryDates';
 
 const now = new Date(2026, 11, 23, 9, 5, 7);
-const local = (date: Date) => [slashDate(date), time24(date), date.getSeconds()];
+const local = (date: Date) => [slashDate(date), formatTime(date), date.getSeconds()];
 
 describe('reading an entry date', () => {
   it.each([
@@ -39,7 +32,11 @@ describe('reading an entry date', () => {
 
   it('keeps the calendar date of a time just before midnight, whatever the zone', () => {
     const late = readActivityDate('2026-06-30T23:59:59', now);
-    expect([isoDate(late), usDate(late), time24(late)]).toEqual(['2026-06-30', '06/30/2026', '23:59']);
+    expect([ISODateFormat(late), formatUsDate(late), formatTime(late)]).toEqual([
+      '2026-06-30',
+      '06/30/2026',
+      '23:59',
+    ]);
   });
 });
 

@@ -1,3 +1,5 @@
+import { ISODateFormat } from '../shell/dateService';
+
 /**
  * The date forms of log entries. The server writes an entry's `ActivityDate`
  * as a wall-clock time without a zone; the client reads it in the device's own
@@ -44,20 +46,9 @@ export function readActivityDate(text: unknown, now: Date): Date {
 export const slashDate = (date: Date) =>
   `${four(date.getFullYear())}/${two(date.getMonth() + 1)}/${two(date.getDate())}`;
 
-/** YYYY-MM-DD: the form a date field holds, and the date form of a new entry. */
-export const isoDate = (date: Date) =>
-  `${four(date.getFullYear())}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-
-/** MM/DD/YYYY: the date form the phone's date button shows. */
-export const usDate = (date: Date) =>
-  `${two(date.getMonth() + 1)}/${two(date.getDate())}/${four(date.getFullYear())}`;
-
-/** HH:mm, 24-hour. */
-export const time24 = (date: Date) => `${two(date.getHours())}:${two(date.getMinutes())}`;
-
 /** The day label of a group: the weekday in the current language, a blank, and YYYY-MM-DD. */
 export const dayLabel = (date: Date, lookup: (key: string) => string) =>
-  `${lookup(weekdayKeys[date.getDay()]!)} ${isoDate(date)}`;
+  `${lookup(weekdayKeys[date.getDay()]!)} ${ISODateFormat(date)}`;
 
 /**
  * Reads an entry model's date text, in any of its forms (YYYY/MM/DD, YYYY-MM-DD,

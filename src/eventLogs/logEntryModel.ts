@@ -1,6 +1,7 @@
 import { Signal, signal } from '@preact/signals-core';
 import { booleanField, isRecord, textField, type AnswerRecord } from '../services/answers';
-import { dayLabel, isoDate, readActivityDate, slashDate, time24 } from './logEntryDates';
+import { formatTime, ISODateFormat } from '../shell/dateService';
+import { dayLabel, readActivityDate, slashDate } from './logEntryDates';
 
 /**
  * One log entry as the list shows it and the editor changes it. Every field
@@ -108,7 +109,7 @@ function recordValues(record: AnswerRecord, lookup: Lookup, now: Date) {
       headerId: textField(record, 'HeaderID'),
       activityId: idField(record, 'ActivityID'),
       activityDate: slashDate(date),
-      activityTime: time24(date),
+      activityTime: formatTime(date),
       activity: textField(record, 'Activity'),
       significant: booleanField(record, 'Significant'),
       broadcast: booleanField(record, 'Broadcast'),
@@ -145,8 +146,8 @@ export function newEntry(version: LogVersion, lookup: Lookup, now: Date): LogEnt
   return createModel({
     headerId: version.headerId,
     activityId: -1,
-    activityDate: isoDate(now),
-    activityTime: time24(now),
+    activityDate: ISODateFormat(now),
+    activityTime: formatTime(now),
     activity: '',
     significant: false,
     broadcast: false,

@@ -1,6 +1,8 @@
+import { createBrowserDevicePosition } from './browserDevicePosition';
 import { createBrowserDialogs } from './browserDialogs';
 import type { PictureResult } from './camera';
 import { createBrowserInAppBrowser } from './browserInAppBrowser';
+import { createBrowserMapView, type MapTiles } from './browserMapView';
 import type { KeyValueStorage, Platform, ProtectedStorage } from './platform';
 
 /** localStorage that never throws: a refused write reports false. */
@@ -43,7 +45,11 @@ function createBrowserProtectedStorage(storage: KeyValueStorage): ProtectedStora
   };
 }
 
-export function createBrowserPlatform(): Platform {
+export interface BrowserPlatformSettings {
+  mapTiles: MapTiles;
+}
+
+export function createBrowserPlatform(settings: BrowserPlatformSettings): Platform {
   const storage = createBrowserStorage();
   return {
     device: {
@@ -81,5 +87,7 @@ export function createBrowserPlatform(): Platform {
       setInterval: (run, ms) => window.setInterval(run, ms),
       clearInterval: (handle) => window.clearInterval(handle as number),
     }),
+    devicePosition: createBrowserDevicePosition(navigator.geolocation),
+    mapView: createBrowserMapView(settings.mapTiles),
   };
 }

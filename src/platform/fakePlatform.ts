@@ -2,6 +2,9 @@ import type { PictureOptions, PictureResult } from './camera';
 import type { FileOpenResult } from './fileOpener';
 import type { FileStorageFailure, FileWrite } from './fileStorage';
 import type { InAppBrowserFacility, InAppBrowserWindow } from './inAppBrowser';
+import type { DateTimePickerOptions, DateTimePickResult } from './dateTimePicker';
+import type { DevicePositionOptions, DevicePositionResult } from './devicePosition';
+import type { MapPosition, MapViewOptions } from './mapView';
 import type { KeyValueStorage, Platform, PromptAnswer } from './platform';
 
 export interface RecordedCall {
@@ -36,6 +39,23 @@ export interface FakeInAppBrowserWindow {
   fireExit(): void;
 }
 
+/** A platform request that waits until the test answers it. */
+export interface PendingRequest<Options, Result> {
+  options: Options;
+  answer(result: Result): void;
+}
+
+/** A map shown by the fake map view; `tap` stands for the user's tap on the map. */
+export interface FakeMap {
+  container: HTMLElement;
+  options: MapViewOptions;
+  marker: MapPosition | null;
+  /** The label texts shown, in order. */
+  labels: string[];
+  closed: boolean;
+  tap(position: MapPosition): void;
+}
+
 export interface FakePlatformOptions {
   name?: string;
   version?: string | null;
@@ -63,6 +83,25 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   let fileStorageFailure: FileStorageFailure | null = null;
   let fileOpenerAnswer: FileOpenResult = { ok: true };
   const inAppWindows: FakeInAppBrowserWindow[] = [];
+  const positionRequests: PendingRequest<DevicePositionOptions, DevicePositionResult>[] = [];
+  const pickerRequests: PendingRequest<DateTimePickerOptions, DateTimePickResult>[] = [];
+  const maps: FakeMap[] = [];
+
+  function waitForAnswer<Options, Result>(
+    queue: PendingRequest<Options, Result>[],
+    options: Options,
+  ): Promise<Result> {
+    return new Promise<Result>((resolve) => {
+      const request: PendingRequest<Options, Result> = {
+        options,
+        answer(result) {
+          queue.splice(queue.indexOf(request), 1);
+          resolve(result);
+        },
+      };
+      queue.push(request);
+    });
+  }
 
   const record = (facility: string, operation: string, args: unknown[]) =>
     calls.push({ facility, operation, args });
@@ -203,6 +242,45 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       },
     },
     ...(options.inAppBrowser === false ? {} : { inAppBrowser }),
+    devicePosition: {
+      getCurrentPosition(options) {
+        record('devicePosition', 'getCurrentPosition', [options]);
+        return waitForAnswer(positionRequests, options);
+      },
+    },
+    mapView: {
+      preload: () => record('mapView', 'preload', []),
+      async open(container, options) {
+        record('mapView', 'open', [options]);
+        const map: FakeMap = {
+          container,
+          options,
+          marker: options.marker,
+          labels: options.marker ? [options.label(options.marker)] : [],
+          closed: false,
+          tap(position) {
+            map.marker = position;
+            map.labels.push(options.label(position));
+          },
+        };
+        maps.push(map);
+        return {
+          ok: true,
+          map: {
+            markerPosition: () => map.marker,
+            close: () => {
+              map.closed = true;
+            },
+          },
+        };
+      },
+    },
+    dateTimePicker: {
+      show(options) {
+        record('dateTimePicker', 'show', [options]);
+        return waitForAnswer(pickerRequests, options);
+      },
+    },
   };
 
   return {
@@ -214,6 +292,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     pictures,
     stored,
     inAppWindows,
+    /** Position requests waiting for `answer`. */
+    positionRequests,
+    /** Picker requests waiting for `answer`. */
+    pickerRequests,
+    /** Every map opened, oldest first. */
+    maps,
     fireDeviceReady: () => readyHandlers.forEach((handler) => handler()),
     fireBackButton: () => backHandlers.forEach((handler) => handler()),
     refuseStorageWrites(refuse = true) {

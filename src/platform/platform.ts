@@ -2,6 +2,9 @@ import type { CameraFacility } from './camera';
 import type { FileOpenerFacility } from './fileOpener';
 import type { FileStorageFacility } from './fileStorage';
 import type { InAppBrowserFacility } from './inAppBrowser';
+import type { DateTimePickerFacility } from './dateTimePicker';
+import type { DevicePositionFacility } from './devicePosition';
+import type { MapViewFacility } from './mapView';
 
 /**
  * The outside facilities the client uses, one contract per facility. A build
@@ -78,4 +81,8 @@ export interface Platform {
   readonly fileOpener?: FileOpenerFacility;
   /** Sign-in pages in a window over the app; absent where the build has none. */
   readonly inAppBrowser?: InAppBrowserFacility;
+  readonly devicePosition?: DevicePositionFacility;
+  readonly mapView?: MapViewFacility;
+  /** Phones only: the browser build uses date and time inputs. */
+  readonly dateTimePicker?: DateTimePickerFacility;
 }

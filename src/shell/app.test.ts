@@ -14,6 +14,7 @@ describe('start sequence', () => {
     expect(test.app.nav.entries()).toEqual([{ view: '/login/oidcLogin' }]);
     expect(test.app.version).toBe('GET WEB VERSION!!!!!');
     expect(test.shell.isLoading()).toBe(false);
+    expect(test.fake.callsOf('mapView', 'preload')).toHaveLength(1);
   });
 
   it('restores the session before it reopens the last screen with its parameters (browser)', async () => {

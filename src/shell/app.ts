@@ -61,6 +61,8 @@ export function createApp(deps: AppDeps) {
       });
       app.getVersion();
       shell.hideLoading();
+      // The incident editor's map is wanted later; its library loads in the background, unwaited.
+      platform.mapView?.preload();
     },
 
     onDeviceBackButton(): void {

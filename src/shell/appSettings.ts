@@ -12,7 +12,10 @@ export interface AppSettings {
   loginBaseUrl: string;
   clientInterface: string;
   moduleVersion: string;
+  /** The key of the map service, put into the tile address where it names {apiKey}. */
   mapsAPIKey: string;
+  /** Address template of the map tiles, with {z}, {x} and {y}. */
+  mapTileUrl: string;
   azureClientID: string;
 }
 
@@ -21,6 +24,8 @@ export interface BuildConstants {
   /** QEL_SERVER_URL at build time; empty means "the origin the page was served from". */
   serverUrl: string;
   mapsApiKey: string;
+  /** QEL_MAP_TILE_URL at build time; empty means the grid tiles of the server named above. */
+  mapTileUrl: string;
   azureClientId: string;
 }
 
@@ -46,6 +51,8 @@ export function createAppSettings(build: BuildConstants, pageOrigin: string): Ap
     clientInterface: 'MobileQEL',
     moduleVersion: '2.0.66',
     mapsAPIKey: build.mapsApiKey,
+    // The default needs no internet: the stand-in server draws plain grid tiles.
+    mapTileUrl: build.mapTileUrl || `${server}/maptiles/{z}/{x}/{y}.svg`,
     azureClientID: build.azureClientId,
   };
 }

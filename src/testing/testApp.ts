@@ -56,7 +56,7 @@ export async function createTestApp(options: TestAppOptions = {}) {
 
   const composed = composeApp({
     settings: createAppSettings(
-      { target: 'browser', serverUrl: '', mapsApiKey: '', azureClientId: '' },
+      { target: 'browser', serverUrl: '', mapsApiKey: '', mapTileUrl: '', azureClientId: '' },
       testOrigin,
     ),
     platform: fake.platform,

@@ -151,15 +151,7 @@ describe('date and time sent by Save', () => {
 
   it('sends a picked date and time as YYYY-MM-DD HH:mm; dismissing the picker changes nothing (phone)', async () => {
     const test = await openList({ platform: 'Android' });
-    const shows: Array<{
-      options: unknown;
-      answer: (result: { ok: true; date: Date } | { ok: false }) => void;
-    }> = [];
-    Object.assign(test.fake.platform, {
-      dateTimePicker: {
-        show: (options: unknown) => new Promise((answer) => shows.push({ options, answer })),
-      },
-    });
+    const shows = test.fake.pickerRequests;
     await openEntry(test, 5);
     await tap(test, 'dateButton');
     expect(shows[0]!.options).toEqual({
@@ -169,12 +161,12 @@ describe('date and time sent by Save', () => {
       locale: 'en_GB',
       androidTheme: 4,
     });
-    shows[0]!.answer({ ok: false });
+    shows[0]!.answer({ ok: false, reason: 'cancelled' });
     await test.settle();
     expect(test.ref('dateButtonText')!.textContent).toBe('12/20/2026 10:00');
 
     await tap(test, 'dateButton');
-    shows[1]!.answer({ ok: true, date: new Date(2026, 11, 22, 7, 5) });
+    shows[0]!.answer({ ok: true, date: new Date(2026, 11, 22, 7, 5) });
     await test.settle();
     expect(test.ref('dateButtonText')!.textContent).toBe('12/22/2026 07:05');
     await tap(test, 'save');

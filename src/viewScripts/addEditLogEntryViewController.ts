@@ -1,7 +1,7 @@
 import { computed, effect, signal } from '@preact/signals-core';
 import { imageModelForEntry } from '../eventLogs/activityImageModel';
 import { icon } from '../eventLogs/icons';
-import { isoDate, readEntryDate, time24, usDate } from '../eventLogs/logEntryDates';
+import { readEntryDate } from '../eventLogs/logEntryDates';
 import { applyRecord, reviveEntry, type LogEntryModel } from '../eventLogs/logEntryModel';
 import {
   createEventLogService,
@@ -9,30 +9,13 @@ import {
   readDataRecord,
   writeAccepted,
 } from '../services/eventLogService';
-import type { Platform } from '../platform/platform';
+import { formatTime, formatUsDate, ISODateFormat } from '../shell/dateService';
 import type { Screen } from '../shell/screen';
 import { createScreenOpenings } from '../shell/screenOpenings';
 import type { ScreenContext } from '../shell/screenContext';
 
 const individualLogHeaderType = 44;
 const incidentEventLogHeaderType = 139;
-
-/**
- * The phone's native date and time picker, as far as the editor uses it; the
- * platform's picker facility answers this way.
- */
-export interface EntryDateTimePicker {
-  show(options: {
-    date: Date;
-    mode: 'datetime';
-    is24Hour: boolean;
-    locale: string;
-    androidTheme: number;
-  }): Promise<{ ok: true; date: Date } | { ok: false }>;
-}
-
-const pickerOf = (platform: Platform) =>
-  (platform as Platform & { dateTimePicker?: EntryDateTimePicker }).dateTimePicker;
 
 /** The date and time the date button shows, as a local date; now when the entry's texts cannot be read. */
 function shownDateTime(entry: LogEntryModel): Date {
@@ -164,7 +147,7 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
     /** Phones: picks the entry's date and time; dismissing the picker changes nothing. */
     async showDatePicker(): Promise<void> {
       const entry = model;
-      const picker = pickerOf(platform);
+      const picker = platform.dateTimePicker;
       if (!entry || !picker || !entry.isEditable.value) return;
       const thisOpening = openings.current();
       const picked = await picker.show({
@@ -175,8 +158,8 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
         androidTheme: 4,
       });
       if (!picked.ok || !openings.isShown(thisOpening)) return;
-      entry.activityDate.value = isoDate(picked.date);
-      entry.activityTime.value = time24(picked.date);
+      entry.activityDate.value = ISODateFormat(picked.date);
+      entry.activityTime.value = formatTime(picked.date);
       markEdited(entry, 'activityDate');
       markEdited(entry, 'activityTime');
     },
@@ -235,7 +218,7 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
     if (isBrowser) {
       // The date field holds YYYY-MM-DD; the model keeps its own form until the user picks a date.
       watch(() => {
-        const shown = rewriteDate(entry.activityDate.value, isoDate);
+        const shown = rewriteDate(entry.activityDate.value, ISODateFormat);
         if (dateField.value !== shown) dateField.value = shown;
       });
       onUserChange(dateField, 'activityDate', () => (entry.activityDate.value = dateField.value));
@@ -248,10 +231,10 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
     } else {
       bind.text(
         screen.ref('dateButtonText'),
-        computed(() => `${rewriteDate(entry.activityDate.value, usDate)} ${entry.activityTime.value}`),
+        computed(() => `${rewriteDate(entry.activityDate.value, formatUsDate)} ${entry.activityTime.value}`),
       );
       // A build without a picker shows the date without offering to change it.
-      const hasPicker = Boolean(pickerOf(platform));
+      const hasPicker = Boolean(platform.dateTimePicker);
       bind.disabled(
         dateButton,
         computed(() => inactive.value || !hasPicker),
@@ -326,7 +309,10 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
     screen.ref('dateFieldRow').hidden = !isBrowser;
     screen.ref('timeFieldRow').hidden = !isBrowser;
     screen.ref('dateButtonRow').hidden = isBrowser;
-    entry.activityDate.value = rewriteDate(entry.activityDate.value, isBrowser ? isoDate : usDate);
+    entry.activityDate.value = rewriteDate(
+      entry.activityDate.value,
+      isBrowser ? ISODateFormat : formatUsDate,
+    );
 
     if (exists) reread(entry, thisOpening);
     bindControls(screen, entry);

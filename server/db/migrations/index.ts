@@ -1,7 +1,8 @@
 import { accountsMigration } from './001-accounts';
 import { incidentsMigration } from './002-incidents';
 import { formsMigration } from './003-forms';
-import { eventLogsMigration } from './004-event-logs';
+import { incidentEditorMigration } from './004-incident-editor';
+import { eventLogsMigration } from './005-event-logs';
 
 /** One schema step; its version is its place in the list, counting from 1. */
 export interface Migration {
@@ -14,5 +15,6 @@ export const migrations: readonly Migration[] = [
   accountsMigration,
   incidentsMigration,
   formsMigration,
+  incidentEditorMigration,
   eventLogsMigration,
 ];

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { seedAccounts } from './accounts';
 import { seedEventLogs } from './eventLogs';
 import { seedForms } from './forms';
+import { seedIncidentEditor } from './incidentEditor';
 import { seedIncidents } from './incidents';
 
 /** One part of the demo data; each runs once per database, in this order. */
@@ -14,5 +15,6 @@ export const seeds: readonly Seed[] = [
   { name: 'accounts', run: seedAccounts },
   { name: 'incidents', run: seedIncidents },
   { name: 'forms', run: seedForms },
+  { name: 'incident-editor', run: seedIncidentEditor },
   { name: 'event-logs', run: seedEventLogs },
 ];

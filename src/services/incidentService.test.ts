@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import { createFakeTransport } from '../testing/fakeTransport';
+import { createAreaService } from './areaService';
+import { createCheckInOutService } from './checkInOutService';
+import { createIncidentService, type CreateIncidentRequest } from './incidentService';
+import { createServiceHttp } from './serviceHttp';
+
+function setUp() {
+  const transport = createFakeTransport();
+  const http = createServiceHttp({
+    baseQelServiceUrl: 'https://qel.test/qel6/mobileservices',
+    clientInterface: 'MobileQEL',
+    platformName: 'browser',
+    appVersion: () => '1',
+    alert: () => undefined,
+    lookup: (key) => key,
+    onSessionExpired: () => undefined,
+    fetch: transport.fetch,
+  });
+  const signIn = <T extends { setAuthToken(t: string): void; setClientCode(c: string): void }>(client: T) => {
+    client.setAuthToken('token-1');
+    client.setClientCode('DEMO');
+    return client;
+  };
+  return {
+    transport,
+    incidents: signIn(createIncidentService(http)),
+    areas: signIn(createAreaService(http)),
+    checkInOut: signIn(createCheckInOutService(http)),
+  };
+}
+
+const newIncident: CreateIncidentRequest = {
+  autonumberIncidents: false,
+  templateId: '0',
+  incidentName: 'Creek Flood',
+  categoryId: '1',
+  typeId: '3',
+  incidentDate: '12/23/2026',
+  incidentTime: '09:15',
+  assetTypeId: '0',
+  assetId: '0',
+  coordinates: '-0.127758 51.507350',
+  description: 'Water over the road & rising',
+};
+
+describe('incident and area requests', () => {
+  it.each([
+    ['getIncidents', [], '/api/Incidents/get', [['take', '1000']]],
+    ['getPeriods', ['i-1'], '/MobileQEL/Incidents/GetIncidentPeriods', [['incidentId', 'i-1']]],
+    ['getAssets', [''], '/api/Incidents/GetAssetList', [['assetTypeID', '']]],
+    [
+      'getIncidentDetails',
+      ['i-1', 'p-1'],
+      '/api/Incidents/GetIncidentDetails',
+      [
+        ['incidentId', 'i-1'],
+        ['periodId', 'p-1'],
+      ],
+    ],
+    ['getIncidentTemplates', [], '/api/Incidents/GetIncidentTemplates', []],
+  ] as const)('%s asks %s with its query in order', async (operation, args, path, query) => {
+    const { transport, incidents } = setUp();
+    transport.on('GET', path, { json: { Success: true, Data: [] } });
+    const call = incidents[operation] as (...values: readonly string[]) => Promise<unknown>;
+    await call(...args);
+    expect(transport.requests.map((request) => [request.method, request.path, request.query])).toEqual([
+      ['GET', `https://qel.test/qel6/mobileservices${path}`, query],
+    ]);
+    expect(transport.requests[0]!.headers['Content-Type']).toBe('application/x-www-form-urlencoded');
+  });
+
+  it('asks for areas with the fixed four-character indent', async () => {
+    const { transport, areas } = setUp();
+    transport.on('GET', '/MobileQEL/Areas/get', { json: { Success: true, Data: '[]' } });
+    await areas.getAreas('p-1');
+    expect(transport.requests[0]!.query).toEqual([
+      ['periodId', 'p-1'],
+      ['indent', '... '],
+    ]);
+  });
+
+  it('asks for an application option and takes only a bare true as enabled', async () => {
+    const { transport, checkInOut } = setUp();
+    const answers = [true, false, 'true', null];
+    transport.on('GET', '/api/CheckInOut/IsAppOptionEnabled', () => ({ json: answers.shift() }));
+    const results = [];
+    for (let i = 0; i < 4; i++) results.push(await checkInOut.isAppOptionEnabled(50, 'g'));
+    expect(results.map((result) => result.ok && result.value)).toEqual([true, false, false, false]);
+    expect(transport.requests[0]!.query).toEqual([
+      ['optionID', '50'],
+      ['IncidentID', 'g'],
+    ]);
+  });
+});
+
+describe('saving an incident', () => {
+  it('creates with the fields in order, ServerID empty, and reads the new incident from the Data text', async () => {
+    const { transport, incidents } = setUp();
+    transport.on('POST', '/MobileQEL/Incidents/CreateIncident', {
+      json: { Success: true, Data: JSON.stringify({ IncidentID: 'new-1', IncidentName: 'Creek Flood' }) },
+    });
+    const result = await incidents.createIncident(newIncident);
+    expect(transport.requests[0]!.form).toEqual([
+      ['ServerID', ''],
+      ['TemplateID', '0'],
+      ['IncidentName', 'Creek Flood'],
+      ['CategoryID', '1'],
+      ['TypeID', '3'],
+      ['IncidentDate', '12/23/2026 09:15'],
+      ['SourceTypeID', '0'],
+      ['SourceID', '0'],
+      ['Coordinates', '-0.127758 51.507350'],
+      ['Description', 'Water over the road & rising'],
+    ]);
+    expect(result).toMatchObject({ ok: true, value: { Success: true, incidentId: 'new-1' } });
+  });
+
+  it('sends the placeholder name when the server numbers incidents, whatever was typed', async () => {
+    const { transport, incidents } = setUp();
+    transport.on('POST', '/MobileQEL/Incidents/CreateIncident', { json: { Success: true, Data: 'oops' } });
+    const result = await incidents.createIncident({ ...newIncident, autonumberIncidents: true });
+    expect(transport.requests[0]!.form[2]).toEqual(['IncidentName', '{Automatically Generated}']);
+    expect(result).toMatchObject({ ok: true, value: { incidentId: '', incidentName: '' } });
+  });
+
+  it('updates with the incident id first, no template, and the name as given', async () => {
+    const { transport, incidents } = setUp();
+    transport.on('POST', '/MobileQEL/Incidents/UpdateIncident', {
+      json: { Success: false, ErrorMessage: 'Locked' },
+    });
+    const { autonumberIncidents: _, templateId: __, ...fields } = newIncident;
+    const result = await incidents.updateIncident({ ...fields, incidentId: 'i-1', incidentName: '  ' });
+    expect(transport.requests[0]!.form.map(([name]) => name)).toEqual([
+      'ServerID',
+      'IncidentName',
+      'CategoryID',
+      'TypeID',
+      'IncidentDate',
+      'SourceTypeID',
+      'SourceID',
+      'Coordinates',
+      'Description',
+    ]);
+    expect(transport.requests[0]!.form.slice(0, 2)).toEqual([
+      ['ServerID', 'i-1'],
+      ['IncidentName', '  '],
+    ]);
+    expect(result).toEqual({ ok: true, value: { Success: false, Data: undefined, ErrorMessage: 'Locked' } });
+  });
+});
