@@ -1,3 +1,4 @@
+import '../styles/eventLogs.css';
 import { computed, signal } from '@preact/signals-core';
 import {
   applyPhotoRecord,

@@ -1,3 +1,4 @@
+import '../styles/eventLogs.css';
 import { computed, effect, signal } from '@preact/signals-core';
 import { imageModelForEntry } from '../eventLogs/activityImageModel';
 import { icon } from '../eventLogs/icons';

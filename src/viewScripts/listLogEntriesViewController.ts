@@ -1,3 +1,4 @@
+import '../styles/eventLogs.css';
 import { computed, signal } from '@preact/signals-core';
 import { icon } from '../eventLogs/icons';
 import { readEntryDate } from '../eventLogs/logEntryDates';
