@@ -3,6 +3,7 @@ import type { Router } from '../http/router';
 import { registerAccountRoutes } from './account';
 import { registerAppOptionsRoutes } from './appOptions';
 import { registerAreasRoutes } from './areas';
+import { registerEventLogsRoutes } from './eventLogs';
 import { registerFormsRoutes } from './forms';
 import { registerIncidentEditorRoutes } from './incidentEditor';
 import { registerIncidentsRoutes } from './incidents';
@@ -19,4 +20,5 @@ export function registerRoutes(router: Router, context: ServerContext): void {
   registerReportsRoutes(router, context);
   registerIncidentEditorRoutes(router, context);
   registerAppOptionsRoutes(router, context);
+  registerEventLogsRoutes(router, context);
 }

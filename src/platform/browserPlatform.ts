@@ -1,5 +1,6 @@
 import { createBrowserDialogs } from './browserDialogs';
 import type { MapTiles } from './browserMapView';
+import type { PictureResult } from './camera';
 import type { DevicePositionFacility } from './devicePosition';
 import type { InAppBrowserFacility } from './inAppBrowser';
 import type { MapViewFacility } from './mapView';
@@ -148,6 +149,13 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
       open(address) {
         window.open(address, '_blank', 'noopener');
       },
+    },
+    camera: {
+      // The canvas work is loaded with the first picture.
+      getPicture: (options) =>
+        import('./browserCamera')
+          .then((camera) => camera.getPicture(options))
+          .catch((): PictureResult => ({ ok: false, message: 'The photo library could not be opened.' })),
     },
     inAppBrowser: lazyInAppBrowser(),
     devicePosition: lazyDevicePosition(),

@@ -1,3 +1,4 @@
+import type { PictureOptions, PictureResult } from './camera';
 import type { FileOpenResult } from './fileOpener';
 import type { FileStorageFailure, FileWrite } from './fileStorage';
 import type { InAppBrowserFacility, InAppBrowserWindow } from './inAppBrowser';
@@ -19,6 +20,12 @@ export interface PendingDialog {
   buttons: readonly string[];
   /** Presses button n (from 1; 0 dismisses), with the typed text for a prompt. */
   answer(buttonIndex: number, text?: string): void;
+}
+
+export interface PendingPicture {
+  options: PictureOptions;
+  /** Reports the picture (or the failure) as the camera would. */
+  answer(result: PictureResult): void;
 }
 
 /** A window of the fake in-app browser, which the test drives. */
@@ -66,6 +73,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const calls: RecordedCall[] = [];
   const dialogs: PendingDialog[] = [];
   const plainAlerts: string[] = [];
+  const pictures: PendingPicture[] = [];
   const stored = new Map<string, string>(Object.entries(options.stored ?? {}));
   const readyHandlers: Array<() => void> = [];
   const backHandlers: Array<() => void> = [];
@@ -203,6 +211,21 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     externalBrowser: {
       open: (address) => record('externalBrowser', 'open', [address]),
     },
+    camera: {
+      getPicture(options) {
+        record('camera', 'getPicture', [options]);
+        return new Promise<PictureResult>((resolve) => {
+          const picture: PendingPicture = {
+            options,
+            answer(result) {
+              pictures.splice(pictures.indexOf(picture), 1);
+              resolve(result);
+            },
+          };
+          pictures.push(picture);
+        });
+      },
+    },
     fileStorage: {
       async writeFile(file: FileWrite) {
         record('fileStorage', 'writeFile', [file]);
@@ -265,6 +288,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     calls,
     dialogs,
     plainAlerts,
+    /** Picture requests waiting for an answer, oldest first. */
+    pictures,
     stored,
     inAppWindows,
     /** Position requests waiting for `answer`. */

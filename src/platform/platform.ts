@@ -1,3 +1,4 @@
+import type { CameraFacility } from './camera';
 import type { FileOpenerFacility } from './fileOpener';
 import type { FileStorageFacility } from './fileStorage';
 import type { InAppBrowserFacility } from './inAppBrowser';
@@ -73,6 +74,7 @@ export interface Platform {
   readonly protectedStorage: ProtectedStorage;
   readonly dialogs: DialogFacility;
   readonly externalBrowser: ExternalBrowserFacility;
+  readonly camera?: CameraFacility;
   /** Phones only: files in the app's own directories. */
   readonly fileStorage?: FileStorageFacility;
   /** Phones only: a viewer of the phone for a stored file. */

@@ -2,6 +2,7 @@ import { accountsMigration } from './001-accounts';
 import { incidentsMigration } from './002-incidents';
 import { formsMigration } from './003-forms';
 import { incidentEditorMigration } from './004-incident-editor';
+import { eventLogsMigration } from './005-event-logs';
 
 /** One schema step; its version is its place in the list, counting from 1. */
 export interface Migration {
@@ -15,4 +16,5 @@ export const migrations: readonly Migration[] = [
   incidentsMigration,
   formsMigration,
   incidentEditorMigration,
+  eventLogsMigration,
 ];

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { seedAccounts } from './accounts';
+import { seedEventLogs } from './eventLogs';
 import { seedForms } from './forms';
 import { seedIncidentEditor } from './incidentEditor';
 import { seedIncidents } from './incidents';
@@ -15,4 +16,5 @@ export const seeds: readonly Seed[] = [
   { name: 'incidents', run: seedIncidents },
   { name: 'forms', run: seedForms },
   { name: 'incident-editor', run: seedIncidentEditor },
+  { name: 'event-logs', run: seedEventLogs },
 ];

@@ -1,0 +1,204 @@
+import { signal } from '@preact/signals-core';
+import { describe, expect, it } from 'vitest';
+import { imageModelForEntry, type ActivityImageModel } from '../eventLogs/activityImageModel';
+import { createFakeTransport } from '../testing/fakeTransport';
+import { createEventLogService, photoWriteRecord, readCreatedEntry } from './eventLogService';
+import { createServiceHttp } from './serviceHttp';
+
+function setUp() {
+  const transport = createFakeTransport();
+  const http = createServiceHttp({
+    baseQelServiceUrl: 'http://qel.test/qel6/mobileservices',
+    clientInterface: 'MobileQEL',
+    platformName: 'browser',
+    appVersion: () => '2.0.66',
+    alert: () => undefined,
+    lookup: (key) => key,
+    onSessionExpired: () => undefined,
+    fetch: transport.fetch,
+  });
+  const service = createEventLogService(http);
+  service.setAuthToken('token');
+  service.setClientCode('ACME');
+  transport.on('POST', '/EventLog/CreateLogEntry', { json: { Success: true, Data: 7, HeaderId: 'h-1' } });
+  for (const path of ['/EventLog/UpdateLogEntry', '/EventLog/CreateImage', '/EventLog/UpdateImage']) {
+    transport.on('POST', path, { json: { Success: true } });
+  }
+  for (const path of ['/EventLog/DeleteLogEntry', '/EventLog/DeleteImage']) {
+    transport.on('DELETE', path, { json: { Success: true } });
+  }
+  transport.on('GET', '/EventLog/GetLogEntries', { json: { Success: true, Data: '[]' } });
+  transport.on('GET', '/EventLog/GetLogEntry', { json: { Success: true, Data: '{}' } });
+  return { transport, service };
+}
+
+const markings = [
+  ['SitRep', 'false'],
+  ['Briefing', 'false'],
+  ['Validated', 'false'],
+  ['CIR', 'false'],
+  ['Sensitive', 'false'],
+];
+
+function photo(values: Partial<Record<keyof ActivityImageModel, unknown>> = {}): ActivityImageModel {
+  const model = imageModelForEntry({
+    imageId: signal(null),
+    activityId: signal(12),
+    headerId: signal('h-1'),
+  });
+  for (const [name, value] of Object.entries(values)) {
+    (model[name as keyof ActivityImageModel] as { value: unknown }).value = value;
+  }
+  return model;
+}
+
+describe('event log entry requests', () => {
+  it.each([
+    ['blanks and a line break', 'Crew staged at\nDivision A'],
+    ['an ampersand, equals and a plus', 'Fuel & water = 2+2 #1 ?'],
+    ['non-Latin letters', 'Équipe arrivée · فريق · ทีม · 消防'],
+  ])('creates an entry whose text holds %s intact, every marking false', async (_case, text) => {
+    const { transport, service } = setUp();
+    const result = await service.insertLogEntry('h-1', '12/23/2026', '14:05', text, true);
+    expect(result.ok).toBe(true);
+    const [request] = transport.requestsTo('/MobileQEL/EventLog/CreateLogEntry');
+    expect(request!.method).toBe('POST');
+    expect(request!.query).toEqual([
+      ['headerId', 'h-1'],
+      ['ActivityDate', '12/23/2026 14:05'],
+      ['Activity', text],
+      ['Significant', 'true'],
+      ...markings,
+    ]);
+    expect(request!.body).toBe('');
+    expect(request!.headers['Content-Type']).toBe('application/x-www-form-urlencoded');
+  });
+
+  it('changes an entry with its id as ActivityId and the header id in the query and the body', async () => {
+    const { transport, service } = setUp();
+    await service.updateLogEntry(12, 'h-1', '2026/12/23', '08:00', 'A & B\nC', false);
+    const [request] = transport.requestsTo('/MobileQEL/EventLog/UpdateLogEntry');
+    expect(request!.query).toEqual([
+      ['ActivityId', '12'],
+      ['headerId', 'h-1'],
+      ['ActivityDate', '2026/12/23 08:00'],
+      ['Activity', 'A & B\nC'],
+      ['Significant', 'false'],
+      ...markings,
+    ]);
+    expect(request!.form).toEqual([['headerId', 'h-1']]);
+  });
+
+  it('reads, reads one and deletes with the parameter names each endpoint takes', async () => {
+    const { transport, service } = setUp();
+    await service.getLogEntries('h-1', 'p-1');
+    await service.getLogEntry('h-1', 12);
+    await service.deleteLogEntry(12, 'h-1');
+    expect(
+      transport.requests.map((request) => [request.method, request.path.split('/').pop(), request.query]),
+    ).toEqual([
+      ['GET', 'GetLogEntries', [['headerId', 'h-1']]],
+      [
+        'GET',
+        'GetLogEntry',
+        [
+          ['headerId', 'h-1'],
+          ['activityId', '12'],
+        ],
+      ],
+      [
+        'DELETE',
+        'DeleteLogEntry',
+        [
+          ['activityId', '12'],
+          ['headerId', 'h-1'],
+        ],
+      ],
+    ]);
+  });
+
+  it.each([
+    [
+      { Success: true, Data: 7, HeaderId: 'h-9' },
+      { activityId: 7, headerId: 'h-9' },
+    ],
+    [
+      { Success: true, Data: '8' },
+      { activityId: 8, headerId: null },
+    ],
+    [{ Success: true, Data: null, HeaderId: 'h-9' }, null],
+    [{ Success: true, Data: 0 }, null],
+    [{ Success: false, Data: 7, ErrorMessage: 'Locked' }, null],
+    ['not an object', null],
+  ])('reads the created entry of %j', (answer, expected) => {
+    expect(readCreatedEntry(answer)).toEqual(expected);
+  });
+});
+
+describe('entry photo requests', () => {
+  it('sends a new photo without thumbnail, server id or missing values, with Sorted 0', async () => {
+    const { transport, service } = setUp();
+    await service.createImage(photo({ incidentId: 'i-1', imageFull: 'data:image/jpeg;base64,/9j/AAA=' }));
+    const [request] = transport.requestsTo('/MobileQEL/EventLog/CreateImage');
+    expect(request!.headers['Content-Type']).toBe('application/json');
+    expect(JSON.parse(request!.body)).toEqual({
+      ServerID: null,
+      IncidentID: 'i-1',
+      ImageName: '',
+      ImageTitle: '',
+      ImageDesc: '',
+      ImageFull: '/9j/AAA=',
+      Thumbnail: null,
+      Coordinates: '',
+      FolderID: null,
+      ImageDate: null,
+      HeaderID: 'h-1',
+      ActivityID: 12,
+      Sorted: 0,
+    });
+  });
+
+  it('sends a replaced photo with the values read before, the date being the one it was edited on', () => {
+    const record = photoWriteRecord(
+      photo({
+        imageId: 'img-3',
+        incidentId: 'i-1',
+        imageFull: 'NEW',
+        thumbnail: 'THUMB',
+        imageTitle: 'Staging area',
+        description: 'North gate',
+        coordinates: '-122.4 37.7',
+        folderId: 'f-1',
+        editOn: '2026-12-22T10:00:00',
+        imageDate: '2026-12-01T09:00:00',
+      }),
+    );
+    expect(record).toMatchObject({
+      ServerID: 'img-3',
+      ImageName: 'Staging area',
+      ImageTitle: 'Staging area',
+      ImageDesc: 'North gate',
+      ImageFull: 'NEW',
+      Thumbnail: 'THUMB',
+      Coordinates: '-122.4 37.7',
+      FolderID: 'f-1',
+      ImageDate: '2026-12-22T10:00:00',
+    });
+  });
+
+  it('counts zero, false and empty texts as missing', () => {
+    const record = photoWriteRecord(photo({ activityId: 0, headerId: '', imageFull: '', incidentId: null }));
+    expect(record).toMatchObject({ ActivityID: null, HeaderID: null, ImageFull: null, IncidentID: null });
+  });
+
+  it('deletes a photo by image, incident and header id, an absent incident id as an empty value', async () => {
+    const { transport, service } = setUp();
+    await service.deleteImage(photo({ imageId: 'img-3' }));
+    const [request] = transport.requestsTo('/MobileQEL/EventLog/DeleteImage');
+    expect(request!.query).toEqual([
+      ['imageId', 'img-3'],
+      ['incidentId', ''],
+      ['headerId', 'h-1'],
+    ]);
+  });
+});
