@@ -63,6 +63,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
+    // Every browser and web view the app runs in knows module preloads; no polyfill at start.
+    modulePreload: { polyfill: false },
   },
   plugins: [staticAssets(), preloadsLast()],
 });

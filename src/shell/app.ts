@@ -1,7 +1,7 @@
 import type { Platform } from '../platform/platform';
 import type { AppSettings } from './appSettings';
 import { webVersionText } from './constants';
-import { createVersionOpeners, findFormById, findFormByHeaderType } from './formSettings';
+import type { FormSettings, VersionRecord } from './formSettings';
 import { locales, type MessageCatalogue } from './messageCatalogue';
 import type { Navigation } from './navigation';
 import type { ShellPage } from './shellPage';
@@ -34,12 +34,19 @@ function knownLocale(code: string): string {
 export function createApp(deps: AppDeps) {
   const { platform, shell, catalogue } = deps;
   const isBrowser = platform.device.name === 'browser';
-  const versionOpeners = createVersionOpeners({
-    navigateToView: (view, params) => app.nav.navigateToView(view, params),
-    session: () => app.userSession,
-    closeMenu: shell.showMenuButton,
-    plainAlert: (message) => platform.dialogs.plainAlert(message),
-  });
+  /**
+   * The form settings and version openers load with the first screen after login (see
+   * loadFormSettings), so the start-up script stays small; the form operations below need them.
+   */
+  type FormSettingsModule = typeof import('./formSettings');
+  let forms:
+    | { module: FormSettingsModule; openers: ReturnType<FormSettingsModule['createVersionOpeners']> }
+    | undefined;
+  let formsLoading: Promise<void> | undefined;
+  const loadedForms = () => {
+    if (!forms) throw new Error('The form settings are used before they were loaded.');
+    return forms;
+  };
 
   const app = {
     nav: undefined as unknown as Navigation,
@@ -167,10 +174,32 @@ export function createApp(deps: AppDeps) {
       platform.externalBrowser.open(address);
     },
 
-    findFormById,
-    findFormByHeaderType,
-    openVersion: versionOpeners.openVersion,
-    openAddVersion: versionOpeners.openAddVersion,
+    findFormById: (formId: unknown): FormSettings | null => loadedForms().module.findFormById(formId),
+    findFormByHeaderType: (headerTypeId: unknown): FormSettings[] | null =>
+      loadedForms().module.findFormByHeaderType(headerTypeId),
+    openVersion: (settings: FormSettings, version: VersionRecord): void =>
+      loadedForms().openers.openVersion(settings, version),
+    openAddVersion: (settings: FormSettings, version: VersionRecord): void =>
+      loadedForms().openers.openAddVersion(settings, version),
+
+    /** Loads the form settings once; every screen but the first login screen waits for it. */
+    loadFormSettings(): Promise<void> {
+      formsLoading ??= import('./formSettings').then((module) => {
+        forms = {
+          module,
+          openers: module.createVersionOpeners({
+            navigateToView: (view, params) => app.nav.navigateToView(view, params),
+            session: () => app.userSession,
+            closeMenu: shell.showMenuButton,
+            plainAlert: (message) => platform.dialogs.plainAlert(message),
+          }),
+        };
+      });
+      formsLoading.catch(() => {
+        formsLoading = undefined;
+      });
+      return formsLoading;
+    },
   };
 
   function save(): void {

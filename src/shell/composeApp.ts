@@ -6,7 +6,7 @@ import { createApp, type App } from './app';
 import type { AppSettings } from './appSettings';
 import { createLogout } from './logout';
 import { createMessageCatalogue } from './messageCatalogue';
-import { createNavigation } from './navigation';
+import { createNavigation, defaultView } from './navigation';
 import type { ScreenContext } from './screenContext';
 import { createControllerLoader, type ControllerModules } from './screens';
 import { createServiceRegistry } from './serviceRegistry';
@@ -79,7 +79,12 @@ export function composeApp(composition: Composition) {
     baseURL: settings.baseViewURL,
     fetchText,
     appArea: doc.querySelector<HTMLElement>('[data-app-area]')!,
-    loadController: createControllerLoader(composition.controllerModules, () => context),
+    // Signed-in screens may use the form settings synchronously; the first login screen does not wait for them.
+    loadController: createControllerLoader(
+      composition.controllerModules,
+      () => context,
+      (view) => (view === defaultView ? Promise.resolve() : app.loadFormSettings()),
+    ),
     applyTexts: catalogue.apply,
   });
 

@@ -108,6 +108,7 @@ describe('opening versions', () => {
     const test = await createTestApp();
     test.app.setSelectedIncident('i-1', 'Flood');
     test.app.setSelectedPeriod('p-1', 'OP 1');
+    await test.app.loadFormSettings();
     await test.settle();
     return test;
   }

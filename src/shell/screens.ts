@@ -45,7 +45,12 @@ export type ControllerModules = Record<string, () => Promise<ControllerModule>>;
  * creates its controller once. A view whose controller is not built (yet)
  * fails to load, which leaves the current screen as it is.
  */
-export function createControllerLoader(modules: ControllerModules, getContext: () => ScreenContext) {
+export function createControllerLoader(
+  modules: ControllerModules,
+  getContext: () => ScreenContext,
+  /** What a screen needs loaded before it starts, besides its own module. */
+  prepare: (view: string) => Promise<void> = async () => undefined,
+) {
   const controllers = new Map<string, Promise<ScreenController>>();
   // Module keys are paths relative to whoever listed them; the file name is the controller's name.
   const byName = new Map(
@@ -60,7 +65,7 @@ export function createControllerLoader(modules: ControllerModules, getContext: (
     if (!load) return Promise.reject(new Error(`No controller for the screen ${view}.`));
     let controller = controllers.get(view);
     if (!controller) {
-      controller = load().then((module) => module.default(getContext()));
+      controller = Promise.all([load(), prepare(view)]).then(([module]) => module.default(getContext()));
       controller.catch(() => controllers.delete(view));
       controllers.set(view, controller);
     }
