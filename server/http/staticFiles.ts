@@ -1,5 +1,4 @@
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, sep } from 'node:path';
 import { sendText } from './respond';
@@ -27,8 +26,22 @@ const contentTypes: Readonly<Record<string, string>> = {
 
 /** Serves the browser build from one folder; nothing outside it is ever reachable. */
 export function createStaticFiles(root: string) {
+  // The folder's real path is looked up once it exists; a page load asks for many small files.
+  let realRoot: string | undefined;
+
+  async function rootFolder(): Promise<string | undefined> {
+    if (realRoot) return realRoot;
+    try {
+      const real = await realpath(root);
+      if ((await stat(real)).isDirectory()) realRoot = real;
+    } catch {
+      return undefined;
+    }
+    return realRoot;
+  }
+
   /** The file for a path relative to the folder, or undefined when none may be served. */
-  async function resolve(relativePath: string): Promise<string | undefined> {
+  async function resolve(folder: string, relativePath: string): Promise<string | undefined> {
     const segments: string[] = [];
     for (const raw of relativePath.split('/')) {
       let segment: string;
@@ -41,28 +54,18 @@ export function createStaticFiles(root: string) {
       if (segment === '..' || /[\\/\0]/.test(segment)) return undefined;
       segments.push(segment);
     }
-    let realRoot: string;
     try {
-      realRoot = await realpath(root);
+      let real = await realpath(join(folder, ...segments));
+      if (real !== folder && !real.startsWith(folder + sep)) return undefined;
+      let info = await stat(real);
+      if (info.isDirectory()) {
+        real = await realpath(join(real, 'index.html'));
+        if (!real.startsWith(folder + sep)) return undefined;
+        info = await stat(real);
+      }
+      return info.isFile() ? real : undefined;
     } catch {
       return undefined;
-    }
-    let file = join(realRoot, ...segments);
-    try {
-      if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
-      const real = await realpath(file);
-      if (!real.startsWith(realRoot + sep)) return undefined;
-      return (await stat(real)).isFile() ? real : undefined;
-    } catch {
-      return undefined;
-    }
-  }
-
-  async function rootExists(): Promise<boolean> {
-    try {
-      return (await stat(root)).isDirectory();
-    } catch {
-      return false;
     }
   }
 
@@ -73,35 +76,29 @@ export function createStaticFiles(root: string) {
         sendText(response, 405, 'Only GET and HEAD are answered here.\n');
         return;
       }
-      if (!(await rootExists())) {
+      const folder = await rootFolder();
+      if (!folder) {
         sendText(response, 404, 'The browser build was not found. Run `npm run build` first.\n');
         return;
       }
-      const file = await resolve(relativePath);
-      if (!file) {
+      const file = await resolve(folder, relativePath);
+      let body: Buffer | undefined;
+      try {
+        body = file ? await readFile(file) : undefined;
+      } catch {
+        body = undefined;
+      }
+      if (!file || !body) {
         sendText(response, 404, 'Not found.\n');
         return;
       }
-      const { size } = await stat(file);
       response.writeHead(200, {
         'Content-Type': contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'Content-Length': size,
+        'Content-Length': body.length,
         'Cache-Control': 'no-cache',
         'X-Content-Type-Options': 'nosniff',
       });
-      if (request.method === 'HEAD') {
-        response.end();
-        return;
-      }
-      await new Promise<void>((done) => {
-        const stream = createReadStream(file);
-        stream.on('error', () => {
-          response.destroy();
-          done();
-        });
-        stream.on('end', done);
-        stream.pipe(response);
-      });
+      response.end(request.method === 'HEAD' ? undefined : body);
     },
   };
 }
