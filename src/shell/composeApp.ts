@@ -116,6 +116,7 @@ export function composeApp(composition: Composition) {
     logout,
     alert,
     catalogueLoaded,
+    masterTextsApplied: catalogue.masterTextsApplied,
   };
 
   app.initialize();

@@ -29,12 +29,12 @@ function setUp(overrides: Record<string, string | null> = {}) {
 }
 
 describe('message catalogue', () => {
-  it('requests all seven files at once and starts in en-US', async () => {
+  it('requests all seven files at once, the master first, and starts in en-US', async () => {
     const { catalogue, requested } = setUp();
     const loading = catalogue.load();
     expect(requested).toEqual([
-      'languages/ar-SA.json',
       'languages/en-US.json',
+      'languages/ar-SA.json',
       'languages/fr-FR.json',
       'languages/de-DE.json',
       'languages/pt-PT.json',
@@ -43,6 +43,33 @@ describe('message catalogue', () => {
     ]);
     await loading;
     expect(catalogue.currentLanguage()).toBe('en-US');
+  });
+
+  it('puts the master texts on the page before the other catalogues have arrived', async () => {
+    let releaseGerman!: () => void;
+    const german = new Promise<void>((resolve) => {
+      releaseGerman = resolve;
+    });
+    document.body.replaceChildren();
+    const title = document.body.appendChild(document.createElement('span'));
+    title.dataset.i18n = 'search';
+    const catalogue = createMessageCatalogue({
+      baseLanguageURL: 'languages',
+      root: document,
+      fetchText: async (address) => {
+        if (address.endsWith('de-DE.json')) await german;
+        const text = files[address];
+        if (text === undefined) throw new Error('404');
+        return text;
+      },
+    });
+    const loading = catalogue.load();
+    await catalogue.masterTextsApplied;
+    expect(title.textContent).toBe('Search');
+    expect(catalogue.has('de-DE')).toBe(false);
+    releaseGerman();
+    await loading;
+    expect(catalogue.has('de-DE')).toBe(true);
   });
 
   it('falls back to the English text, then to the key itself', async () => {

@@ -63,17 +63,34 @@ export function createMessageCatalogue(deps: MessageCatalogueDeps) {
     html.dir = code.startsWith('ar') ? 'rtl' : 'ltr';
   }
 
+  let masterApplied!: () => void;
+  /** Settles once the master texts are on the page (or their file failed). */
+  const masterTextsApplied = new Promise<void>((resolve) => {
+    masterApplied = resolve;
+  });
+
   /**
    * Requests all seven catalogues at once; when every request has ended, the
    * language is en-US again and the page's marked elements get their texts.
-   * A file that fails to load leaves its language to the master texts.
+   * The master (en-US) texts are applied as soon as their file is here, so the
+   * first screen need not wait for the other six. A file that fails to load
+   * leaves its language to the master texts.
    */
   async function load(): Promise<void> {
     setCurrent(masterLocale);
+    // The master catalogue is asked for first: the first screen waits for it, not for the others.
+    const codes = [masterLocale, ...locales.map(({ code }) => code).filter((code) => code !== masterLocale)];
     await Promise.allSettled(
-      locales.map(async ({ code }) => {
-        const text = await deps.fetchText(`${deps.baseLanguageURL}/${code}.json`);
-        catalogues.set(code, readCatalogue(text));
+      codes.map(async (code) => {
+        try {
+          const text = await deps.fetchText(`${deps.baseLanguageURL}/${code}.json`);
+          catalogues.set(code, readCatalogue(text));
+        } finally {
+          if (code === masterLocale) {
+            if (current === masterLocale) apply();
+            masterApplied();
+          }
+        }
       }),
     );
     setCurrent(masterLocale);
@@ -82,6 +99,7 @@ export function createMessageCatalogue(deps: MessageCatalogueDeps) {
 
   return {
     load,
+    masterTextsApplied,
     lookup,
     apply,
     setCurrent,

@@ -24,6 +24,8 @@ export interface ScreenContext {
   logout(): void;
   /** Settles when the start-up load of the catalogues has ended. */
   catalogueLoaded: Promise<void>;
+  /** Settles when the master (en-US) texts of the start-up load are on the page. */
+  masterTextsApplied: Promise<void>;
   /** A native alert with catalogue texts: message, title and the button "ok". */
   alert(messageKey: string, titleKey: string): Promise<void>;
 }

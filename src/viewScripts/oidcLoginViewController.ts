@@ -137,7 +137,7 @@ export default function createOidcLoginViewController(context: ScreenContext) {
     onSubmit(screen, screen.ref<HTMLFormElement>('form'), () => void processLogin());
 
     catalogue.apply();
-    void context.catalogueLoaded.then(() => {
+    void context.masterTextsApplied.then(() => {
       if (performance.getEntriesByName(loginInteractiveMark).length === 0) {
         performance.mark(loginInteractiveMark);
       }
