@@ -1,6 +1,10 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { createAppSettings } from './src/shell/appSettings';
+import { masterLocale } from './src/shell/messageCatalogue';
+import { defaultView } from './src/shell/navigation';
+import { startRequestsName } from './src/shell/startRequests';
 
 /** Folders under src/ that the build ships as they are: view templates, catalogues, pictures. */
 const staticFolders = ['views', 'languages', 'img'];
@@ -28,20 +32,37 @@ function staticAssets(): Plugin {
 }
 
 /**
- * Puts the preloads of the first screen's template and catalogues after the start-up script and
- * stylesheet, so the browser asks for those first: its few connections per server go to what
- * blocks the first screen.
+ * The shell page asks for the first screen's template and the master catalogue with a few lines
+ * of its own, beside the app's script and stylesheet, so both answers are in by the time the
+ * script runs; the app takes them instead of asking again. The other catalogues the app asks for.
  */
-function preloadsLast(): Plugin {
+function startRequests(): Plugin {
+  const settings = createAppSettings(
+    { target: 'browser', serverUrl: '', mapsApiKey: '', mapTileUrl: '', azureClientId: '' },
+    '',
+  );
+  const addresses = [
+    `${settings.baseViewURL}${defaultView}.html`,
+    `${settings.baseLanguageURL}/${masterLocale}.json`,
+  ];
+  const script = `<script>
+      (function (requests) {
+        ${JSON.stringify(addresses)}.forEach(function (address) {
+          var text = fetch(address).then(function (response) {
+            if (!response.ok) throw new Error(address + ': ' + response.status);
+            return response.text();
+          });
+          text.catch(function () {});
+          requests[address] = text;
+        });
+      })((window.${startRequestsName} = {}));
+    </script>
+    `;
   return {
-    name: 'qel-preloads-last',
+    name: 'qel-start-requests',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
-        const preloads = html.match(/^\s*<link rel="preload"[^>]*>\n/gm) ?? [];
-        const rest = preloads.reduce((page, preload) => page.replace(preload, ''), html);
-        return rest.replace('</head>', `${preloads.join('')}  </head>`);
-      },
+      handler: (html) => html.replace(/<link rel="stylesheet"/, `${script}<link rel="stylesheet"`),
     },
   };
 }
@@ -66,5 +87,5 @@ export default defineConfig({
     // Every browser and web view the app runs in knows module preloads; no polyfill at start.
     modulePreload: { polyfill: false },
   },
-  plugins: [staticAssets(), preloadsLast()],
+  plugins: [staticAssets(), startRequests()],
 });

@@ -3,6 +3,7 @@ import { createBrowserPlatform } from './platform/browserPlatform';
 import { createAppSettings, type BuildTarget } from './shell/appSettings';
 import { composeApp } from './shell/composeApp';
 import type { ControllerModules } from './shell/screens';
+import { takeStartRequest } from './shell/startRequests';
 
 declare const __QEL_TARGET__: BuildTarget;
 declare const __QEL_SERVER_URL__: string;
@@ -10,8 +11,13 @@ declare const __QEL_MAPS_API_KEY__: string;
 declare const __QEL_MAP_TILE_URL__: string;
 declare const __QEL_AZURE_CLIENT_ID__: string;
 
-/** Fetches a packaged file as text; a status other than success is a failure. */
+/**
+ * Fetches a packaged file as text; a status other than success is a failure. A file the shell
+ * page already asked for at start is taken from there.
+ */
 async function fetchText(address: string): Promise<string> {
+  const started = takeStartRequest(address);
+  if (started) return started;
   const response = await fetch(address);
   if (!response.ok) throw new Error(`${address}: ${response.status}`);
   return response.text();
