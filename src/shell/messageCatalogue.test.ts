@@ -29,9 +29,11 @@ function setUp(overrides: Record<string, string | null> = {}) {
 }
 
 describe('message catalogue', () => {
-  it('requests all seven files at once, the master first, and starts in en-US', async () => {
+  it('requests the master file first and the six others together next, and starts in en-US', async () => {
     const { catalogue, requested } = setUp();
     const loading = catalogue.load();
+    expect(requested).toEqual(['languages/en-US.json']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(requested).toEqual([
       'languages/en-US.json',
       'languages/ar-SA.json',

@@ -69,30 +69,33 @@ export function createMessageCatalogue(deps: MessageCatalogueDeps) {
     masterApplied = resolve;
   });
 
+  /** Loads one catalogue; one that fails to load or to parse is simply not there. */
+  async function loadCatalogue(code: string): Promise<void> {
+    try {
+      const text = await deps.fetchText(`${deps.baseLanguageURL}/${code}.json`);
+      catalogues.set(code, readCatalogue(text));
+    } catch {
+      // Its language shows the master texts.
+    }
+  }
+
   /**
-   * Requests all seven catalogues at once; when every request has ended, the
-   * language is en-US again and the page's marked elements get their texts.
-   * The master (en-US) texts are applied as soon as their file is here, so the
-   * first screen need not wait for the other six. A file that fails to load
+   * Requests the seven catalogues; when every request has ended, the language
+   * is en-US again and the page's marked elements get their texts. The master
+   * (en-US) catalogue is asked for first and its texts are applied as soon as
+   * it is here; the six others are asked for together in the next task, so the
+   * first screen's start does not wait behind them. A file that fails to load
    * leaves its language to the master texts.
    */
   async function load(): Promise<void> {
     setCurrent(masterLocale);
-    // The master catalogue is asked for first: the first screen waits for it, not for the others.
-    const codes = [masterLocale, ...locales.map(({ code }) => code).filter((code) => code !== masterLocale)];
-    await Promise.allSettled(
-      codes.map(async (code) => {
-        try {
-          const text = await deps.fetchText(`${deps.baseLanguageURL}/${code}.json`);
-          catalogues.set(code, readCatalogue(text));
-        } finally {
-          if (code === masterLocale) {
-            if (current === masterLocale) apply();
-            masterApplied();
-          }
-        }
-      }),
-    );
+    const master = loadCatalogue(masterLocale).then(() => {
+      if (current === masterLocale) apply();
+      masterApplied();
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const others = locales.filter(({ code }) => code !== masterLocale).map(({ code }) => loadCatalogue(code));
+    await Promise.all([master, ...others]);
     setCurrent(masterLocale);
     apply();
   }
