@@ -202,12 +202,18 @@ describe('password login', () => {
     });
   });
 
-  it('compares the login states as exact texts', async () => {
-    const setup = await recorded(setUp());
-    setup.transport.on('POST', '/token', tokenAnswer({ sessionId: ` ${LOGINSTATE.LockedAccount}` }));
-    const outcome = await setup.login.LegacyLogin('pw');
-    expect(outcome.ok && outcome.value.success).toBe(true);
-  });
+  it.each([[` ${LOGINSTATE.LockedAccount}`], ['constructor'], ['toString'], ['__proto__']])(
+    'compares the login states as exact texts: %j is a session',
+    async (sessionId) => {
+      const setup = await recorded(setUp());
+      setup.transport.on('POST', '/token', tokenAnswer({ sessionId }));
+      const outcome = await setup.login.LegacyLogin('pw');
+      expect(outcome.ok && { success: outcome.value.success, message: outcome.value.message }).toEqual({
+        success: true,
+        message: '',
+      });
+    },
+  );
 
   it.each([
     ['a list', [1, 2]],

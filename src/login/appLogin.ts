@@ -298,7 +298,7 @@ export function createAppLogin(deps: AppLoginDeps) {
       if (sessionId.slice(0, 8).toUpperCase() === 'FFFFFFFF') {
         result.success = false;
         result.message = lockOutMessage(lockOutMinutes(sessionId));
-      } else if (sessionId in loginStateMessages) {
+      } else if (Object.hasOwn(loginStateMessages, sessionId)) {
         result.success = false;
         result.message = loginStateMessages[sessionId]!;
       } else if (!sessionId) {
