@@ -188,6 +188,18 @@ describe('form list', () => {
   });
 
   it.each([
+    [320, true],
+    [66, true],
+    [20, true],
+    [19, true],
+    [123, false],
+  ])('in the Forms group, form %i carries allowAddVersion %s', async (formId, allowed) => {
+    const test = await openList(1, 'Forms', listAnswer([nav(formId, `Form ${formId}`, 1)]));
+    rowNamed(test, `Form ${formId}`).querySelector('button')!.click();
+    expect(test.app.nav.entries().at(-1)?.data).toMatchObject({ FormID: formId, allowAddVersion: allowed });
+  });
+
+  it.each([
     [{ toolbox: 0, groupName: 'X' }, 'X', true],
     [{ groupName: 'Y' }, 'Y', true],
     [{ toolbox: 7, groupName: '' }, 'Event Logs', false],
