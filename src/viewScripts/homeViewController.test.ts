@@ -174,4 +174,24 @@ describe('language screen', () => {
     expect(document.documentElement.dir).toBe('ltr');
     expect(document.querySelector('[data-menu-entry="logout"]')!.textContent).toBe('Logout');
   });
+
+  it('names every language even when no catalogue could be loaded', async () => {
+    const files = Object.fromEntries(
+      ['ar-SA', 'en-US', 'fr-FR', 'de-DE', 'pt-PT', 'es-ES', 'th-TH'].map((code) => [
+        `languages/${code}.json`,
+        null,
+      ]),
+    );
+    const test = await createTestApp({ stored: { userSession: signedIn() }, files });
+    await test.open('/settings/setLanguage');
+    expect([...test.appArea.querySelectorAll('[data-locale]')].map((row) => row.textContent)).toEqual([
+      'arabic',
+      'english',
+      'french',
+      'german',
+      'portuguese',
+      'spanish',
+      'thai',
+    ]);
+  });
 });
