@@ -100,6 +100,15 @@ test('the main menu opens, lists its entries in order and closes on a tap elsewh
   await expect(menu).toBeHidden();
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Incident Action Plan');
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(menu).toHaveAttribute('data-state', 'open');
+  await page.getByRole('button', { name: 'Close' }).click();
+  const menuPanel = page.locator('[data-shell="menu"]');
+  await expect(menuPanel).toHaveClass(/is-closing/);
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+  await expect(menuPanel).toBeHidden();
+  await expect(menuPanel).not.toHaveClass(/is-closing/);
 });
 
 test('switching to Thai and back changes the texts', async ({ page, request, server }) => {

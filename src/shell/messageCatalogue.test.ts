@@ -74,6 +74,31 @@ describe('message catalogue', () => {
     expect(catalogue.has('de-DE')).toBe(true);
   });
 
+  it('leaves the template texts of marked elements until a catalogue has arrived', async () => {
+    let releaseMaster!: () => void;
+    const master = new Promise<void>((resolve) => {
+      releaseMaster = resolve;
+    });
+    document.body.replaceChildren();
+    const label = document.body.appendChild(document.createElement('span'));
+    label.dataset.i18n = 'search';
+    label.textContent = 'Search';
+    const catalogue = createMessageCatalogue({
+      baseLanguageURL: 'languages',
+      root: document,
+      fetchText: async (address) => {
+        if (address.endsWith('en-US.json')) await master;
+        throw new Error('404');
+      },
+    });
+    const loading = catalogue.load();
+    catalogue.apply();
+    expect([label.textContent, catalogue.lookup('search')]).toEqual(['Search', 'search']);
+    releaseMaster();
+    await loading;
+    expect(label.textContent).toBe('Search');
+  });
+
   it('falls back to the English text, then to the key itself', async () => {
     const { catalogue } = setUp();
     await catalogue.load();

@@ -43,8 +43,12 @@ export function createMessageCatalogue(deps: MessageCatalogueDeps) {
     return catalogues.get(current)?.[key] ?? catalogues.get(masterLocale)?.[key] ?? key;
   }
 
-  /** Gives every element marked with a key the key's text: text, hint and accessible name. */
+  /**
+   * Gives every element marked with a key the key's text: text, hint and accessible name. Until a
+   * catalogue has arrived the elements keep their templates' own English texts.
+   */
   function apply(scope: ParentNode = deps.root): void {
+    if (catalogues.size === 0) return;
     for (const element of scope.querySelectorAll<HTMLElement>('[data-i18n]')) {
       element.textContent = lookup(element.dataset.i18n ?? '');
     }

@@ -67,6 +67,8 @@ export function createShellPage(elements: ShellElements, schedule = setTimeout) 
     elements.menu.classList.toggle('is-open', state === 'open' || state === 'opening');
     elements.menu.dataset.state = state;
     elements.menuButton.setAttribute('aria-expanded', String(state === 'open' || state === 'opening'));
+    elements.menu.classList.remove('is-closing');
+    elements.menu.removeAttribute('inert');
   }
 
   function setState(next: MenuState): void {
@@ -103,8 +105,17 @@ export function createShellPage(elements: ShellElements, schedule = setTimeout) 
     }, menuSlideMs);
   }
 
+  /** Slides the menu in: it is closed at once, but stays in view, out of reach, until the slide has ended. */
   function closeMenu(): void {
-    if (state === 'opening' || state === 'open') setState('closed');
+    if (state !== 'opening' && state !== 'open') return;
+    setState('closed');
+    elements.menu.hidden = false;
+    elements.menu.classList.add('is-closing');
+    elements.menu.setAttribute('inert', '');
+    slideTimer = schedule(() => {
+      slideTimer = undefined;
+      render();
+    }, menuSlideMs);
   }
 
   return {

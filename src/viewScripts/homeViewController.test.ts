@@ -89,6 +89,21 @@ describe('main menu', () => {
     expect(menuButton.hidden).toBe(false);
   });
 
+  it('slides in slowly from the close button, with the menu button back at once', async () => {
+    const { test, slide, menuButton } = await homeScreen();
+    const menu = document.querySelector<HTMLElement>('[data-shell="menu"]')!;
+    const closeButton = document.querySelector<HTMLButtonElement>('[data-shell="close-button"]')!;
+    menuButton.click();
+    slide.end();
+    closeButton.click();
+    expect(test.shell.menuState()).toBe('closed');
+    expect([closeButton.hidden, menuButton.hidden, menu.hidden]).toEqual([true, false, false]);
+    expect(menu.hasAttribute('inert')).toBe(true);
+    slide.end();
+    expect(menu.hidden).toBe(true);
+    expect(menu.hasAttribute('inert')).toBe(false);
+  });
+
   it('holds the twelve entries in order', async () => {
     await homeScreen();
     const labels = [...document.querySelectorAll('[data-menu-entry]')].map((entry) => entry.textContent);
@@ -173,5 +188,25 @@ describe('language screen', () => {
     test.app.setLanguage('en-US');
     expect(document.documentElement.dir).toBe('ltr');
     expect(document.querySelector('[data-menu-entry="logout"]')!.textContent).toBe('Logout');
+  });
+
+  it('names every language even when no catalogue could be loaded', async () => {
+    const files = Object.fromEntries(
+      ['ar-SA', 'en-US', 'fr-FR', 'de-DE', 'pt-PT', 'es-ES', 'th-TH'].map((code) => [
+        `languages/${code}.json`,
+        null,
+      ]),
+    );
+    const test = await createTestApp({ stored: { userSession: signedIn() }, files });
+    await test.open('/settings/setLanguage');
+    expect([...test.appArea.querySelectorAll('[data-locale]')].map((row) => row.textContent)).toEqual([
+      'arabic',
+      'english',
+      'french',
+      'german',
+      'portuguese',
+      'spanish',
+      'thai',
+    ]);
   });
 });

@@ -23,6 +23,7 @@ export default function createSelectLanguageViewController(context: ScreenContex
         button.className = 'list__row';
         button.lang = code;
         button.dataset.i18n = displayKey;
+        button.textContent = catalogue.lookup(displayKey);
         button.dataset.locale = code;
         button.setAttribute('aria-current', String(catalogue.currentLanguage() === code));
         button.addEventListener('click', () => selectLanguage(code));
