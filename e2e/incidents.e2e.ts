@@ -209,7 +209,12 @@ test.describe('creating an incident', () => {
     const tapped = (await coordinates.textContent())?.trim() ?? '';
     await coordinates.click();
     await map.locator('.map-window__map').focus();
+    // The arrow key pans with an animation; an Enter before the map has moved would place the marker
+    // where it stood.
+    const panePosition = () => map.locator('.leaflet-map-pane').evaluate((pane) => pane.style.transform);
+    const opened = await panePosition();
     await page.keyboard.press('ArrowRight');
+    await expect.poll(panePosition).not.toBe(opened);
     await page.keyboard.press('Enter');
     await expect(map.locator('.leaflet-popup-content')).toHaveCount(1);
     await map.getByRole('button', { name: 'Ok' }).click();

@@ -30,6 +30,8 @@ describe('dates shown in UTC', () => {
   it('orders instants as UTC whatever the device zone, and cannot order what it cannot read', () => {
     expect(utcInstant('2026-12-22T10:00:00')).toBe(Date.UTC(2026, 11, 22, 10));
     expect(utcInstant('2026-12-22T12:00:00+02:00')).toBe(Date.UTC(2026, 11, 22, 10));
+    expect(utcInstant('2020-04-03T12:06:51.25')).toBe(Date.UTC(2020, 3, 3, 12, 6, 51, 250));
+    expect(utcInstant('2020-04-03T14:06:51.7+02:00')).toBe(Date.UTC(2020, 3, 3, 12, 6, 51, 700));
     expect(utcInstant('soon')).toBeNull();
   });
 });

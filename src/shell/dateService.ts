@@ -135,11 +135,20 @@ export function formatUtcDateTime(text: unknown): string {
   return parts.hasTime ? `${usDate(parts)} ${clockTime(parts)}` : usDate(parts);
 }
 
+/** The milliseconds of a date-time text's decimal fraction of a second (2020-04-03T12:06:51.25 has 250). */
+function fractionMilliseconds(text: unknown): number {
+  const fraction = typeof text === 'string' ? /:\d{2}:\d{2}[.,](\d+)/.exec(text) : null;
+  return fraction ? Number(`0.${fraction[1]}`) * 1000 : 0;
+}
+
 /** The instant of a server date-time read as UTC, for ordering; null when it cannot be read. */
 export function utcInstant(text: unknown): number | null {
   const parts = utcFieldsOf(text);
   if (!parts) return null;
-  return Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second);
+  return (
+    Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second) +
+    fractionMilliseconds(text)
+  );
 }
 
 /** The calendar date as YYYY-MM-DD (the form of a date input), of today when none is given. */

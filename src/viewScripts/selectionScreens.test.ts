@@ -139,6 +139,8 @@ describe('period order and automatic choice', () => {
         period('C', '2026-12-23T10:00:00', true),
         period('D', 'whenever', true),
         period('E', '2026-12-23T09:00:00Z', true),
+        period('F', '2026-12-23T07:00:00.2', true),
+        period('G', '2026-12-23T07:00:00.7', true),
       ],
       { incidentId: 'i-1' },
     );
@@ -147,6 +149,8 @@ describe('period order and automatic choice', () => {
       ['C', '12/23/2026 10:00'],
       ['E', '12/23/2026 09:00'],
       ['B', '12/23/2026 08:00'],
+      ['G', '12/23/2026 07:00'],
+      ['F', '12/23/2026 07:00'],
       ['D', ''],
     ]);
   });
