@@ -51,8 +51,11 @@ composeApp({
   fetchText,
   fetch: (input, init) => fetch(input, init),
   controllerModules: {
-    ...(import.meta.glob(['./viewScripts/*.ts', '!./viewScripts/*.test.ts']) as ControllerModules),
     // The first screen's controller ships with the start-up script: no extra round trip at start.
-    ...eagerModules(import.meta.glob('./viewScripts/oidcLoginViewController.ts', { eager: true })),
+    modules: eagerModules(import.meta.glob('./viewScripts/oidcLoginViewController.ts', { eager: true })),
+    loadMore: async () => (await import('./shell/screenModules')).controllerModules,
   },
 });
+
+// The list of the other screens arrives once the page has loaded, before the first of them is opened.
+window.addEventListener('load', () => void import('./shell/screenModules'), { once: true });

@@ -8,7 +8,7 @@ import { createLogout } from './logout';
 import { createMessageCatalogue } from './messageCatalogue';
 import { createNavigation, defaultView } from './navigation';
 import type { ScreenContext } from './screenContext';
-import { createControllerLoader, type ControllerModules } from './screens';
+import { createControllerLoader, type ControllerSource } from './screens';
 import { createServiceRegistry } from './serviceRegistry';
 import { createShellPage, findShellElements } from './shellPage';
 import { createViewRenderer } from './viewRenderer';
@@ -21,7 +21,7 @@ export interface Composition {
   fetchText(address: string): Promise<string>;
   /** The transport of the service clients. */
   fetch: typeof fetch;
-  controllerModules: ControllerModules;
+  controllerModules: ControllerSource;
   /** Timer of the menu slide (tests pass a synchronous one). */
   schedule?: typeof setTimeout;
 }

@@ -40,32 +40,59 @@ export type ControllerFactory = (context: ScreenContext) => ScreenController;
 type ControllerModule = { default: ControllerFactory };
 export type ControllerModules = Record<string, () => Promise<ControllerModule>>;
 
+/** Where controller modules come from: some at hand, the rest from a list that is loaded itself. */
+export interface ControllerSource {
+  /** Modules listed in the start-up script (the first screen's). */
+  modules: ControllerModules;
+  /** The list of every other controller module, loaded when a screen first needs it. */
+  loadMore?: () => Promise<ControllerModules>;
+}
+
+/** Module keys are paths relative to whoever listed them; the file name is the controller's name. */
+function byControllerName(modules: ControllerModules) {
+  return new Map(
+    Object.entries(modules).map(([path, load]) => [
+      path.slice(path.lastIndexOf('/') + 1, -'.ts'.length),
+      load,
+    ]),
+  );
+}
+
 /**
  * Loads a screen's controller module when the screen is first opened and
  * creates its controller once. A view whose controller is not built (yet)
  * fails to load, which leaves the current screen as it is.
  */
 export function createControllerLoader(
-  modules: ControllerModules,
+  source: ControllerSource,
   getContext: () => ScreenContext,
   /** What a screen needs loaded before it starts, besides its own module. */
   prepare: (view: string) => Promise<void> = async () => undefined,
 ) {
   const controllers = new Map<string, Promise<ScreenController>>();
-  // Module keys are paths relative to whoever listed them; the file name is the controller's name.
-  const byName = new Map(
-    Object.entries(modules).map(([path, load]) => [
-      path.slice(path.lastIndexOf('/') + 1, -'.ts'.length),
-      load,
-    ]),
-  );
+  const atHand = byControllerName(source.modules);
+  let more: Promise<Map<string, () => Promise<ControllerModule>>> | undefined;
+
+  function moduleNamed(name: string): Promise<(() => Promise<ControllerModule>) | undefined> {
+    const load = atHand.get(name);
+    if (load || !source.loadMore) return Promise.resolve(load);
+    more ??= source.loadMore().then(byControllerName);
+    more.catch(() => {
+      more = undefined;
+    });
+    return more.then((modules) => modules.get(name));
+  }
+
   return function loadController(view: string): Promise<ScreenController> {
     const name = screens[view];
-    const load = name ? byName.get(name) : undefined;
-    if (!load) return Promise.reject(new Error(`No controller for the screen ${view}.`));
+    if (!name) return Promise.reject(new Error(`No controller for the screen ${view}.`));
     let controller = controllers.get(view);
     if (!controller) {
-      controller = Promise.all([load(), prepare(view)]).then(([module]) => module.default(getContext()));
+      controller = moduleNamed(name).then(async (load) => {
+        if (!load) throw new Error(`No controller for the screen ${view}.`);
+        const [module] = await Promise.all([load(), prepare(view)]);
+        return module.default(getContext());
+      });
       controller.catch(() => controllers.delete(view));
       controllers.set(view, controller);
     }

@@ -63,10 +63,9 @@ export async function createTestApp(options: TestAppOptions = {}) {
     document,
     fetchText,
     fetch: transport.fetch,
-    controllerModules: import.meta.glob([
-      '../viewScripts/*.ts',
-      '!../viewScripts/*.test.ts',
-    ]) as ControllerModules,
+    controllerModules: {
+      modules: import.meta.glob(['../viewScripts/*.ts', '!../viewScripts/*.test.ts']) as ControllerModules,
+    },
     schedule: options.schedule,
   });
   await composed.catalogueLoaded;
