@@ -1,22 +1,11 @@
 import { signal } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
 import { imageModelForEntry, type ActivityImageModel } from '../eventLogs/activityImageModel';
-import { createFakeTransport } from '../testing/fakeTransport';
+import { createTestServiceHttp } from '../testing/fakeTransport';
 import { createEventLogService, photoWriteRecord, readCreatedEntry } from './eventLogService';
-import { createServiceHttp } from './serviceHttp';
 
 function setUp() {
-  const transport = createFakeTransport();
-  const http = createServiceHttp({
-    baseQelServiceUrl: 'http://qel.test/qel6/mobileservices',
-    clientInterface: 'MobileQEL',
-    platformName: 'browser',
-    appVersion: () => '2.0.66',
-    alert: () => undefined,
-    lookup: (key) => key,
-    onSessionExpired: () => undefined,
-    fetch: transport.fetch,
-  });
+  const { transport, http } = createTestServiceHttp();
   const service = createEventLogService(http);
   service.setAuthToken('token');
   service.setClientCode('ACME');

@@ -1,22 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeTransport } from '../testing/fakeTransport';
+import { createTestServiceHttp } from '../testing/fakeTransport';
 import { createAreaService } from './areaService';
 import { createCheckInOutService } from './checkInOutService';
 import { createIncidentService, type CreateIncidentRequest } from './incidentService';
-import { createServiceHttp } from './serviceHttp';
 
 function setUp() {
-  const transport = createFakeTransport();
-  const http = createServiceHttp({
-    baseQelServiceUrl: 'https://qel.test/qel6/mobileservices',
-    clientInterface: 'MobileQEL',
-    platformName: 'browser',
-    appVersion: () => '1',
-    alert: () => undefined,
-    lookup: (key) => key,
-    onSessionExpired: () => undefined,
-    fetch: transport.fetch,
-  });
+  const { transport, http } = createTestServiceHttp('https://qel.test/qel6/mobileservices');
   const signIn = <T extends { setAuthToken(t: string): void; setClientCode(c: string): void }>(client: T) => {
     client.setAuthToken('token-1');
     client.setClientCode('DEMO');

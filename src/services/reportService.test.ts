@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeTransport } from '../testing/fakeTransport';
+import { createTestServiceHttp } from '../testing/fakeTransport';
 import { createReportService, documentBody, reportBody } from './reportService';
-import { createServiceHttp } from './serviceHttp';
 
 const request = {
   headerId: 'hhhhhhhh-0000-0000-0000-000000000001',
@@ -80,17 +79,7 @@ describe('report bodies', () => {
 
 describe('reportService', () => {
   it('posts JSON to ReturnPDF or ReturnDocumentPDF', async () => {
-    const transport = createFakeTransport();
-    const http = createServiceHttp({
-      baseQelServiceUrl: 'http://qel.test/qel6/mobileservices',
-      clientInterface: 'MobileQEL',
-      platformName: 'browser',
-      appVersion: () => '2.0.66',
-      alert: () => undefined,
-      lookup: (key) => key,
-      onSessionExpired: () => undefined,
-      fetch: transport.fetch,
-    });
+    const { transport, http } = createTestServiceHttp();
     transport.on('POST', '/api/PDFGeneration/ReturnPDF', { json: { Data: 'JVBERi0=' } });
     transport.on('POST', '/api/PDFGeneration/ReturnDocumentPDF', { json: { Data: 'JVBERi0=' } });
     const service = createReportService(http);

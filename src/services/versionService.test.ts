@@ -1,22 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeTransport } from '../testing/fakeTransport';
+import { createTestServiceHttp } from '../testing/fakeTransport';
 import { createHeaderService, readCreatedHeaderId } from './headerService';
 import { createNavigationMenuService } from './navigationMenuService';
-import { createServiceHttp } from './serviceHttp';
 import { createVersionService, readHeaderRecords } from './versionService';
 
 function setUp() {
-  const transport = createFakeTransport();
-  const http = createServiceHttp({
-    baseQelServiceUrl: 'http://qel.test/qel6/mobileservices',
-    clientInterface: 'MobileQEL',
-    platformName: 'browser',
-    appVersion: () => '2.0.66',
-    alert: () => undefined,
-    lookup: (key) => key,
-    onSessionExpired: () => undefined,
-    fetch: transport.fetch,
-  });
+  const { transport, http } = createTestServiceHttp();
   transport.on('GET', '/MobileQEL/Forms/GetNavigation', { json: { Success: true, Data: '[]' } });
   return { transport, http };
 }

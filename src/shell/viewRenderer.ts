@@ -23,7 +23,6 @@ export interface ViewRendererDeps {
 export function createViewRenderer(deps: ViewRendererDeps) {
   let viewData: ViewParameters = undefined;
   let currentScope: BindingScope | null = null;
-  let currentView: string | null = null;
   const inFlight = new Set<Promise<boolean>>();
 
   async function fetchScreen(view: string) {
@@ -43,7 +42,6 @@ export function createViewRenderer(deps: ViewRendererDeps) {
     currentScope?.dispose();
     const scope = createBindingScope();
     currentScope = scope;
-    currentView = view;
     const parsed = new DOMParser().parseFromString(html, 'text/html');
     deps.appArea.replaceChildren(...Array.from(parsed.body.childNodes));
     deps.appArea.dataset.view = view;
@@ -78,7 +76,6 @@ export function createViewRenderer(deps: ViewRendererDeps) {
     get baseURL() {
       return deps.baseURL;
     },
-    currentView: () => currentView,
     /** Settles once every template fetch under way has ended. */
     async idle(): Promise<void> {
       while (inFlight.size) await Promise.allSettled([...inFlight]);

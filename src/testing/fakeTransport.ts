@@ -1,3 +1,4 @@
+import { createServiceHttp } from '../services/serviceHttp';
 export interface RecordedRequest {
   method: string;
   /** The address without its query. */
@@ -65,3 +66,19 @@ export function createFakeTransport() {
 }
 
 export type FakeTransport = ReturnType<typeof createFakeTransport>;
+
+/** The request layer on a fake transport, for service-client tests; alerts and logouts go nowhere. */
+export function createTestServiceHttp(baseQelServiceUrl = 'http://qel.test/qel6/mobileservices') {
+  const transport = createFakeTransport();
+  const http = createServiceHttp({
+    baseQelServiceUrl,
+    clientInterface: 'MobileQEL',
+    platformName: 'browser',
+    appVersion: () => '2.0.66',
+    alert: () => undefined,
+    lookup: (key) => key,
+    onSessionExpired: () => undefined,
+    fetch: transport.fetch,
+  });
+  return { transport, http };
+}

@@ -3,6 +3,7 @@ import { parseDataText, readServerAnswer, recordList, textField } from '../servi
 import { createAreaService } from '../services/areaService';
 import { recordRow } from '../shell/recordRows';
 import type { Screen } from '../shell/screen';
+import { createScreenOpenings } from '../shell/screenOpenings';
 import type { ScreenContext } from '../shell/screenContext';
 
 interface AreaItem {
@@ -27,20 +28,18 @@ export default function createSelectAreaViewController(context: ScreenContext) {
   const { app, shell, catalogue } = context;
   const areaService = context.service(createAreaService);
   const areas = signal<AreaItem[]>([]);
-  /** Counts requests and leavings: only the answer to the latest request of the shown screen is used. */
-  let opening = 0;
-  let shown = false;
+  const openings = createScreenOpenings();
 
   async function getAreas(periodId: string, indent?: string): Promise<void> {
-    const current = ++opening;
+    const current = openings.current();
     areas.value = [];
     areaService.setAuthToken(app.userSession.qelAuthToken);
     areaService.setClientCode(app.userSession.clientCode);
     shell.showLoading();
     const result = await areaService.getAreas(periodId, indent);
-    if (current !== opening) {
+    if (!openings.isShown(current)) {
       // Left while it waited: the answer only ends the loading indicator.
-      if (!shown) shell.hideLoading();
+      if (openings.isLatest(current)) shell.hideLoading();
       return;
     }
     shell.hideLoading();
@@ -55,11 +54,7 @@ export default function createSelectAreaViewController(context: ScreenContext) {
   }
 
   function initializeView(screen: Screen): void {
-    shown = true;
-    screen.onLeave(() => {
-      shown = false;
-      opening += 1;
-    });
+    openings.open(screen);
     app.setHeader(catalogue.lookup('areas-of-operation'));
     const { periodId } = app.userSession;
     if (!periodId) void context.alert('must-select-incident-period', 'no-incident-selected');

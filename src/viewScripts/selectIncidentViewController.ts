@@ -6,6 +6,7 @@ import { formatUtcDateTime } from '../shell/dateService';
 import { filterListItems } from '../shell/listFilter';
 import { recordRow } from '../shell/recordRows';
 import type { Screen } from '../shell/screen';
+import { createScreenOpenings } from '../shell/screenOpenings';
 import type { ScreenContext } from '../shell/screenContext';
 
 interface IncidentItem {
@@ -37,24 +38,22 @@ export default function createSelectIncidentViewController(context: ScreenContex
   const incidents = signal<IncidentItem[]>([]);
   let list: HTMLElement | null = null;
   let searchBox: HTMLInputElement | null = null;
-  /** Counts requests and leavings: only the answer to the latest request of the shown screen is used. */
-  let opening = 0;
-  let shown = false;
+  const openings = createScreenOpenings();
 
   function search(): void {
     if (list && searchBox) filterListItems(list.children as HTMLCollectionOf<HTMLElement>, searchBox.value);
   }
 
   async function getIncidents(): Promise<void> {
-    const current = ++opening;
+    const current = openings.current();
     incidents.value = [];
     incidentService.setAuthToken(app.userSession.qelAuthToken);
     incidentService.setClientCode(app.userSession.clientCode);
     shell.showLoading();
     const result = await incidentService.getIncidents();
-    if (current !== opening) {
+    if (!openings.isShown(current)) {
       // Left while it waited: the answer only ends the loading indicator.
-      if (!shown) shell.hideLoading();
+      if (openings.isLatest(current)) shell.hideLoading();
       return;
     }
     shell.hideLoading();
@@ -72,11 +71,7 @@ export default function createSelectIncidentViewController(context: ScreenContex
   }
 
   function initializeView(screen: Screen): void {
-    shown = true;
-    screen.onLeave(() => {
-      shown = false;
-      opening += 1;
-    });
+    openings.open(screen);
     app.setHeader(catalogue.lookup('select-incident'));
     shell.hideMenuAltogether();
     list = screen.ref('incidents');

@@ -5,6 +5,7 @@ import { formatUtcDateTime, utcInstant } from '../shell/dateService';
 import { filterListItems } from '../shell/listFilter';
 import { recordRow } from '../shell/recordRows';
 import type { Screen } from '../shell/screen';
+import { createScreenOpenings } from '../shell/screenOpenings';
 import type { ScreenContext } from '../shell/screenContext';
 
 interface PeriodItem {
@@ -73,9 +74,7 @@ export default function createSelectPeriodViewController(context: ScreenContext)
   let autoSelect = false;
   let list: HTMLElement | null = null;
   let searchBox: HTMLInputElement | null = null;
-  /** Counts requests and leavings: only the answer to the latest request of the shown screen is used. */
-  let opening = 0;
-  let shown = false;
+  const openings = createScreenOpenings();
 
   function search(): void {
     if (list && searchBox) filterListItems(list.children as HTMLCollectionOf<HTMLElement>, searchBox.value);
@@ -87,15 +86,15 @@ export default function createSelectPeriodViewController(context: ScreenContext)
   }
 
   async function getPeriods(forIncident: string): Promise<void> {
-    const current = ++opening;
+    const current = openings.current();
     periods.value = [];
     incidentService.setAuthToken(app.userSession.qelAuthToken);
     incidentService.setClientCode(app.userSession.clientCode);
     shell.showLoading();
     const result = await incidentService.getPeriods(forIncident);
-    if (current !== opening) {
+    if (!openings.isShown(current)) {
       // Left while it waited: the answer only ends the loading indicator.
-      if (!shown) shell.hideLoading();
+      if (openings.isLatest(current)) shell.hideLoading();
       return;
     }
     shell.hideLoading();
@@ -106,11 +105,7 @@ export default function createSelectPeriodViewController(context: ScreenContext)
   }
 
   function initializeView(screen: Screen): void {
-    shown = true;
-    screen.onLeave(() => {
-      shown = false;
-      opening += 1;
-    });
+    openings.open(screen);
     app.setHeader(catalogue.lookup('select-period'));
     shell.hideMenuAltogether();
     autoSelect = false;
