@@ -1,7 +1,8 @@
 import './styles/app.css';
 import { createBrowserPlatform } from './platform/browserPlatform';
 import { createAppSettings, type BuildTarget } from './shell/appSettings';
-import { composeApp } from './shell/composeApp';
+import { composeApp } from './composeApp';
+import type { ScreenContext } from './screenContext';
 import type { ControllerModules } from './shell/screens';
 import { takeStartRequest } from './shell/startRequests';
 
@@ -24,11 +25,11 @@ async function fetchText(address: string): Promise<string> {
 }
 
 /** Wraps modules bundled with the start-up script in the loader's asynchronous form. */
-function eagerModules(modules: Record<string, unknown>): ControllerModules {
+function eagerModules(modules: Record<string, unknown>): ControllerModules<ScreenContext> {
   return Object.fromEntries(
     Object.entries(modules).map(([path, module]) => [
       path,
-      async () => module as Awaited<ReturnType<ControllerModules[string]>>,
+      async () => module as Awaited<ReturnType<ControllerModules<ScreenContext>[string]>>,
     ]),
   );
 }
@@ -53,9 +54,9 @@ composeApp({
   controllerModules: {
     // The first screen's controller ships with the start-up script: no extra round trip at start.
     modules: eagerModules(import.meta.glob('./viewScripts/oidcLoginViewController.ts', { eager: true })),
-    loadMore: async () => (await import('./shell/screenModules')).controllerModules,
+    loadMore: async () => (await import('./screenModules')).controllerModules,
   },
 });
 
 // The list of the other screens arrives once the page has loaded, before the first of them is opened.
-window.addEventListener('load', () => void import('./shell/screenModules'), { once: true });
+window.addEventListener('load', () => void import('./screenModules'), { once: true });

@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
-import { migrations, type Migration } from './migrations/index';
+import { migrations } from './migrations/index';
+import type { Migration } from './migrations/migration';
 import { seeds, type Seed } from './seeds/index';
 
 /**

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { formIds, toolboxes } from '../../src/shell/formCatalogue';
+import { formIds, toolboxes } from '../../src/forms/formCatalogue';
 import { demoForms } from '../db/seeds/formCatalogue';
 import { demoIncidentId, demoPeriodId } from '../db/seeds/incidents';
 import { emptyGuid } from '../ids';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '../platform/fakePlatform';
+import { createFakePlatform } from '../testing/fakePlatform';
 import { createFakeTransport, type FakeAnswer } from '../testing/fakeTransport';
 import { createAppLogin, LOGINSTATE } from './appLogin';
 

@@ -1,7 +1,6 @@
 import type { Platform } from '../platform/platform';
 import type { AppSettings } from './appSettings';
 import { webVersionText } from './constants';
-import type { FormSettings, VersionRecord } from './formSettings';
 import { locales, type MessageCatalogue } from './messageCatalogue';
 import type { Navigation } from './navigation';
 import type { ShellPage } from './shellPage';
@@ -34,20 +33,6 @@ function knownLocale(code: string): string {
 export function createApp(deps: AppDeps) {
   const { platform, shell, catalogue } = deps;
   const isBrowser = platform.device.name === 'browser';
-  /**
-   * The form settings and version openers load with the first screen after login (see
-   * loadFormSettings), so the start-up script stays small; the form operations below need them.
-   */
-  type FormSettingsModule = typeof import('./formSettings');
-  let forms:
-    | { module: FormSettingsModule; openers: ReturnType<FormSettingsModule['createVersionOpeners']> }
-    | undefined;
-  let formsLoading: Promise<void> | undefined;
-  const loadedForms = () => {
-    if (!forms) throw new Error('The form settings are used before they were loaded.');
-    return forms;
-  };
-
   const app = {
     nav: undefined as unknown as Navigation,
     version: '',
@@ -172,33 +157,6 @@ export function createApp(deps: AppDeps) {
 
     openNativeAppWindow(address: string): void {
       platform.externalBrowser.open(address);
-    },
-
-    findFormById: (formId: unknown): FormSettings | null => loadedForms().module.findFormById(formId),
-    findFormByHeaderType: (headerTypeId: unknown): FormSettings[] | null =>
-      loadedForms().module.findFormByHeaderType(headerTypeId),
-    openVersion: (settings: FormSettings, version: VersionRecord): void =>
-      loadedForms().openers.openVersion(settings, version),
-    openAddVersion: (settings: FormSettings, version: VersionRecord): void =>
-      loadedForms().openers.openAddVersion(settings, version),
-
-    /** Loads the form settings once; every screen but the first login screen waits for it. */
-    loadFormSettings(): Promise<void> {
-      formsLoading ??= import('./formSettings').then((module) => {
-        forms = {
-          module,
-          openers: module.createVersionOpeners({
-            navigateToView: (view, params) => app.nav.navigateToView(view, params),
-            session: () => app.userSession,
-            closeMenu: shell.showMenuButton,
-            plainAlert: (message) => platform.dialogs.plainAlert(message),
-          }),
-        };
-      });
-      formsLoading.catch(() => {
-        formsLoading = undefined;
-      });
-      return formsLoading;
     },
   };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform } from '../platform/fakePlatform';
+import { createFakePlatform } from '../testing/fakePlatform';
 import { createNavigation, parseStoredHistory } from './navigation';
 
 function setUp(stored: Record<string, string> = {}, restoresHistory = true) {

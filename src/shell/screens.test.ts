@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ScreenContext } from './screenContext';
 import { createControllerLoader, type ControllerModules } from './screens';
 
 const controllerModule = (name: string) => async () => ({
@@ -8,13 +7,13 @@ const controllerModule = (name: string) => async () => ({
 
 describe('controller loader', () => {
   it('takes the first screen from the start-up script and the others from the list, loaded once', async () => {
-    const loadMore = vi.fn(async (): Promise<ControllerModules> => ({
+    const loadMore = vi.fn(async (): Promise<ControllerModules<object>> => ({
       './viewScripts/homeViewController.ts': controllerModule('home'),
       './viewScripts/selectLanguageViewController.ts': controllerModule('language'),
     }));
     const load = createControllerLoader(
       { modules: { './viewScripts/oidcLoginViewController.ts': controllerModule('login') }, loadMore },
-      () => ({}) as ScreenContext,
+      () => ({}),
     );
     expect(await load('/login/oidcLogin')).toMatchObject({ name: 'login' });
     expect(loadMore).not.toHaveBeenCalled();
@@ -26,10 +25,10 @@ describe('controller loader', () => {
 
   it('fails for a screen without controller, and tries a list that failed to load again', async () => {
     const loadMore = vi
-      .fn<() => Promise<ControllerModules>>()
+      .fn<() => Promise<ControllerModules<object>>>()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue({ './viewScripts/homeViewController.ts': controllerModule('home') });
-    const load = createControllerLoader({ modules: {}, loadMore }, () => ({}) as ScreenContext);
+    const load = createControllerLoader({ modules: {}, loadMore }, () => ({}));
     await expect(load('/home/home')).rejects.toThrow('offline');
     expect(await load('/home/home')).toMatchObject({ name: 'home' });
     await expect(load('/images/folderList')).rejects.toThrow('No controller');

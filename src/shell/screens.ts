@@ -1,4 +1,3 @@
-import type { ScreenContext } from './screenContext';
 import type { ScreenController } from './screen';
 
 /** Every screen: its view identifier and the controller that runs it. */
@@ -35,21 +34,24 @@ export const screens: Readonly<Record<string, string>> = {
   '/versions/selectVersion': 'selectVersionViewController',
 };
 
-/** A controller module's default export: the factory of its one controller. */
-export type ControllerFactory = (context: ScreenContext) => ScreenController;
-type ControllerModule = { default: ControllerFactory };
-export type ControllerModules = Record<string, () => Promise<ControllerModule>>;
+/**
+ * A controller module's default export: the factory of its one controller,
+ * given the context that the composition root builds.
+ */
+export type ControllerFactory<Context> = (context: Context) => ScreenController;
+type ControllerModule<Context> = { default: ControllerFactory<Context> };
+export type ControllerModules<Context> = Record<string, () => Promise<ControllerModule<Context>>>;
 
 /** Where controller modules come from: some at hand, the rest from a list that is loaded itself. */
-export interface ControllerSource {
+export interface ControllerSource<Context> {
   /** Modules listed in the start-up script (the first screen's). */
-  modules: ControllerModules;
+  modules: ControllerModules<Context>;
   /** The list of every other controller module, loaded when a screen first needs it. */
-  loadMore?: () => Promise<ControllerModules>;
+  loadMore?: () => Promise<ControllerModules<Context>>;
 }
 
 /** Module keys are paths relative to whoever listed them; the file name is the controller's name. */
-function byControllerName(modules: ControllerModules) {
+function byControllerName<Context>(modules: ControllerModules<Context>) {
   return new Map(
     Object.entries(modules).map(([path, load]) => [
       path.slice(path.lastIndexOf('/') + 1, -'.ts'.length),
@@ -63,17 +65,17 @@ function byControllerName(modules: ControllerModules) {
  * creates its controller once. A view whose controller is not built (yet)
  * fails to load, which leaves the current screen as it is.
  */
-export function createControllerLoader(
-  source: ControllerSource,
-  getContext: () => ScreenContext,
+export function createControllerLoader<Context>(
+  source: ControllerSource<Context>,
+  getContext: () => Context,
   /** What a screen needs loaded before it starts, besides its own module. */
   prepare: (view: string) => Promise<void> = async () => undefined,
 ) {
   const controllers = new Map<string, Promise<ScreenController>>();
   const atHand = byControllerName(source.modules);
-  let more: Promise<Map<string, () => Promise<ControllerModule>>> | undefined;
+  let more: Promise<Map<string, () => Promise<ControllerModule<Context>>>> | undefined;
 
-  function moduleNamed(name: string): Promise<(() => Promise<ControllerModule>) | undefined> {
+  function moduleNamed(name: string): Promise<(() => Promise<ControllerModule<Context>>) | undefined> {
     const load = atHand.get(name);
     if (load || !source.loadMore) return Promise.resolve(load);
     more ??= source.loadMore().then(byControllerName);

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createFakePlatform, type FakePlatformOptions } from '../platform/fakePlatform';
+import { createFakePlatform, type FakePlatformOptions } from './fakePlatform';
 import { createAppSettings } from '../shell/appSettings';
-import { composeApp } from '../shell/composeApp';
+import { composeApp } from '../composeApp';
+import type { ScreenContext } from '../screenContext';
 import type { ControllerModules } from '../shell/screens';
 import { createFakeTransport } from './fakeTransport';
 
@@ -64,7 +65,10 @@ export async function createTestApp(options: TestAppOptions = {}) {
     fetchText,
     fetch: transport.fetch,
     controllerModules: {
-      modules: import.meta.glob(['../viewScripts/*.ts', '!../viewScripts/*.test.ts']) as ControllerModules,
+      modules: import.meta.glob([
+        '../viewScripts/*.ts',
+        '!../viewScripts/*.test.ts',
+      ]) as ControllerModules<ScreenContext>,
     },
     schedule: options.schedule,
   });

@@ -12,7 +12,7 @@ import type { PictureResult, PictureSource } from '../platform/camera';
 import { createEventLogService, readDataRecord, writeAccepted } from '../services/eventLogService';
 import type { Screen } from '../shell/screen';
 import { createScreenOpenings } from '../shell/screenOpenings';
-import type { ScreenContext } from '../shell/screenContext';
+import type { ScreenContext } from '../screenContext';
 
 /** Photos are taken as JPEG at this quality, on a scale of 100. */
 const photoQuality = 50;

@@ -20,10 +20,10 @@ import {
   sentCoordinates,
   shownCoordinates,
   type KnownPosition,
-} from '../shell/coordinates';
+} from '../incidents/coordinates';
 import { ISODateFormat, formatTime, formatUsDate, toDeviceDate } from '../shell/dateService';
 import type { Screen } from '../shell/screen';
-import type { ScreenContext } from '../shell/screenContext';
+import type { ScreenContext } from '../screenContext';
 
 /** One entry of a choice list. */
 interface Choice {

@@ -13,7 +13,7 @@ import {
 import { formatTime, formatUsDate, ISODateFormat } from '../shell/dateService';
 import type { Screen } from '../shell/screen';
 import { createScreenOpenings } from '../shell/screenOpenings';
-import type { ScreenContext } from '../shell/screenContext';
+import type { ScreenContext } from '../screenContext';
 
 const individualLogHeaderType = 44;
 const incidentEventLogHeaderType = 139;

@@ -2,10 +2,10 @@ import { createQelHeaderModel } from '../eventLogs/qelHeaderModel';
 import { isRecord } from '../services/answers';
 import { createHeaderService, readCreatedHeaderId } from '../services/headerService';
 import { constants } from '../shell/constants';
-import { headerTypes } from '../shell/formSettings';
+import { headerTypes } from '../forms/formSettings';
 import type { Screen } from '../shell/screen';
 import { createScreenOpenings } from '../shell/screenOpenings';
-import type { ScreenContext } from '../shell/screenContext';
+import type { ScreenContext } from '../screenContext';
 
 /**
  * Names and creates a version of a log form reached through the version

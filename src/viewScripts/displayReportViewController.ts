@@ -2,7 +2,7 @@ import '../styles/forms.css';
 import { isRecord, readServerAnswer } from '../services/answers';
 import { createReportService, encodeComponent, type ReportRequest } from '../services/reportService';
 import type { Screen } from '../shell/screen';
-import type { ScreenContext } from '../shell/screenContext';
+import type { ScreenContext } from '../screenContext';
 
 const pdfType = 'application/pdf';
 const pdfFolder = 'pdfs/';

@@ -1,5 +1,5 @@
 import '../styles/forms.css';
-import type { ScreenContext } from '../shell/screenContext';
+import type { ScreenContext } from '../screenContext';
 
 /** Says that the form has no versions; it drops its own history entry, so back leads to the form list. */
 export default function createErrorNoVersionsViewController(context: ScreenContext) {

@@ -3,7 +3,7 @@ import { fitsInHeader, messages } from '../login/appLogin';
 import { alertOk, createRequestState, onSubmit } from '../login/loginScreens';
 import { isRecord } from '../services/answers';
 import { createAccountService } from '../services/accountService';
-import type { ScreenContext } from '../shell/screenContext';
+import type { ScreenContext } from '../screenContext';
 import type { Screen } from '../shell/screen';
 
 /** The forgotten-login screen: the server mails a user name and a new password. */

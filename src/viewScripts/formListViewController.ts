@@ -9,10 +9,10 @@ import {
   type AnswerRecord,
 } from '../services/answers';
 import { createNavigationMenuService } from '../services/navigationMenuService';
-import { formIds, isLogForm, toolboxes, type Toolbox } from '../shell/formCatalogue';
+import { formIds, isLogForm, toolboxes, type Toolbox } from '../forms/formCatalogue';
 import { containsNotCaseSensative } from '../shell/listFilter';
 import type { Screen } from '../shell/screen';
-import type { ScreenContext } from '../shell/screenContext';
+import type { ScreenContext } from '../screenContext';
 
 /** The screen's copy of one navigation record; also the parameters of the version screens. */
 export interface FormRecord extends AnswerRecord {

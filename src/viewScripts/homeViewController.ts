@@ -1,5 +1,5 @@
 import '../styles/home.css';
-import type { ScreenContext } from '../shell/screenContext';
+import type { ScreenContext } from '../screenContext';
 import type { Screen } from '../shell/screen';
 
 /**

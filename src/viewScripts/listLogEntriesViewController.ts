@@ -7,7 +7,7 @@ import { isRecord, textField } from '../services/answers';
 import { createEventLogService, readLogEntryRecords } from '../services/eventLogService';
 import type { Screen } from '../shell/screen';
 import { createScreenOpenings } from '../shell/screenOpenings';
-import type { ScreenContext } from '../shell/screenContext';
+import type { ScreenContext } from '../screenContext';
 
 /** The incident event log shows no icons on its entries. */
 const incidentEventLogHeaderType = 139;

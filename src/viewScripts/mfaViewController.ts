@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals-core';
 import { refused } from '../login/loginResult';
 import { alertOk, createRequestState, loginTexts, onSubmit } from '../login/loginScreens';
-import type { ScreenContext } from '../shell/screenContext';
+import type { ScreenContext } from '../screenContext';
 import type { Screen } from '../shell/screen';
 
 /** The second-factor screen: checks the mailed code and replaces the session's token. */

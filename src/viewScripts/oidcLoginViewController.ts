@@ -3,7 +3,7 @@ import { alertOk, createRequestState, loginTexts, onSubmit } from '../login/logi
 import { createPassThroughLogin } from '../login/passThroughLogin';
 import { isRecord } from '../services/answers';
 import { getAllUrlParams } from '../services/urlParams';
-import type { ScreenContext } from '../shell/screenContext';
+import type { ScreenContext } from '../screenContext';
 import type { Screen } from '../shell/screen';
 
 /** Marked once the first login screen is bound, enabled and has its catalogue texts. */

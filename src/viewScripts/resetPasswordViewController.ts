@@ -2,7 +2,7 @@ import { signal } from '@preact/signals-core';
 import { alertOk, createRequestState, loginTexts, onSubmit } from '../login/loginScreens';
 import { readServerAnswer } from '../services/answers';
 import { createAccountService } from '../services/accountService';
-import type { ScreenContext } from '../shell/screenContext';
+import type { ScreenContext } from '../screenContext';
 import type { Screen } from '../shell/screen';
 
 const changeFailedTitle = 'Password Change Failed';

@@ -1,10 +1,10 @@
 import { signal } from '@preact/signals-core';
 import { parseDataText, readServerAnswer, recordList, textField } from '../services/answers';
 import { createAreaService } from '../services/areaService';
-import { recordRow } from '../shell/recordRows';
+import { recordRow } from '../incidents/recordRows';
 import type { Screen } from '../shell/screen';
 import { createScreenOpenings } from '../shell/screenOpenings';
-import type { ScreenContext } from '../shell/screenContext';
+import type { ScreenContext } from '../screenContext';
 
 interface AreaItem {
   id: string;

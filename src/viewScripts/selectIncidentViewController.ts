@@ -4,10 +4,10 @@ import { createIncidentService } from '../services/incidentService';
 import { constants } from '../shell/constants';
 import { formatUtcDateTime } from '../shell/dateService';
 import { filterListItems } from '../shell/listFilter';
-import { recordRow } from '../shell/recordRows';
+import { recordRow } from '../incidents/recordRows';
 import type { Screen } from '../shell/screen';
 import { createScreenOpenings } from '../shell/screenOpenings';
-import type { ScreenContext } from '../shell/screenContext';
+import type { ScreenContext } from '../screenContext';
 
 interface IncidentItem {
   id: string;

@@ -1,5 +1,5 @@
 import { locales } from '../shell/messageCatalogue';
-import type { ScreenContext } from '../shell/screenContext';
+import type { ScreenContext } from '../screenContext';
 import type { Screen } from '../shell/screen';
 
 /** The language screen: the seven locales; a tap switches and returns to the previous screen. */

@@ -4,11 +4,11 @@ import { booleanField, isRecord, textField, type AnswerRecord } from '../service
 import { createHeaderService, readCreatedHeaderId } from '../services/headerService';
 import { createVersionService, readHeaderRecords } from '../services/versionService';
 import { constants } from '../shell/constants';
-import { headerTypes } from '../shell/formSettings';
+import { headerTypes } from '../forms/formSettings';
 import type { Screen } from '../shell/screen';
 import { createScreenOpenings } from '../shell/screenOpenings';
-import type { ScreenContext } from '../shell/screenContext';
-import { renderVersionRow } from '../shell/versionRows';
+import type { ScreenContext } from '../screenContext';
+import { renderVersionRow } from '../forms/versionRows';
 
 const noVersionsView = '/noVersions/errorNoVersions';
 

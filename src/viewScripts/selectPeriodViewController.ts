@@ -3,10 +3,10 @@ import { booleanField, isRecord, recordList, readServerAnswer, textField } from 
 import { createIncidentService } from '../services/incidentService';
 import { formatUtcDateTime, utcInstant } from '../shell/dateService';
 import { filterListItems } from '../shell/listFilter';
-import { recordRow } from '../shell/recordRows';
+import { recordRow } from '../incidents/recordRows';
 import type { Screen } from '../shell/screen';
 import { createScreenOpenings } from '../shell/screenOpenings';
-import type { ScreenContext } from '../shell/screenContext';
+import type { ScreenContext } from '../screenContext';
 
 interface PeriodItem {
   id: string;

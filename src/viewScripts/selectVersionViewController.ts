@@ -4,11 +4,11 @@ import { booleanField, isRecord, type AnswerRecord } from '../services/answers';
 import type { ReportRequest } from '../services/reportService';
 import type { ServiceResult } from '../services/serviceResult';
 import { createVersionService, readHeaderRecords } from '../services/versionService';
-import { formIds, headerTypes } from '../shell/formCatalogue';
+import { formIds, headerTypes } from '../forms/formCatalogue';
 import type { Screen } from '../shell/screen';
-import type { ScreenContext } from '../shell/screenContext';
+import type { ScreenContext } from '../screenContext';
 import type { UserSession } from '../shell/userSession';
-import { renderVersionRow } from '../shell/versionRows';
+import { renderVersionRow } from '../forms/versionRows';
 
 const reportView = '/displayReport/displayReport';
 const noVersionsView = '/noVersions/errorNoVersions';

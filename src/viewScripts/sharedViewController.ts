@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals-core';
 import { onSubmit } from '../login/loginScreens';
-import type { ScreenContext } from '../shell/screenContext';
+import type { ScreenContext } from '../screenContext';
 import type { Screen } from '../shell/screen';
 
 /** The name screen of a shared account: the person at the desk says who they are. */

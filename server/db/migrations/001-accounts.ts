@@ -1,4 +1,4 @@
-import type { Migration } from './index';
+import type { Migration } from './migration';
 
 /** Organisations, their users and login providers, sessions, tokens and the second factor. */
 export const accountsMigration: Migration = {

@@ -1,4 +1,4 @@
-import type { Migration } from './index';
+import type { Migration } from './migration';
 
 /**
  * The incident editor's lists (incident types, asset types and assets), the type and

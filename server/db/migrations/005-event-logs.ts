@@ -1,4 +1,4 @@
-import type { Migration } from './index';
+import type { Migration } from './migration';
 
 /**
  * The entries of event log versions (ICS 214, ICS 214a and the incident event

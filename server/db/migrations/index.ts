@@ -3,12 +3,7 @@ import { incidentsMigration } from './002-incidents';
 import { formsMigration } from './003-forms';
 import { incidentEditorMigration } from './004-incident-editor';
 import { eventLogsMigration } from './005-event-logs';
-
-/** One schema step; its version is its place in the list, counting from 1. */
-export interface Migration {
-  name: string;
-  sql: string;
-}
+import type { Migration } from './migration';
 
 /** Append new steps at the end; never change or reorder a step that has shipped. */
 export const migrations: readonly Migration[] = [

@@ -1,11 +1,11 @@
-import type { PictureOptions, PictureResult } from './camera';
-import type { FileOpenResult } from './fileOpener';
-import type { FileStorageFailure, FileWrite } from './fileStorage';
-import type { InAppBrowserFacility, InAppBrowserWindow } from './inAppBrowser';
-import type { DateTimePickerOptions, DateTimePickResult } from './dateTimePicker';
-import type { DevicePositionOptions, DevicePositionResult } from './devicePosition';
-import type { MapPosition, MapViewOptions } from './mapView';
-import type { KeyValueStorage, Platform, PromptAnswer } from './platform';
+import type { PictureOptions, PictureResult } from '../platform/camera';
+import type { FileOpenResult } from '../platform/fileOpener';
+import type { FileStorageFailure, FileWrite } from '../platform/fileStorage';
+import type { InAppBrowserFacility, InAppBrowserWindow } from '../platform/inAppBrowser';
+import type { DateTimePickerOptions, DateTimePickResult } from '../platform/dateTimePicker';
+import type { DevicePositionOptions, DevicePositionResult } from '../platform/devicePosition';
+import type { MapPosition, MapViewOptions } from '../platform/mapView';
+import type { KeyValueStorage, Platform, PromptAnswer } from '../platform/platform';
 
 export interface RecordedCall {
   facility: string;

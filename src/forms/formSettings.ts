@@ -1,4 +1,4 @@
-import type { UserSession } from './userSession';
+import type { UserSession } from '../shell/userSession';
 
 /**
  * The log forms (ICS 214, ICS 214a and the incident event log), whose versions

@@ -1,16 +1,20 @@
-import type { AppLogin } from '../login/appLogin';
-import type { Platform } from '../platform/platform';
-import type { ServiceResult } from '../services/serviceResult';
-import type { App } from './app';
-import type { AppSettings } from './appSettings';
-import type { MessageCatalogue } from './messageCatalogue';
-import type { ServiceRegistry } from './serviceRegistry';
-import type { ShellPage } from './shellPage';
-import type { ViewRenderer } from './viewRenderer';
+import type { AppLogin } from './login/appLogin';
+import type { Platform } from './platform/platform';
+import type { ServiceResult } from './services/serviceResult';
+import type { AppForms } from './forms/appForms';
+import type { App } from './shell/app';
+import type { AppSettings } from './shell/appSettings';
+import type { MessageCatalogue } from './shell/messageCatalogue';
+import type { ServiceRegistry } from './shell/serviceRegistry';
+import type { ShellPage } from './shell/shellPage';
+import type { ViewRenderer } from './shell/viewRenderer';
+
+/** The application object with its form operations. */
+export type ClientApp = App & AppForms;
 
 /** What every screen controller is created with. */
 export interface ScreenContext {
-  app: App;
+  app: ClientApp;
   settings: AppSettings;
   platform: Platform;
   catalogue: MessageCatalogue;

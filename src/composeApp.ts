@@ -1,17 +1,18 @@
-import type { AppLogin } from '../login/appLogin';
-import type { Platform } from '../platform/platform';
-import { createServiceHttp } from '../services/serviceHttp';
-import { failure, success, type ServiceResult } from '../services/serviceResult';
-import { createApp, type App } from './app';
-import type { AppSettings } from './appSettings';
-import { createLogout } from './logout';
-import { createMessageCatalogue } from './messageCatalogue';
-import { createNavigation, defaultView } from './navigation';
-import type { ScreenContext } from './screenContext';
-import { createControllerLoader, type ControllerSource } from './screens';
-import { createServiceRegistry } from './serviceRegistry';
-import { createShellPage, findShellElements } from './shellPage';
-import { createViewRenderer } from './viewRenderer';
+import type { AppLogin } from './login/appLogin';
+import type { Platform } from './platform/platform';
+import { createServiceHttp } from './services/serviceHttp';
+import { failure, success, type ServiceResult } from './services/serviceResult';
+import { createAppForms } from './forms/appForms';
+import { createApp } from './shell/app';
+import type { AppSettings } from './shell/appSettings';
+import { createLogout } from './shell/logout';
+import { createMessageCatalogue } from './shell/messageCatalogue';
+import { createNavigation, defaultView } from './shell/navigation';
+import type { ClientApp, ScreenContext } from './screenContext';
+import { createControllerLoader, type ControllerSource } from './shell/screens';
+import { createServiceRegistry } from './shell/serviceRegistry';
+import { createShellPage, findShellElements } from './shell/shellPage';
+import { createViewRenderer } from './shell/viewRenderer';
 
 export interface Composition {
   settings: AppSettings;
@@ -21,7 +22,7 @@ export interface Composition {
   fetchText(address: string): Promise<string>;
   /** The transport of the service clients. */
   fetch: typeof fetch;
-  controllerModules: ControllerSource;
+  controllerModules: ControllerSource<ScreenContext>;
   /** Timer of the menu slide (tests pass a synchronous one). */
   schedule?: typeof setTimeout;
 }
@@ -37,7 +38,7 @@ export function composeApp(composition: Composition) {
   });
   const catalogueLoaded = catalogue.load();
 
-  let app: App;
+  let app: ClientApp;
   const logout = createLogout(shell, () => app);
   const alert = (messageKey: string, titleKey: string) =>
     platform.dialogs.alert(catalogue.lookup(messageKey), catalogue.lookup(titleKey), catalogue.lookup('ok'));
@@ -57,7 +58,7 @@ export function composeApp(composition: Composition) {
   // that fails is a failure value, and the next request tries again.
   let appLogin: Promise<AppLogin> | undefined;
   const loadAppLogin = async (): Promise<ServiceResult<AppLogin>> => {
-    appLogin ??= import('../login/appLogin').then(({ createAppLogin }) =>
+    appLogin ??= import('./login/appLogin').then(({ createAppLogin }) =>
       createAppLogin({
         loginBaseUrl: settings.loginBaseUrl,
         platform,
@@ -88,7 +89,7 @@ export function composeApp(composition: Composition) {
     applyTexts: catalogue.apply,
   });
 
-  app = createApp({
+  const coreApp = createApp({
     platform,
     settings,
     catalogue,
@@ -103,6 +104,14 @@ export function composeApp(composition: Composition) {
     logout,
     menuToggles: { hamburger: shell.openMenu, cross: shell.closeMenu },
   });
+  // The form operations join the application object itself, so `app` stays one object.
+  app = Object.assign(
+    coreApp,
+    createAppForms(coreApp, {
+      closeMenu: shell.showMenuButton,
+      plainAlert: (message) => platform.dialogs.plainAlert(message),
+    }),
+  );
 
   context = {
     app,
