@@ -75,6 +75,12 @@ export function composeApp(composition: Composition) {
     }
   };
 
+  const sharedModels = new Map<unknown, unknown>();
+  const sharedModel = <T>(factory: () => T): T => {
+    if (!sharedModels.has(factory)) sharedModels.set(factory, factory());
+    return sharedModels.get(factory) as T;
+  };
+
   let context: ScreenContext;
   const viewRenderer = createViewRenderer({
     baseURL: settings.baseViewURL,
@@ -87,6 +93,7 @@ export function composeApp(composition: Composition) {
       (view) => (view === defaultView ? Promise.resolve() : app.loadFormSettings()),
     ),
     applyTexts: catalogue.apply,
+    holdLoading: shell.holdLoading,
   });
 
   const coreApp = createApp({
@@ -120,7 +127,11 @@ export function composeApp(composition: Composition) {
     catalogue,
     shell,
     viewRenderer,
-    service: createServiceRegistry(http),
+    service: createServiceRegistry(http, () => ({
+      token: app.userSession.qelAuthToken,
+      clientCode: app.userSession.clientCode,
+    })),
+    sharedModel,
     loadAppLogin,
     logout,
     alert,

@@ -20,8 +20,13 @@ export interface ScreenContext {
   catalogue: MessageCatalogue;
   shell: ShellPage;
   viewRenderer: ViewRenderer;
-  /** The one client of a server area. */
+  /**
+   * The one client of a server area. Its operations send the session's token and client code as
+   * they stand at each call; a screen never sets them itself.
+   */
   service: ServiceRegistry;
+  /** A model that outlives its screens: created by the first screen that asks, then the same one. */
+  sharedModel<T>(factory: () => T): T;
   /** The login module, one for the app's life, loaded when first asked for. */
   loadAppLogin(): Promise<ServiceResult<AppLogin>>;
   /** The one logout of the client. */

@@ -1,5 +1,15 @@
 import { effect, type ReadonlySignal, type Signal } from '@preact/signals-core';
 
+/** One entry of a choice list: the value it stands for and the text it shows. */
+export interface Choice {
+  value: string;
+  text: string;
+}
+
+/** Form controls that can be switched off (a fieldset switches off everything inside it). */
+export type DisableableElement =
+  HTMLButtonElement | HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | HTMLFieldSetElement;
+
 /** Collects the effects of one shown screen so they end when the screen is replaced. */
 export interface BindingScope {
   add(dispose: () => void): void;
@@ -57,13 +67,44 @@ export function createBindings(scope: BindingScope) {
         element.hidden = !source.value;
       });
     },
-    disabled(
-      element: HTMLButtonElement | HTMLInputElement | HTMLSelectElement,
-      source: ReadonlySignal<boolean>,
-    ) {
+    disabled(element: DisableableElement, source: ReadonlySignal<boolean>) {
       watch(() => {
         element.disabled = source.value;
       });
+    },
+    /**
+     * A choice list bound to its model value: its options follow the entries, after a first
+     * blank entry with the value `blank`, and it shows the model's value whenever its entries are
+     * there, however late they arrive. The model changes only when the user chooses.
+     */
+    choices(
+      select: HTMLSelectElement,
+      entries: ReadonlySignal<readonly Choice[]>,
+      model: Signal<string>,
+      options: { blank: string; onChoose?: () => void },
+    ) {
+      let shownEntries: readonly Choice[] | null = null;
+      watch(() => {
+        const current = entries.value;
+        if (current !== shownEntries) {
+          shownEntries = current;
+          select.replaceChildren(
+            ...[{ value: options.blank, text: '' }, ...current].map((choice) => {
+              const option = select.ownerDocument.createElement('option');
+              option.value = choice.value;
+              option.textContent = choice.text;
+              return option;
+            }),
+          );
+        }
+        select.value = model.value || options.blank;
+      });
+      const choose = () => {
+        model.value = select.value;
+        options.onChoose?.();
+      };
+      select.addEventListener('change', choose);
+      scope.add(() => select.removeEventListener('change', choose));
     },
     /** Rebuilds the container's rows whenever the list changes; each row is built with DOM calls. */
     list<T>(

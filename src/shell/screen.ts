@@ -1,6 +1,21 @@
+import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import { createBindings, type BindingScope, type Bindings } from './bindings';
 
-/** What a controller gets when its template has been put into the app area. */
+/** A series of requests of one opening of which only the answer to the latest counts. */
+export interface LatestOnly {
+  /** As `Screen.load`; the answer settles only if no later request of the series started meanwhile. */
+  load<T>(work: Promise<T>): Promise<T>;
+  /** Drops the answer still awaited: it only ends the loading overlay. */
+  drop(): void;
+}
+
+/**
+ * One opening of a screen: what a controller gets when its template has been
+ * put into the app area. A controller lives for the whole run; the Screen
+ * lives from this opening until the screen is replaced, and owns what every
+ * opening needs: its elements and bindings, its view parameters, and its
+ * requests, whose late answers it keeps away from whatever is shown by then.
+ */
 export interface Screen {
   /** The app area holding this screen's template. */
   root: HTMLElement;
@@ -11,14 +26,83 @@ export interface Screen {
   bind: Bindings;
   /** Runs when the screen is replaced by another. */
   onLeave(handler: () => void): void;
+  /**
+   * The view parameters of this opening, read by the controller's own reader: the record the
+   * history entry keeps, which may be missing or of any shape.
+   */
+  params<T>(read: (params: unknown) => T): T;
+  /** This opening is still the one on show. */
+  isShown(): boolean;
+  /**
+   * Runs work (a request, a position fix, a picture) under the loading overlay. The promise
+   * settles with the work's outcome while this opening is on show; once the user has left, the
+   * answer only ends its part of the overlay and the promise never settles, so nothing acts on
+   * a screen that is gone. The overlay hides when the last work under way has ended.
+   */
+  load<T>(work: Promise<T>): Promise<T>;
+  /** A series of requests of which only the latest answer counts (a list that follows a choice). */
+  latestOnly(): LatestOnly;
+  /** True while any work of this opening started by `load` is under way. */
+  busy: ReadonlySignal<boolean>;
 }
 
 export interface ScreenController {
   initializeView(screen: Screen): void;
 }
 
-export function createScreen(root: HTMLElement, scope: BindingScope): Screen {
+export interface ScreenOpening {
+  root: HTMLElement;
+  /** Ends with the opening: the screen's bindings and leave handlers. */
+  scope: BindingScope;
+  /** The view parameters the opening was given. */
+  params: unknown;
+  /** Shows the loading overlay until the returned release is called. */
+  holdLoading(): () => void;
+}
+
+/** Never settles: the answer of work whose screen is gone, or whose request was superseded. */
+const never = <T>() => new Promise<T>(() => undefined);
+
+export function createScreen({ root, scope, params, holdLoading }: ScreenOpening): Screen {
   const optionalRef = <T extends HTMLElement>(name: string) => root.querySelector<T>(`[data-ref="${name}"]`);
+  let shown = true;
+  scope.add(() => {
+    shown = false;
+  });
+  const pending = signal(0);
+
+  function load<T>(work: Promise<T>): Promise<T> {
+    const release = holdLoading();
+    pending.value += 1;
+    const end = () => {
+      release();
+      pending.value -= 1;
+    };
+    return work.then(
+      (value) => {
+        end();
+        return shown ? value : never<T>();
+      },
+      (error: unknown) => {
+        end();
+        return shown ? Promise.reject(error) : never<T>();
+      },
+    );
+  }
+
+  function latestOnly(): LatestOnly {
+    let latest = 0;
+    return {
+      load<T>(work: Promise<T>): Promise<T> {
+        const mine = ++latest;
+        return load(work).then((value) => (mine === latest ? value : never<T>()));
+      },
+      drop() {
+        latest += 1;
+      },
+    };
+  }
+
   return {
     root,
     ref<T extends HTMLElement>(name: string): T {
@@ -29,5 +113,10 @@ export function createScreen(root: HTMLElement, scope: BindingScope): Screen {
     optionalRef,
     bind: createBindings(scope),
     onLeave: scope.add,
+    params: (read) => read(params),
+    isShown: () => shown,
+    load,
+    latestOnly,
+    busy: computed(() => pending.value > 0),
   };
 }

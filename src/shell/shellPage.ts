@@ -59,6 +59,13 @@ export function createShellPage(elements: ShellElements, schedule = setTimeout) 
   let backHandler: () => void = () => undefined;
   let menuButtonHandler: () => void = () => undefined;
   let closeButtonHandler: () => void = () => undefined;
+  /** Work under way that shows the loading overlay; `showLoading` shows it without an end of its own. */
+  const holds = new Set<object>();
+  let shownUntilHidden = false;
+
+  function renderLoading(): void {
+    elements.loadingOverlay.hidden = !shownUntilHidden && holds.size === 0;
+  }
 
   function render(): void {
     elements.menuButton.hidden = state !== 'closed';
@@ -148,11 +155,28 @@ export function createShellPage(elements: ShellElements, schedule = setTimeout) 
       if (state === 'open') setState('closed');
     },
     menuState: (): MenuState => state,
+    /** Shows the overlay until `hideLoading`, whatever holds end meanwhile. */
     showLoading(): void {
-      elements.loadingOverlay.hidden = false;
+      shownUntilHidden = true;
+      renderLoading();
     },
+    /** Hides the overlay at once and ends every hold (back, logout). */
     hideLoading(): void {
-      elements.loadingOverlay.hidden = true;
+      shownUntilHidden = false;
+      holds.clear();
+      renderLoading();
+    },
+    /**
+     * Shows the overlay for one piece of work; the returned release ends it, once. The overlay
+     * hides when the last hold has ended, so overlapping requests hide it once, at the end.
+     */
+    holdLoading(): () => void {
+      const hold = {};
+      holds.add(hold);
+      renderLoading();
+      return () => {
+        if (holds.delete(hold)) renderLoading();
+      };
     },
     isLoading: () => !elements.loadingOverlay.hidden,
   };

@@ -28,6 +28,7 @@ function setUp() {
     },
     appArea,
     loadController: async (view) => controller(view),
+    holdLoading: () => () => undefined,
     applyTexts: vi.fn(),
   });
   return { appArea, requests, started, renderer };

@@ -12,6 +12,8 @@ export interface ViewRendererDeps {
   loadController(view: string): Promise<ScreenController | null>;
   /** Gives the marked elements of a freshly shown template their catalogue texts. */
   applyTexts(scope: ParentNode): void;
+  /** Shows the loading overlay until the returned release is called (a screen's work). */
+  holdLoading(): () => void;
 }
 
 /**
@@ -46,7 +48,9 @@ export function createViewRenderer(deps: ViewRendererDeps) {
     deps.appArea.replaceChildren(...Array.from(parsed.body.childNodes));
     deps.appArea.dataset.view = view;
     deps.applyTexts(deps.appArea);
-    controller?.initializeView(createScreen(deps.appArea, scope));
+    controller?.initializeView(
+      createScreen({ root: deps.appArea, scope, params: viewData, holdLoading: deps.holdLoading }),
+    );
   }
 
   async function load(view: string, params: { value: ViewParameters } | null): Promise<boolean> {
@@ -69,7 +73,7 @@ export function createViewRenderer(deps: ViewRendererDeps) {
     renderView: (view: string) => render(view, null),
     /** Shows the view with these parameters (none when none are given). */
     renderViewWithParams: (view: string, params?: ViewParameters) => render(view, { value: params }),
-    /** The parameters of the screen being shown. */
+    /** The parameters of the screen being shown (its controller reads them from its Screen). */
     get viewData(): ViewParameters {
       return viewData;
     },

@@ -13,7 +13,7 @@ import type { ScreenContext } from '../screenContext';
  */
 export default function createAddQelHeaderViewController(context: ScreenContext) {
   const { app, shell, catalogue, platform } = context;
-  const qelHeaderModel = context.service(createQelHeaderModel);
+  const qelHeaderModel = context.sharedModel(createQelHeaderModel);
   let headerTypeId = 0;
   let formId: unknown;
   const openings = createScreenOpenings();

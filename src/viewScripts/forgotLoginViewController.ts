@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals-core';
 import { fitsInHeader, messages } from '../login/appLogin';
-import { alertOk, createRequestState, onSubmit } from '../login/loginScreens';
+import { alertOk, onSubmit } from '../login/loginScreens';
 import { isRecord } from '../services/answers';
 import { createAccountService } from '../services/accountService';
 import type { ScreenContext } from '../screenContext';
@@ -9,9 +9,13 @@ import type { Screen } from '../shell/screen';
 /** The forgotten-login screen: the server mails a user name and a new password. */
 export default function createForgotLoginViewController(context: ScreenContext) {
   const { app, platform, shell, catalogue } = context;
-  const accountService = context.service(createAccountService);
   const model = { email: signal(''), clientCode: signal('') };
-  const request = createRequestState(shell);
+  // Before sign-in there is no session: the request goes with the client code as typed, without a token.
+  const accountService = context.service(createAccountService, () => ({
+    token: '',
+    clientCode: model.clientCode.value,
+  }));
+  let screen: Screen | null = null;
 
   function backToLogin(): void {
     app.nav.navigateToView('/login/oidcLogin', { clientCode: model.clientCode.value });
@@ -26,10 +30,8 @@ export default function createForgotLoginViewController(context: ScreenContext) 
       platform.dialogs.plainAlert(message);
       return;
     }
-    if (!request.start()) return;
-    accountService.setClientCode(model.clientCode.value);
-    const outcome = await accountService.resetPass(model.email.value);
-    request.ready();
+    if (!screen || screen.busy.value) return;
+    const outcome = await screen.load(accountService.resetPass(model.email.value));
     if (!outcome.ok) {
       // The request layer shows nothing for a refused request; the user still learns that no mail went out.
       platform.dialogs.plainAlert(outcome.message);
@@ -43,15 +45,18 @@ export default function createForgotLoginViewController(context: ScreenContext) 
     backToLogin();
   }
 
-  function initializeView(screen: Screen): void {
+  function initializeView(opened: Screen): void {
+    screen = opened;
     shell.hideMenuAltogether();
     model.email.value = '';
     model.clientCode.value = '';
     screen.bind.value(screen.ref<HTMLInputElement>('email'), model.email);
     screen.bind.value(screen.ref<HTMLInputElement>('clientCode'), model.clientCode);
-    const params = context.viewRenderer.viewData;
-    if (isRecord(params) && typeof params.clientCode === 'string') model.clientCode.value = params.clientCode;
-    screen.bind.disabled(screen.ref<HTMLButtonElement>('submit'), request.busy);
+    const givenClientCode = screen.params((params) =>
+      isRecord(params) && typeof params.clientCode === 'string' ? params.clientCode : '',
+    );
+    if (givenClientCode) model.clientCode.value = givenClientCode;
+    screen.bind.disabled(screen.ref<HTMLButtonElement>('submit'), screen.busy);
     screen.bind.on(screen.ref('backToLogin'), 'click', backToLogin);
     onSubmit(screen, screen.ref<HTMLFormElement>('form'), () => void processForgotLogin());
     app.setHeader(catalogue.lookup('forgot-login'));

@@ -1,23 +1,8 @@
 import { signal } from '@preact/signals-core';
-import { parseDataText, readServerAnswer, recordList, textField } from '../services/answers';
-import { createAreaService } from '../services/areaService';
 import { recordRow } from '../incidents/recordRows';
-import type { Screen } from '../shell/screen';
-import { createScreenOpenings } from '../shell/screenOpenings';
+import { createAreaService, type Area } from '../services/areaService';
 import type { ScreenContext } from '../screenContext';
-
-interface AreaItem {
-  id: string;
-  name: string;
-}
-
-/** The areas of a list answer, whose `Data` is JSON text, in the server's order. */
-function readAreas(answer: unknown): AreaItem[] {
-  return recordList(parseDataText(readServerAnswer(answer).Data)).map((record) => ({
-    id: textField(record, 'AreaID'),
-    name: textField(record, 'AreaName'),
-  }));
-}
+import type { Screen } from '../shell/screen';
 
 /**
  * The areas of operation of the session's period, chosen before badge
@@ -27,26 +12,15 @@ function readAreas(answer: unknown): AreaItem[] {
 export default function createSelectAreaViewController(context: ScreenContext) {
   const { app, shell, catalogue } = context;
   const areaService = context.service(createAreaService);
-  const areas = signal<AreaItem[]>([]);
-  const openings = createScreenOpenings();
+  const areas = signal<Area[]>([]);
 
-  async function getAreas(periodId: string, indent?: string): Promise<void> {
-    const current = openings.current();
+  async function getAreas(screen: Screen, periodId: string, indent?: string): Promise<void> {
     areas.value = [];
-    areaService.setAuthToken(app.userSession.qelAuthToken);
-    areaService.setClientCode(app.userSession.clientCode);
-    shell.showLoading();
-    const result = await areaService.getAreas(periodId, indent);
-    if (!openings.isShown(current)) {
-      // Left while it waited: the answer only ends the loading indicator.
-      if (openings.isLatest(current)) shell.hideLoading();
-      return;
-    }
-    shell.hideLoading();
-    areas.value = result.ok ? readAreas(result.value) : [];
+    const result = await screen.load(areaService.getAreas(periodId, indent));
+    areas.value = result.ok ? result.value : [];
   }
 
-  function selectArea(area: AreaItem): void {
+  function selectArea(area: Area): void {
     app.userSession.areaId = area.id;
     app.userSession.areaName = area.name;
     shell.showMenuButton();
@@ -54,7 +28,6 @@ export default function createSelectAreaViewController(context: ScreenContext) {
   }
 
   function initializeView(screen: Screen): void {
-    openings.open(screen);
     app.setHeader(catalogue.lookup('areas-of-operation'));
     const { periodId } = app.userSession;
     if (!periodId) void context.alert('must-select-incident-period', 'no-incident-selected');
@@ -63,7 +36,7 @@ export default function createSelectAreaViewController(context: ScreenContext) {
         disabled: !area.id,
       }),
     );
-    void getAreas(periodId);
+    void getAreas(screen, periodId);
   }
 
   return { initializeView, getAreas, selectArea };

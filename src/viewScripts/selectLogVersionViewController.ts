@@ -19,7 +19,7 @@ const noVersionsView = '/noVersions/errorNoVersions';
  */
 export default function createSelectLogVersionViewController(context: ScreenContext) {
   const { app, shell, catalogue, platform } = context;
-  const qelHeaderModel = context.service(createQelHeaderModel);
+  const qelHeaderModel = context.sharedModel(createQelHeaderModel);
   let form: AnswerRecord = {};
   let headerType = 0;
   const openings = createScreenOpenings();

@@ -1,0 +1,173 @@
+import { describe, expect, it } from 'vitest';
+import { createBindingScope } from './bindings';
+import { createScreen, type Screen } from './screen';
+import { createShellPage } from './shellPage';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The shell page with its loading overlay, and a way to open one screen after another on it. */
+function setUp() {
+  const element = <K extends keyof HTMLElementTagNameMap>(tag: K) => document.createElement(tag);
+  const overlay = element('div');
+  overlay.hidden = true;
+  const shell = createShellPage({
+    backButton: element('button'),
+    title: element('h1'),
+    menuButton: element('button'),
+    closeButton: element('button'),
+    menu: element('nav'),
+    loadingOverlay: overlay,
+  });
+  let scope = createBindingScope();
+  const open = (params?: unknown): Screen => {
+    scope.dispose();
+    scope = createBindingScope();
+    return createScreen({ root: element('main'), scope, params, holdLoading: shell.holdLoading });
+  };
+  /** What each awaited piece of work settled with, in order; unsettled ones are missing. */
+  const outcomes: string[] = [];
+  const track = (name: string, work: Promise<string>) =>
+    void work.then(
+      (value) => outcomes.push(`${name}:${value}`),
+      (error: unknown) => outcomes.push(`${name}!${String(error)}`),
+    );
+  return { shell, open, outcomes, track, overlayShown: () => !overlay.hidden };
+}
+
+describe('screen lifetime', () => {
+  it('hands the controller the view parameters through its own reader', () => {
+    const { open } = setUp();
+    const screen = open({ incidentId: 'i-1' });
+    expect(screen.params((raw) => (raw as { incidentId: string }).incidentId)).toBe('i-1');
+    expect(open().params((raw) => raw ?? 'none')).toBe('none');
+  });
+
+  it.each([
+    {
+      name: 'an answer before leaving settles, and the overlay hides',
+      steps: ['answer a', 'leave'],
+      outcomes: ['a:A'],
+    },
+    {
+      name: 'an answer after leaving only ends the overlay',
+      steps: ['leave', 'answer a'],
+      outcomes: [],
+    },
+    {
+      name: 'a failure after leaving is dropped as well',
+      steps: ['leave', 'fail a'],
+      outcomes: [],
+    },
+    {
+      name: 'a failure while another succeeds: each settles on its own',
+      steps: ['fail a', 'answer b'],
+      outcomes: ['a!refused', 'b:B'],
+    },
+  ])('$name', async ({ steps, outcomes: expected }) => {
+    const { open, outcomes, track, overlayShown } = setUp();
+    const screen = open();
+    const works = { a: deferred<string>(), b: deferred<string>() };
+    track('a', screen.load(works.a.promise));
+    track('b', screen.load(works.b.promise));
+    expect(overlayShown()).toBe(true);
+    for (const step of steps) {
+      const [verb, which] = step.split(' ') as [string, 'a' | 'b'];
+      if (verb === 'leave') open();
+      if (verb === 'answer') works[which].resolve(which.toUpperCase());
+      if (verb === 'fail') works[which].reject('refused');
+      await flush();
+    }
+    works.a.resolve('late');
+    works.b.resolve('late');
+    await flush();
+    expect(outcomes).toEqual(expected);
+    expect(overlayShown()).toBe(false);
+  });
+
+  it('hides the overlay once, when the last of overlapping requests ends', async () => {
+    const { open, overlayShown } = setUp();
+    const screen = open();
+    const first = deferred<string>();
+    const second = deferred<string>();
+    void screen.load(first.promise);
+    void screen.load(second.promise);
+    expect(screen.busy.value).toBe(true);
+    first.resolve('1');
+    await flush();
+    expect(overlayShown()).toBe(true);
+    expect(screen.busy.value).toBe(true);
+    second.resolve('2');
+    await flush();
+    expect(overlayShown()).toBe(false);
+    expect(screen.busy.value).toBe(false);
+  });
+
+  it('reopened while a request runs: the old answer neither reaches the new opening nor hides its overlay', async () => {
+    const { open, outcomes, track, overlayShown } = setUp();
+    const first = open();
+    const old = deferred<string>();
+    track('old', first.load(old.promise));
+    const second = open();
+    const fresh = deferred<string>();
+    track('fresh', second.load(fresh.promise));
+    expect(first.isShown()).toBe(false);
+    expect(second.isShown()).toBe(true);
+    expect(second.busy.value).toBe(true);
+    old.resolve('stale');
+    await flush();
+    expect(overlayShown()).toBe(true);
+    fresh.resolve('new');
+    await flush();
+    expect(outcomes).toEqual(['fresh:new']);
+    expect(overlayShown()).toBe(false);
+  });
+
+  it('lets only the latest of a series answer, and a dropped one not at all', async () => {
+    const { open, outcomes, track, overlayShown } = setUp();
+    const screen = open();
+    const assets = screen.latestOnly();
+    const first = deferred<string>();
+    const second = deferred<string>();
+    track('first', assets.load(first.promise));
+    track('second', assets.load(second.promise));
+    second.resolve('2');
+    first.resolve('1');
+    await flush();
+    expect(outcomes).toEqual(['second:2']);
+    const third = deferred<string>();
+    track('third', assets.load(third.promise));
+    assets.drop();
+    third.resolve('3');
+    await flush();
+    expect(outcomes).toEqual(['second:2']);
+    expect(overlayShown()).toBe(false);
+  });
+
+  it('back and logout hide the overlay at once; the answers still awaited change nothing then', async () => {
+    const { shell, open, overlayShown } = setUp();
+    const screen = open();
+    const work = deferred<string>();
+    void screen.load(work.promise);
+    shell.hideLoading();
+    expect(overlayShown()).toBe(false);
+    const next = open();
+    const nextWork = deferred<string>();
+    void next.load(nextWork.promise);
+    work.resolve('late');
+    await flush();
+    expect(overlayShown()).toBe(true);
+    nextWork.resolve('done');
+    await flush();
+    expect(overlayShown()).toBe(false);
+  });
+});
