@@ -8,6 +8,7 @@ import { registerFormsRoutes } from './forms';
 import { registerIncidentEditorRoutes } from './incidentEditor';
 import { registerIncidentsRoutes } from './incidents';
 import { registerLoginRoutes } from './login';
+import { registerPersonsRoutes } from './persons';
 import { registerReportsRoutes } from './reports';
 
 /** Every area of the service; a new area is one more module and one more line here. */
@@ -21,4 +22,5 @@ export function registerRoutes(router: Router, context: ServerContext): void {
   registerIncidentEditorRoutes(router, context);
   registerAppOptionsRoutes(router, context);
   registerEventLogsRoutes(router, context);
+  registerPersonsRoutes(router, context);
 }
