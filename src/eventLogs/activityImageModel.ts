@@ -1,5 +1,6 @@
 import { Signal, signal } from '@preact/signals-core';
-import { isRecord, textField, type AnswerRecord } from '../services/answers';
+import { isRecord } from '../services/answers';
+import type { PhotoRecord } from './eventLogRecords';
 import type { LogEntryModel } from './logEntryModel';
 
 /**
@@ -68,21 +69,19 @@ export function clearPhoto(model: ActivityImageModel): void {
   model.editByName.value = '';
 }
 
-const orNull = (text: string) => text || null;
-
-/** Takes the values of a stored photo (the `Data` object of GetImageForEdit). */
-export function applyPhotoRecord(model: ActivityImageModel, record: AnswerRecord): void {
-  model.thumbnail.value = orNull(textField(record, 'Image'));
-  model.imageFull.value = orNull(textField(record, 'ImageFull'));
-  model.displayImage.value = displayAddress(model.imageFull.value);
-  model.imageTitle.value = textField(record, 'ImageTitle');
-  model.description.value = textField(record, 'Description');
-  model.folderId.value = orNull(textField(record, 'FolderID'));
-  model.incidentId.value = orNull(textField(record, 'IncidentID'));
-  model.coordinates.value = orNull(textField(record, 'Coordinates'));
-  model.editOn.value = orNull(textField(record, 'EditOn'));
-  model.editByName.value = textField(record, 'EditByName');
-  model.imageDate.value = orNull(textField(record, 'ImageDate'));
+/** Takes the values of a stored photo. */
+export function applyPhotoRecord(model: ActivityImageModel, photo: PhotoRecord): void {
+  model.thumbnail.value = photo.thumbnail;
+  model.imageFull.value = photo.imageFull;
+  model.displayImage.value = displayAddress(photo.imageFull);
+  model.imageTitle.value = photo.imageTitle;
+  model.description.value = photo.description;
+  model.folderId.value = photo.folderId;
+  model.incidentId.value = photo.incidentId;
+  model.coordinates.value = photo.coordinates;
+  model.editOn.value = photo.editOn;
+  model.editByName.value = photo.editByName;
+  model.imageDate.value = photo.imageDate;
 }
 
 const isLiveImage = (value: unknown): value is ActivityImageModel =>

@@ -1,6 +1,7 @@
 import { Signal, signal } from '@preact/signals-core';
-import { booleanField, isRecord, textField, type AnswerRecord } from '../services/answers';
+import { isRecord } from '../services/answers';
 import { formatTime, ISODateFormat } from '../shell/dateService';
+import type { LogEntryRecord } from './eventLogRecords';
 import { dayLabel, readActivityDate, slashDate } from './logEntryDates';
 
 /**
@@ -88,50 +89,24 @@ function setValues(model: LogEntryModel, values: Partial<EntryValues>): void {
   }
 }
 
-/** A record's id as a number; anything that is not a whole number reads as -1 (no entry). */
-function idField(record: AnswerRecord, name: string): number {
-  const value = Number(record[name]);
-  return Number.isInteger(value) && value > 0 ? value : -1;
-}
-
-/** An id that stands for no record reads as null. */
-function optionalIdField(record: AnswerRecord, name: string): string | null {
-  return textField(record, name) || null;
-}
-
 /** The values a log entry record gives, dates read in the device's time zone. */
-function recordValues(record: AnswerRecord, lookup: Lookup, now: Date) {
-  const date = readActivityDate(record.ActivityDate, now);
-  const isLinked = booleanField(record, 'IsLinked');
+function recordValues(record: LogEntryRecord, lookup: Lookup, now: Date) {
+  const { activityDate, ...fields } = record;
+  const date = readActivityDate(activityDate, now);
   return {
     date,
     values: {
-      headerId: textField(record, 'HeaderID'),
-      activityId: idField(record, 'ActivityID'),
+      ...fields,
       activityDate: slashDate(date),
       activityTime: formatTime(date),
-      activity: textField(record, 'Activity'),
-      significant: booleanField(record, 'Significant'),
-      broadcast: booleanField(record, 'Broadcast'),
-      sitRep: booleanField(record, 'SitRep'),
-      briefing: booleanField(record, 'Briefing'),
-      validated: booleanField(record, 'Validated'),
-      cir: booleanField(record, 'CIR'),
-      sensitive: booleanField(record, 'Sensitive'),
       activityDateLabel: dayLabel(date, lookup),
-      hasPicture: booleanField(record, 'HasPicture'),
-      activityPictureId: record.ActivityPictureID ?? null,
-      imageId: optionalIdField(record, 'ImageID'),
-      imageName: textField(record, 'ImageName'),
-      imageTitle: textField(record, 'ImageTitle'),
-      isLinked,
-      isEditable: !isLinked,
+      isEditable: !record.isLinked,
     },
   };
 }
 
 /** An entry of the list, built from a log entry record of the server. */
-export function entryFromRecord(record: AnswerRecord, version: LogVersion, lookup: Lookup, now: Date) {
+export function entryFromRecord(record: LogEntryRecord, version: LogVersion, lookup: Lookup, now: Date) {
   const { date, values } = recordValues(record, lookup, now);
   return createModel({
     ...values,
@@ -177,13 +152,13 @@ export function newEntry(version: LogVersion, lookup: Lookup, now: Date): LogEnt
  */
 export function applyRecord(
   model: LogEntryModel,
-  record: AnswerRecord,
+  record: LogEntryRecord,
   lookup: Lookup,
   now: Date,
   keep: ReadonlySet<keyof LogEntryModel> = new Set(),
 ): void {
   const { values } = recordValues(record, lookup, now);
-  const next: Partial<EntryValues> = { ...values, unformattedDate: record.UnformattedDate ?? null };
+  const next: Partial<EntryValues> = { ...values };
   for (const name of keep) delete next[name];
   setValues(model, next);
 }

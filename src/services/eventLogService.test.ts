@@ -2,7 +2,7 @@ import { signal } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
 import { imageModelForEntry, type ActivityImageModel } from '../eventLogs/activityImageModel';
 import { createTestServiceHttp } from '../testing/fakeTransport';
-import { createEventLogService, photoWriteRecord, readCreatedEntry } from './eventLogService';
+import { createEventLogService, photoWriteRecord } from './eventLogService';
 
 function setUp() {
   const { transport, http } = createTestServiceHttp();
@@ -28,6 +28,8 @@ const markings = [
   ['CIR', 'false'],
   ['Sensitive', 'false'],
 ];
+
+type Service = ReturnType<typeof createEventLogService>;
 
 function photo(values: Partial<Record<keyof ActivityImageModel, unknown>> = {}): ActivityImageModel {
   const model = imageModelForEntry({
@@ -109,19 +111,102 @@ describe('event log entry requests', () => {
   it.each([
     [
       { Success: true, Data: 7, HeaderId: 'h-9' },
-      { activityId: 7, headerId: 'h-9' },
+      { ok: true, value: { activityId: 7, headerId: 'h-9' } },
     ],
     [
       { Success: true, Data: '8' },
-      { activityId: 8, headerId: null },
+      { ok: true, value: { activityId: 8, headerId: null } },
     ],
-    [{ Success: true, Data: null, HeaderId: 'h-9' }, null],
-    [{ Success: true, Data: 0 }, null],
-    [{ Success: false, Data: 7, ErrorMessage: 'Locked' }, null],
-    ['not an object', null],
-  ])('reads the created entry of %j', (answer, expected) => {
-    expect(readCreatedEntry(answer)).toEqual(expected);
+    [
+      { Success: true, Data: null, HeaderId: 'h-9' },
+      { ok: true, value: null },
+    ],
+    [
+      { Success: true, Data: 0 },
+      { ok: true, value: null },
+    ],
+    [
+      { Success: false, Data: 7, ErrorMessage: 'Locked' },
+      { ok: false, message: 'Locked' },
+    ],
+    ['not an object', { ok: true, value: null }],
+  ])('reads the created entry of %j', async (answer, expected) => {
+    const { transport, service } = setUp();
+    transport.on('POST', '/EventLog/CreateLogEntry', { json: answer });
+    expect(await service.insertLogEntry('h-1', '12/23/2026', '14:05', 'Text', false)).toEqual(expected);
   });
+
+  it('reads the entries of a Data text, leaving out what is no record, and none of a text that is no JSON', async () => {
+    const { transport, service } = setUp();
+    const entry = {
+      HeaderID: 'h-1',
+      ActivityID: 12,
+      ActivityDate: '2026-12-23T14:30:59.9',
+      Activity: 'Crew staged',
+      Significant: 'True',
+      SitRep: true,
+      HasPicture: true,
+      ActivityPictureID: 3,
+      ImageID: 'img-3',
+      IsLinked: false,
+    };
+    transport.on('GET', '/EventLog/GetLogEntries', {
+      json: { Success: true, Data: JSON.stringify([entry, 'stray', { ActivityID: 'x', ImageID: '' }]) },
+    });
+    const result = await service.getLogEntries('h-1');
+    expect(result.ok && result.value).toEqual([
+      {
+        headerId: 'h-1',
+        activityId: 12,
+        activityDate: '2026-12-23T14:30:59.9',
+        activity: 'Crew staged',
+        significant: true,
+        broadcast: false,
+        sitRep: true,
+        briefing: false,
+        validated: false,
+        cir: false,
+        sensitive: false,
+        hasPicture: true,
+        activityPictureId: 3,
+        imageId: 'img-3',
+        imageName: '',
+        imageTitle: '',
+        isLinked: false,
+        unformattedDate: null,
+      },
+      expect.objectContaining({ headerId: '', activityId: -1, activityDate: '', imageId: null }),
+    ]);
+    transport.on('GET', '/EventLog/GetLogEntries', { json: { Success: true, Data: '[' } });
+    expect(await service.getLogEntries('h-1')).toEqual({ ok: true, value: [] });
+  });
+
+  it.each([
+    [
+      'a changed entry',
+      (service: Service) => service.updateLogEntry(12, 'h-1', '2026/12/23', '08:00', 'A', false),
+    ],
+    ['a deleted entry', (service: Service) => service.deleteLogEntry(12, 'h-1')],
+    ['a new photo', (service: Service) => service.createImage(photo({ imageFull: 'PIC' }))],
+    [
+      'a replaced photo',
+      (service: Service) => service.updateImage(photo({ imageId: 'img-3', imageFull: 'PIC' })),
+    ],
+    ['a deleted photo', (service: Service) => service.deleteImage(photo({ imageId: 'img-3' }))],
+  ])(
+    'takes %s the server refused with Success false for a failure with its message',
+    async (_case, write) => {
+      const { transport, service } = setUp();
+      expect(await write(service)).toEqual({ ok: true, value: undefined });
+      for (const path of ['/EventLog/UpdateLogEntry', '/EventLog/CreateImage', '/EventLog/UpdateImage']) {
+        transport.on('POST', path, { json: { Success: false, ErrorMessage: 'Locked' } });
+      }
+      for (const path of ['/EventLog/DeleteLogEntry', '/EventLog/DeleteImage']) {
+        transport.on('DELETE', path, { json: { Success: false, ErrorMessage: 'Locked' } });
+      }
+      expect(await write(service)).toEqual({ ok: false, message: 'Locked' });
+    },
+  );
 });
 
 describe('entry photo requests', () => {
@@ -145,6 +230,39 @@ describe('entry photo requests', () => {
       ActivityID: 12,
       Sorted: 0,
     });
+  });
+
+  it('reads a stored photo, missing ids and pictures as none', async () => {
+    const { transport, service } = setUp();
+    transport.on('GET', '/Images/GetImageForEdit', {
+      json: {
+        Success: true,
+        Data: JSON.stringify({
+          Image: '',
+          ImageFull: 'FULL',
+          ImageTitle: 'Gate',
+          FolderID: 'f-1',
+          EditOn: null,
+        }),
+      },
+    });
+    expect(await service.getImage('img-3')).toEqual({
+      ok: true,
+      value: {
+        thumbnail: null,
+        imageFull: 'FULL',
+        imageTitle: 'Gate',
+        description: '',
+        folderId: 'f-1',
+        incidentId: null,
+        coordinates: null,
+        editOn: null,
+        editByName: '',
+        imageDate: null,
+      },
+    });
+    transport.on('GET', '/Images/GetImageForEdit', { json: { Success: true, Data: 'null' } });
+    expect(await service.getImage('img-3')).toEqual({ ok: true, value: null });
   });
 
   it('sends a replaced photo with the values read before, the date being the one it was edited on', () => {

@@ -1,6 +1,15 @@
 import type { ActivityImageModel } from '../eventLogs/activityImageModel';
+import {
+  readCreatedEntry,
+  readLogEntryRecord,
+  readPhotoRecord,
+  type CreatedEntry,
+  type LogEntryRecord,
+  type PhotoRecord,
+} from '../eventLogs/eventLogRecords';
 import { isRecord, parseDataText, readServerAnswer, recordList, type AnswerRecord } from './answers';
 import type { ServiceHttp } from './serviceHttp';
+import { failure, readResult, success, type ServiceResult } from './serviceResult';
 
 export const eventLogPaths = {
   getLogEntries: '/MobileQEL/EventLog/GetLogEntries',
@@ -53,6 +62,37 @@ export function photoWriteRecord(model: ActivityImageModel) {
   };
 }
 
+/** The log entry records of a GetLogEntries answer, whose `Data` is a JSON text holding an array. */
+const readLogEntries = (answer: unknown): LogEntryRecord[] =>
+  recordList(parseDataText(readServerAnswer(answer).Data)).map(readLogEntryRecord);
+
+/** The one record of a GetLogEntry or GetImageForEdit answer, or null when it holds none. */
+function dataRecord<T>(read: (record: AnswerRecord) => T) {
+  return (answer: unknown): T | null => {
+    const data = parseDataText(readServerAnswer(answer).Data);
+    return isRecord(data) ? read(data) : null;
+  };
+}
+
+/**
+ * The outcome of a write: a write the server answered with `Success` false did not happen and
+ * fails with the server's `ErrorMessage`; any other answer is read by `read`.
+ */
+async function readWrite<T>(
+  call: Promise<ServiceResult<unknown>>,
+  read: (answer: unknown) => T,
+): Promise<ServiceResult<T>> {
+  const result = await call;
+  if (!result.ok) return result;
+  const answer = result.value;
+  return isRecord(answer) && answer.Success === false
+    ? failure(readServerAnswer(answer).ErrorMessage)
+    : success(read(answer));
+}
+
+/** Writes answer nothing the caller reads. */
+const nothing = (): void => undefined;
+
 /** Reads, creates, changes and deletes the entries of one event log version and their photos. */
 export function createEventLogService(http: ServiceHttp) {
   const client = http.client();
@@ -68,24 +108,31 @@ export function createEventLogService(http: ServiceHttp) {
     setAuthToken: client.setAuthToken,
     setClientCode: client.setClientCode,
     /** The version's entries; the period id is accepted for the callers' sake and not sent. */
-    getLogEntries: (headerId: string, _periodId?: string) =>
-      client.get(eventLogPaths.getLogEntries, [['headerId', headerId]]),
-    getLogEntry: (headerId: string, activityId: number) =>
-      client.get(eventLogPaths.getLogEntry, [
-        ['headerId', headerId],
-        ['activityId', activityId],
-      ]),
-    /** Answers the new entry's id in `Data` and its version's id in `HeaderId`. */
+    getLogEntries: (headerId: string, _periodId?: string): Promise<ServiceResult<LogEntryRecord[]>> =>
+      readResult(client.get(eventLogPaths.getLogEntries, [['headerId', headerId]]), readLogEntries),
+    /** The entry as the server holds it now; null when the answer holds no record. */
+    getLogEntry: (headerId: string, activityId: number): Promise<ServiceResult<LogEntryRecord | null>> =>
+      readResult(
+        client.get(eventLogPaths.getLogEntry, [
+          ['headerId', headerId],
+          ['activityId', activityId],
+        ]),
+        dataRecord(readLogEntryRecord),
+      ),
+    /** The new entry's id and version; null when the server accepted it without naming it. */
     insertLogEntry: (
       headerId: string,
       dateText: string,
       timeText: string,
       activity: string,
       significant: boolean,
-    ) =>
-      client.post(eventLogPaths.insertLogEntry, {
-        query: [['headerId', headerId], ...entryQuery(dateText, timeText, activity, significant)],
-      }),
+    ): Promise<ServiceResult<CreatedEntry | null>> =>
+      readWrite(
+        client.post(eventLogPaths.insertLogEntry, {
+          query: [['headerId', headerId], ...entryQuery(dateText, timeText, activity, significant)],
+        }),
+        readCreatedEntry,
+      ),
     /** Sends the header id twice, in the query and in the form body. */
     updateLogEntry: (
       activityId: number,
@@ -94,60 +141,43 @@ export function createEventLogService(http: ServiceHttp) {
       timeText: string,
       activity: string,
       significant: boolean,
-    ) =>
-      client.post(eventLogPaths.updateLogEntry, {
-        query: [
-          ['ActivityId', activityId],
+    ): Promise<ServiceResult<void>> =>
+      readWrite(
+        client.post(eventLogPaths.updateLogEntry, {
+          query: [
+            ['ActivityId', activityId],
+            ['headerId', headerId],
+            ...entryQuery(dateText, timeText, activity, significant),
+          ],
+          form: [['headerId', headerId]],
+        }),
+        nothing,
+      ),
+    deleteLogEntry: (activityId: number, headerId: string): Promise<ServiceResult<void>> =>
+      readWrite(
+        client.delete(eventLogPaths.deleteLogEntry, [
+          ['activityId', activityId],
           ['headerId', headerId],
-          ...entryQuery(dateText, timeText, activity, significant),
-        ],
-        form: [['headerId', headerId]],
-      }),
-    deleteLogEntry: (activityId: number, headerId: string) =>
-      client.delete(eventLogPaths.deleteLogEntry, [
-        ['activityId', activityId],
-        ['headerId', headerId],
-      ]),
-    /** The stored photo (the image gallery's endpoint). */
-    getImage: (imageId: string) => client.get(eventLogPaths.getImage, [['imageId', imageId]]),
-    createImage: (model: ActivityImageModel) =>
-      client.post(eventLogPaths.createImage, { json: photoWriteRecord(model) }),
-    updateImage: (model: ActivityImageModel) =>
-      client.post(eventLogPaths.updateImage, { json: photoWriteRecord(model) }),
-    deleteImage: (model: ActivityImageModel) =>
-      client.delete(eventLogPaths.deleteImage, [
-        ['imageId', model.imageId.value],
-        ['incidentId', model.incidentId.value],
-        ['headerId', model.headerId.value],
-      ]),
+        ]),
+        nothing,
+      ),
+    /** The stored photo (the image gallery's endpoint); null when the answer holds none. */
+    getImage: (imageId: string): Promise<ServiceResult<PhotoRecord | null>> =>
+      readResult(client.get(eventLogPaths.getImage, [['imageId', imageId]]), dataRecord(readPhotoRecord)),
+    createImage: (model: ActivityImageModel): Promise<ServiceResult<void>> =>
+      readWrite(client.post(eventLogPaths.createImage, { json: photoWriteRecord(model) }), nothing),
+    updateImage: (model: ActivityImageModel): Promise<ServiceResult<void>> =>
+      readWrite(client.post(eventLogPaths.updateImage, { json: photoWriteRecord(model) }), nothing),
+    deleteImage: (model: ActivityImageModel): Promise<ServiceResult<void>> =>
+      readWrite(
+        client.delete(eventLogPaths.deleteImage, [
+          ['imageId', model.imageId.value],
+          ['incidentId', model.incidentId.value],
+          ['headerId', model.headerId.value],
+        ]),
+        nothing,
+      ),
   };
 }
 
 export type EventLogService = ReturnType<typeof createEventLogService>;
-
-/** The log entry records of a GetLogEntries answer, whose `Data` is a JSON text holding an array. */
-export function readLogEntryRecords(answer: unknown): AnswerRecord[] {
-  return recordList(parseDataText(readServerAnswer(answer).Data));
-}
-
-/** The one record of a GetLogEntry or GetImageForEdit answer, or null when it holds none. */
-export function readDataRecord(answer: unknown): AnswerRecord | null {
-  const data = parseDataText(readServerAnswer(answer).Data);
-  return isRecord(data) ? data : null;
-}
-
-/** A write the server answered with `Success` false did not happen. */
-export function writeAccepted(answer: unknown): boolean {
-  return !(isRecord(answer) && answer.Success === false);
-}
-
-/** The new entry's id and version of a CreateLogEntry answer; null when the answer names no entry. */
-export function readCreatedEntry(answer: unknown): { activityId: number; headerId: string | null } | null {
-  if (!isRecord(answer) || !writeAccepted(answer)) return null;
-  const activityId = Number(answer.Data);
-  if (!Number.isInteger(activityId) || activityId <= 0) return null;
-  return {
-    activityId,
-    headerId: typeof answer.HeaderId === 'string' && answer.HeaderId ? answer.HeaderId : null,
-  };
-}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBindingScope } from './bindings';
 import { createScreen, type Screen } from './screen';
 import { createShellPage } from './shellPage';
@@ -169,5 +169,67 @@ describe('screen lifetime', () => {
     nextWork.resolve('done');
     await flush();
     expect(overlayShown()).toBe(false);
+  });
+});
+
+describe('work with an overlay limit', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    {
+      name: 'work that ends before the limit hides the overlay when it ends',
+      limit: 3000,
+      answerAt: 1000,
+      leave: false,
+      overlay: [true, false, false, false],
+      busy: [true, false, false, false],
+      outcomes: ['work:done'],
+    },
+    {
+      name: 'work that runs past the limit hides the overlay at the limit and still settles',
+      limit: 3000,
+      answerAt: 5000,
+      leave: false,
+      overlay: [true, true, false, false],
+      busy: [true, true, true, false],
+      outcomes: ['work:done'],
+    },
+    {
+      name: 'a limit of 0 shows no overlay at all',
+      limit: 0,
+      answerAt: 1000,
+      leave: false,
+      overlay: [false, false, false, false],
+      busy: [true, false, false, false],
+      outcomes: ['work:done'],
+    },
+    {
+      name: 'left before the answer: the overlay still ends at the limit, and nothing settles',
+      limit: 3000,
+      answerAt: 5000,
+      leave: true,
+      overlay: [true, true, false, false],
+      busy: [true, true, true, false],
+      outcomes: [],
+    },
+  ])('$name', async ({ limit, answerAt, leave, overlay, busy, outcomes: expected }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { open, outcomes, track, overlayShown } = setUp();
+    const screen = open();
+    const work = deferred<string>();
+    setTimeout(() => work.resolve('done'), answerAt);
+    track('work', screen.load(work.promise, { overlayLimitMs: limit }));
+    if (leave) open();
+    // Looked at when the work starts, just before and at the limit, and once everything has ended.
+    const seen = { overlay: [overlayShown()], busy: [screen.busy.value] };
+    for (const step of [2999, 1, 3000]) {
+      await vi.advanceTimersByTimeAsync(step);
+      seen.overlay.push(overlayShown());
+      seen.busy.push(screen.busy.value);
+    }
+    expect(seen).toEqual({ overlay, busy });
+    expect(outcomes).toEqual(expected);
   });
 });

@@ -1,10 +1,20 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import { createBindings, type BindingScope, type Bindings } from './bindings';
 
+/** How a piece of work shows the loading overlay. */
+export interface LoadOptions {
+  /**
+   * The overlay part of the work ends after this many milliseconds at the latest, however long
+   * the work itself runs (it still settles, and `busy` stays true, until it ends). 0 shows no
+   * overlay at all: work the user need not wait for, such as a re-read while they type.
+   */
+  overlayLimitMs?: number;
+}
+
 /** A series of requests of one opening of which only the answer to the latest counts. */
 export interface LatestOnly {
   /** As `Screen.load`; the answer settles only if no later request of the series started meanwhile. */
-  load<T>(work: Promise<T>): Promise<T>;
+  load<T>(work: Promise<T>, options?: LoadOptions): Promise<T>;
   /** Drops the answer still awaited: it only ends the loading overlay. */
   drop(): void;
 }
@@ -37,9 +47,10 @@ export interface Screen {
    * Runs work (a request, a position fix, a picture) under the loading overlay. The promise
    * settles with the work's outcome while this opening is on show; once the user has left, the
    * answer only ends its part of the overlay and the promise never settles, so nothing acts on
-   * a screen that is gone. The overlay hides when the last work under way has ended.
+   * a screen that is gone. The overlay hides when the last work under way has ended, or has
+   * reached the overlay limit its options give.
    */
-  load<T>(work: Promise<T>): Promise<T>;
+  load<T>(work: Promise<T>, options?: LoadOptions): Promise<T>;
   /** A series of requests of which only the latest answer counts (a list that follows a choice). */
   latestOnly(): LatestOnly;
   /** True while any work of this opening started by `load` is under way. */
@@ -71,10 +82,12 @@ export function createScreen({ root, scope, params, holdLoading }: ScreenOpening
   });
   const pending = signal(0);
 
-  function load<T>(work: Promise<T>): Promise<T> {
-    const release = holdLoading();
+  function load<T>(work: Promise<T>, { overlayLimitMs }: LoadOptions = {}): Promise<T> {
+    const release = overlayLimitMs === 0 ? () => undefined : holdLoading();
+    const limit = overlayLimitMs ? setTimeout(release, overlayLimitMs) : undefined;
     pending.value += 1;
     const end = () => {
+      clearTimeout(limit);
       release();
       pending.value -= 1;
     };
@@ -93,9 +106,9 @@ export function createScreen({ root, scope, params, holdLoading }: ScreenOpening
   function latestOnly(): LatestOnly {
     let latest = 0;
     return {
-      load<T>(work: Promise<T>): Promise<T> {
+      load<T>(work: Promise<T>, options?: LoadOptions): Promise<T> {
         const mine = ++latest;
-        return load(work).then((value) => (mine === latest ? value : never<T>()));
+        return load(work, options).then((value) => (mine === latest ? value : never<T>()));
       },
       drop() {
         latest += 1;

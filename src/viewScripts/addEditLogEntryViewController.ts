@@ -1,18 +1,13 @@
 import '../styles/eventLogs.css';
 import { computed, effect, signal } from '@preact/signals-core';
 import { imageModelForEntry } from '../eventLogs/activityImageModel';
-import { icon } from '../eventLogs/icons';
+import { icon, type IconName } from '../eventLogs/icons';
 import { readEntryDate } from '../eventLogs/logEntryDates';
 import { applyRecord, reviveEntry, type LogEntryModel } from '../eventLogs/logEntryModel';
-import {
-  createEventLogService,
-  readCreatedEntry,
-  readDataRecord,
-  writeAccepted,
-} from '../services/eventLogService';
+import { createEventLogService } from '../services/eventLogService';
+import type { ServiceResult } from '../services/serviceResult';
 import { formatTime, formatUsDate, ISODateFormat } from '../shell/dateService';
 import type { Screen } from '../shell/screen';
-import { createScreenOpenings } from '../shell/screenOpenings';
 import type { ScreenContext } from '../screenContext';
 
 const individualLogHeaderType = 44;
@@ -48,21 +43,16 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
   const isBrowser = platform.device.name === 'browser';
   /** Per entry, the fields the user changed: a re-read of the entry keeps them. */
   const edited = new WeakMap<LogEntryModel, Set<EditableField>>();
+  const eventLogService = context.service(createEventLogService);
+  /** The opening on show and the entry it edits; null before the first opening. */
+  let screen: Screen | null = null;
   let model: LogEntryModel | null = null;
-  const openings = createScreenOpenings();
   const saveActive = signal(false);
   const deleting = signal(false);
   const photoBusy = signal(false);
   const saving = signal(false);
   /** One request that changes the entry at a time: a save, a delete or the creation before a photo. */
   const busy = computed(() => saving.value || deleting.value || photoBusy.value);
-
-  function service() {
-    const eventLogService = context.service(createEventLogService);
-    eventLogService.setAuthToken(app.userSession.qelAuthToken);
-    eventLogService.setClientCode(app.userSession.clientCode);
-    return eventLogService;
-  }
 
   function markEdited(entry: LogEntryModel, field: EditableField): void {
     const fields = edited.get(entry) ?? new Set<EditableField>();
@@ -85,7 +75,7 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
   }
 
   const insertEntry = (entry: LogEntryModel) =>
-    service().insertLogEntry(
+    eventLogService.insertLogEntry(
       entry.headerId.value,
       entry.activityDate.value,
       entry.activityTime.value,
@@ -101,14 +91,12 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
     /** Sends the entry once per opening; a failed save may be tried again. */
     async saveLogEntry(): Promise<void> {
       const entry = model;
-      if (!entry || !saveActive.value || busy.value || entry.isLinked.value) return;
-      const thisOpening = openings.current();
+      if (!screen || !entry || !saveActive.value || busy.value || entry.isLinked.value) return;
       saveActive.value = false;
       saving.value = true;
-      shell.showLoading();
-      const result =
+      const result = await screen.load<ServiceResult<unknown>>(
         entry.activityId.value > 0
-          ? await service().updateLogEntry(
+          ? eventLogService.updateLogEntry(
               entry.activityId.value,
               entry.headerId.value,
               entry.activityDate.value,
@@ -116,41 +104,37 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
               entry.activity.value,
               entry.significant.value,
             )
-          : await insertEntry(entry);
-      if (!openings.isLatest(thisOpening)) return;
-      shell.hideLoading();
-      if (!openings.isShown(thisOpening)) return;
+          : insertEntry(entry),
+      );
       saving.value = false;
-      if (result.ok && writeAccepted(result.value)) returnToList(entry);
+      if (result.ok) returnToList(entry);
       else saveActive.value = true;
     },
 
     async deleteLogEntry(): Promise<void> {
       const entry = model;
-      if (!entry || entry.isLinked.value || entry.activityId.value <= 0 || busy.value) return;
-      const thisOpening = openings.current();
+      const opening = screen;
+      if (!opening || !entry || entry.isLinked.value || entry.activityId.value <= 0 || busy.value) return;
       const answer = await platform.dialogs.confirm(
         catalogue.lookup('confirm-delete-entry'),
         catalogue.lookup('are-you-sure'),
         [catalogue.lookup('yes'), catalogue.lookup('no')],
       );
-      if (answer !== 1 || !openings.isShown(thisOpening) || busy.value) return;
+      if (answer !== 1 || !opening.isShown() || busy.value) return;
       deleting.value = true;
-      shell.showLoading();
-      const result = await service().deleteLogEntry(entry.activityId.value, entry.headerId.value);
-      if (!openings.isLatest(thisOpening)) return;
-      shell.hideLoading();
-      if (!openings.isShown(thisOpening)) return;
+      const result = await opening.load(
+        eventLogService.deleteLogEntry(entry.activityId.value, entry.headerId.value),
+      );
       deleting.value = false;
-      if (result.ok && writeAccepted(result.value)) returnToList(entry);
+      if (result.ok) returnToList(entry);
     },
 
     /** Phones: picks the entry's date and time; dismissing the picker changes nothing. */
     async showDatePicker(): Promise<void> {
       const entry = model;
+      const opening = screen;
       const picker = platform.dateTimePicker;
-      if (!entry || !picker || !entry.isEditable.value) return;
-      const thisOpening = openings.current();
+      if (!opening || !entry || !picker || !entry.isEditable.value) return;
       const picked = await picker.show({
         date: shownDateTime(entry),
         mode: 'datetime',
@@ -158,7 +142,7 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
         locale: 'en_GB',
         androidTheme: 4,
       });
-      if (!picked.ok || !openings.isShown(thisOpening)) return;
+      if (!picked.ok || !opening.isShown()) return;
       entry.activityDate.value = ISODateFormat(picked.date);
       entry.activityTime.value = formatTime(picked.date);
       markEdited(entry, 'activityDate');
@@ -168,20 +152,15 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
     /** Opens the entry's photo; a new entry is saved first, so the photo has an entry to belong to. */
     async addEditPicture(): Promise<void> {
       const entry = model;
-      if (!entry || busy.value) return;
+      if (!screen || !entry || busy.value) return;
       if (entry.activityId.value > 0) {
         openPhoto(entry);
         return;
       }
-      const thisOpening = openings.current();
       photoBusy.value = true;
-      shell.showLoading();
-      const result = await insertEntry(entry);
-      if (!openings.isLatest(thisOpening)) return;
-      shell.hideLoading();
-      if (!openings.isShown(thisOpening)) return;
+      const result = await screen.load(insertEntry(entry));
       photoBusy.value = false;
-      const created = result.ok ? readCreatedEntry(result.value) : null;
+      const created = result.ok ? result.value : null;
       if (!created) return;
       entry.activityId.value = created.activityId;
       if (created.headerId) entry.headerId.value = created.headerId;
@@ -189,49 +168,51 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
     },
   };
 
-  /** Replaces the model's values by the server's record, except what the user has changed since. */
-  function reread(entry: LogEntryModel, thisOpening: number): void {
-    void service()
-      .getLogEntry(entry.headerId.value, entry.activityId.value)
+  /**
+   * Replaces the model's values by the server's record, except what the user has changed since.
+   * The user may go on typing, and may save, while the record is on its way: no overlay.
+   */
+  function reread(opened: Screen, entry: LogEntryModel): void {
+    void opened
+      .load(eventLogService.getLogEntry(entry.headerId.value, entry.activityId.value), { overlayLimitMs: 0 })
       .then((result) => {
-        if (!openings.isShown(thisOpening) || !result.ok) return;
-        const record = readDataRecord(result.value);
-        if (record) applyRecord(entry, record, catalogue.lookup, new Date(), edited.get(entry));
+        if (result.ok && result.value)
+          applyRecord(entry, result.value, catalogue.lookup, new Date(), edited.get(entry));
       });
   }
 
-  function bindControls(screen: Screen, entry: LogEntryModel): void {
-    const { bind } = screen;
+  function bindControls(opened: Screen, entry: LogEntryModel): void {
+    const { bind } = opened;
     const inactive = computed(() => !entry.isEditable.value);
-    const watch = (run: () => void) => screen.onLeave(effect(run));
-    const onUserChange = (element: HTMLElement, field: EditableField, update: () => void) => {
-      const handler = () => {
-        update();
-        markEdited(entry, field);
-      };
-      bind.on(element, 'input', handler);
-      bind.on(element, 'change', handler);
+    /** What the user changes in a control: a re-read of the entry keeps it. */
+    const markOnChange = (element: HTMLElement, field: EditableField) => {
+      bind.on(element, 'input', () => markEdited(entry, field));
+      bind.on(element, 'change', () => markEdited(entry, field));
     };
+    // The two bindings no binder offers: a date shown in another form than the model's, and a
+    // text that stays readable (and selectable) while it cannot be changed.
+    const watch = (run: () => void) => opened.onLeave(effect(run));
 
-    const dateField = screen.ref<HTMLInputElement>('dateField');
-    const timeField = screen.ref<HTMLInputElement>('timeField');
-    const dateButton = screen.ref<HTMLButtonElement>('dateButton');
+    const dateField = opened.ref<HTMLInputElement>('dateField');
+    const timeField = opened.ref<HTMLInputElement>('timeField');
+    const dateButton = opened.ref<HTMLButtonElement>('dateButton');
     if (isBrowser) {
       // The date field holds YYYY-MM-DD; the model keeps its own form until the user picks a date.
       watch(() => {
         const shown = rewriteDate(entry.activityDate.value, ISODateFormat);
         if (dateField.value !== shown) dateField.value = shown;
       });
-      onUserChange(dateField, 'activityDate', () => (entry.activityDate.value = dateField.value));
-      watch(() => {
-        if (timeField.value !== entry.activityTime.value) timeField.value = entry.activityTime.value;
-      });
-      onUserChange(timeField, 'activityTime', () => (entry.activityTime.value = timeField.value));
+      const takeDate = () => (entry.activityDate.value = dateField.value);
+      bind.on(dateField, 'input', takeDate);
+      bind.on(dateField, 'change', takeDate);
+      markOnChange(dateField, 'activityDate');
+      bind.value(timeField, entry.activityTime);
+      markOnChange(timeField, 'activityTime');
       bind.disabled(dateField, inactive);
       bind.disabled(timeField, inactive);
     } else {
       bind.text(
-        screen.ref('dateButtonText'),
+        opened.ref('dateButtonText'),
         computed(() => `${rewriteDate(entry.activityDate.value, formatUsDate)} ${entry.activityTime.value}`),
       );
       // A build without a picker shows the date without offering to change it.
@@ -243,34 +224,33 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
       bind.on(dateButton, 'click', () => void operations.showDatePicker());
     }
 
-    const activity = screen.ref<HTMLTextAreaElement>('activity');
-    watch(() => {
-      if (activity.value !== entry.activity.value) activity.value = entry.activity.value;
-    });
-    onUserChange(activity, 'activity', () => (entry.activity.value = activity.value));
+    const activity = opened.ref<HTMLTextAreaElement>('activity');
+    bind.value(activity, entry.activity);
+    markOnChange(activity, 'activity');
     watch(() => {
       activity.readOnly = !entry.isEditable.value;
       activity.setAttribute('aria-disabled', String(!entry.isEditable.value));
     });
 
-    const significant = screen.ref<HTMLInputElement>('significant');
-    watch(() => {
-      significant.checked = entry.significant.value;
-    });
-    onUserChange(significant, 'significant', () => (entry.significant.value = significant.checked));
+    const significant = opened.ref<HTMLInputElement>('significant');
+    bind.checked(significant, entry.significant);
+    markOnChange(significant, 'significant');
     bind.disabled(significant, inactive);
 
-    const photo = screen.ref<HTMLButtonElement>('photo');
-    const photoIcon = screen.ref('photoIcon');
-    watch(() => photoIcon.replaceChildren(icon(entry.hasPicture.value ? 'photo' : 'camera')));
+    const photo = opened.ref<HTMLButtonElement>('photo');
+    bind.list(
+      opened.ref('photoIcon'),
+      computed((): IconName[] => [entry.hasPicture.value ? 'photo' : 'camera']),
+      (name) => icon(name),
+    );
     bind.text(
-      screen.ref('photoLabel'),
+      opened.ref('photoLabel'),
       computed(() => catalogue.lookup(entry.hasPicture.value ? 'view-photo' : 'take-pick-photo')),
     );
     bind.disabled(photo, busy);
     bind.on(photo, 'click', () => void operations.addEditPicture());
 
-    const save = screen.ref<HTMLButtonElement>('save');
+    const save = opened.ref<HTMLButtonElement>('save');
     bind.visible(
       save,
       computed(() => !entry.isLinked.value),
@@ -281,7 +261,7 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
     );
     bind.on(save, 'click', () => void operations.saveLogEntry());
 
-    const remove = screen.ref<HTMLButtonElement>('delete');
+    const remove = opened.ref<HTMLButtonElement>('delete');
     bind.visible(
       remove,
       computed(() => !entry.isLinked.value && entry.activityId.value > 0),
@@ -290,13 +270,13 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
     bind.on(remove, 'click', () => void operations.deleteLogEntry());
   }
 
-  function initializeView(screen: Screen): void {
-    const thisOpening = openings.open(screen);
+  function initializeView(opened: Screen): void {
+    screen = opened;
     saveActive.value = false;
     deleting.value = false;
     photoBusy.value = false;
     saving.value = false;
-    model = reviveEntry(context.viewRenderer.viewData);
+    model = opened.params(reviveEntry);
     const entry = model;
     if (!entry) {
       void context.alert('must-select-incident', 'no-incident-selected');
@@ -304,19 +284,19 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
     }
     const exists = entry.activityId.value > 0;
     app.setHeader(catalogue.lookup(exists ? 'edit-entry' : 'add-entry'));
-    screen.ref('significantRow').hidden = entry.headerTypeId.value === incidentEventLogHeaderType;
-    screen.ref('photo').hidden = entry.headerTypeId.value !== individualLogHeaderType;
+    opened.ref('significantRow').hidden = entry.headerTypeId.value === incidentEventLogHeaderType;
+    opened.ref('photo').hidden = entry.headerTypeId.value !== individualLogHeaderType;
 
-    screen.ref('dateFieldRow').hidden = !isBrowser;
-    screen.ref('timeFieldRow').hidden = !isBrowser;
-    screen.ref('dateButtonRow').hidden = isBrowser;
+    opened.ref('dateFieldRow').hidden = !isBrowser;
+    opened.ref('timeFieldRow').hidden = !isBrowser;
+    opened.ref('dateButtonRow').hidden = isBrowser;
     entry.activityDate.value = rewriteDate(
       entry.activityDate.value,
       isBrowser ? ISODateFormat : formatUsDate,
     );
 
-    if (exists) reread(entry, thisOpening);
-    bindControls(screen, entry);
+    if (exists) reread(opened, entry);
+    bindControls(opened, entry);
     saveActive.value = true;
   }
 

@@ -1,12 +1,12 @@
 import '../styles/eventLogs.css';
 import { computed, signal } from '@preact/signals-core';
+import type { LogEntryRecord } from '../eventLogs/eventLogRecords';
 import { icon } from '../eventLogs/icons';
 import { readEntryDate } from '../eventLogs/logEntryDates';
 import { entryFromRecord, newEntry, type LogEntryModel, type LogVersion } from '../eventLogs/logEntryModel';
-import { isRecord, textField } from '../services/answers';
-import { createEventLogService, readLogEntryRecords } from '../services/eventLogService';
+import { createEventLogService } from '../services/eventLogService';
 import type { Screen } from '../shell/screen';
-import { createScreenOpenings } from '../shell/screenOpenings';
+import { paramRecord, textParam } from '../shell/viewParams';
 import type { ScreenContext } from '../screenContext';
 
 /** The incident event log shows no icons on its entries. */
@@ -18,14 +18,13 @@ interface DayGroup {
 }
 
 /** The log version named by the screen's parameters, or null when they name none. */
-function readVersion(data: unknown): LogVersion | null {
-  if (!isRecord(data)) return null;
-  const headerId = textField(data, 'headerId');
+function readVersion(params: unknown): LogVersion | null {
+  const headerId = textParam(params, 'headerId');
   if (!headerId) return null;
   return {
     headerId,
-    versionName: textField(data, 'versionName'),
-    headerTypeId: Number(data.headerTypeId) || 0,
+    versionName: textParam(params, 'versionName'),
+    headerTypeId: Number(paramRecord(params)?.headerTypeId) || 0,
   };
 }
 
@@ -51,7 +50,7 @@ export default function createListLogEntriesViewController(context: ScreenContex
   let dayGroups: DayGroup[] = [];
   /** The entries have arrived: the list shows and its controls answer. */
   const ready = signal(false);
-  const openings = createScreenOpenings();
+  const eventLogService = context.service(createEventLogService);
 
   function openEditor(entry: LogEntryModel): void {
     shell.showMenuButton();
@@ -70,7 +69,7 @@ export default function createListLogEntriesViewController(context: ScreenContex
     },
   };
 
-  function buildList(records: ReturnType<typeof readLogEntryRecords>, current: LogVersion): void {
+  function buildList(records: readonly LogEntryRecord[], current: LogVersion): void {
     const now = new Date();
     entries = [];
     dayGroups = [];
@@ -146,8 +145,7 @@ export default function createListLogEntriesViewController(context: ScreenContex
   }
 
   function initializeView(screen: Screen): void {
-    const thisOpening = openings.open(screen);
-    version = readVersion(context.viewRenderer.viewData);
+    version = screen.params(readVersion);
     entries = [];
     dayGroups = [];
     ready.value = false;
@@ -166,20 +164,13 @@ export default function createListLogEntriesViewController(context: ScreenContex
       return;
     }
 
-    const service = context.service(createEventLogService);
-    service.setAuthToken(app.userSession.qelAuthToken);
-    service.setClientCode(app.userSession.clientCode);
-    shell.showLoading();
-    void service
-      .getLogEntries(current.headerId, app.userSession.periodId)
+    void screen
+      .load(eventLogService.getLogEntries(current.headerId, app.userSession.periodId))
       .then((result) => {
-        if (!openings.isShown(thisOpening) || !result.ok) return;
-        buildList(readLogEntryRecords(result.value), current);
+        if (!result.ok) return;
+        buildList(result.value, current);
         renderDays(screen, days, current);
         ready.value = true;
-      })
-      .finally(() => {
-        if (openings.isLatest(thisOpening)) shell.hideLoading();
       });
   }
 
