@@ -83,6 +83,110 @@ describe('incident and area requests', () => {
   });
 });
 
+describe('reading incident answers', () => {
+  it('reads the incidents in the server order, ids and names as text, a date only when it is a text', async () => {
+    const { transport, incidents } = setUp();
+    transport.on('GET', '/api/Incidents/get', {
+      json: {
+        Success: true,
+        Data: [
+          {
+            ServerID: 'i-1',
+            IncidentName: 'Creek Flood',
+            Category: 'Flood',
+            IncidentDate: '2026-12-22T21:00:00',
+          },
+          'not a record',
+          { ServerID: 7, IncidentName: 42, IncidentDate: 20261222 },
+        ],
+      },
+    });
+    expect(await incidents.getIncidents()).toEqual({
+      ok: true,
+      value: [
+        { id: 'i-1', name: 'Creek Flood', category: 'Flood', incidentDate: '2026-12-22T21:00:00' },
+        { id: '7', name: '42', category: '', incidentDate: '' },
+      ],
+    });
+  });
+
+  it.each([
+    [
+      'templates, without the placeholder of the empty GUID',
+      'getIncidentTemplates',
+      '/api/Incidents/GetIncidentTemplates',
+      [
+        { IncidentID: '00000000-0000-0000-0000-000000000000', IncidentName: 'Pre-loads' },
+        { IncidentID: 't-1', IncidentName: 'Flood template' },
+      ],
+      [{ value: 't-1', text: 'Flood template' }],
+    ],
+    [
+      'categories, without the template category',
+      'getIncidentCategories',
+      '/api/Incidents/GetIncidentCategories',
+      [
+        { ServerID: 1, Category: 'Flood' },
+        { ServerID: 2, Category: 'Template' },
+      ],
+      [{ value: '1', text: 'Flood' }],
+    ],
+    [
+      'types, without an entry that has no id',
+      'getIncidentTypes',
+      '/api/Incidents/GetIncidentTypes',
+      [{ IncidentType: 'Nameless' }, { ServerID: 6, IncidentType: 'Emergency' }],
+      [{ value: '6', text: 'Emergency' }],
+    ],
+    [
+      'asset types from a Data text',
+      'getAssetTypes',
+      '/api/Incidents/GetAssetTypes',
+      JSON.stringify([{ ServerID: 1, SourceType: 'Vehicle' }]),
+      [{ value: '1', text: 'Vehicle' }],
+    ],
+  ] as const)('reads the %s', async (_, operation, path, data, choices) => {
+    const { transport, incidents } = setUp();
+    transport.on('GET', path, { json: { Success: true, Data: data } });
+    expect(await incidents[operation]()).toEqual({ ok: true, value: choices });
+  });
+
+  it.each([
+    ['a refused answer', { Success: false, Data: { IncidentName: 'Hidden' } }, null],
+    ['a Data text that is no object', { Success: true, Data: '[1, 2]' }, null],
+    [
+      'details in a Data text, numbers as text, a date and coordinates only when they are texts',
+      {
+        Success: true,
+        Data: JSON.stringify({
+          IncidentName: 'Creek Flood',
+          IncidentDesc: 'Rising',
+          CategoryID: 3,
+          IncidentTypeID: 6,
+          SourceTypeID: 1,
+          SourceID: 12,
+          IncidentDate: 20260315,
+          Coordinates: 5,
+        }),
+      },
+      {
+        incidentName: 'Creek Flood',
+        description: 'Rising',
+        categoryId: '3',
+        typeId: '6',
+        assetTypeId: '1',
+        assetId: '12',
+        incidentDate: '',
+        coordinates: '',
+      },
+    ],
+  ])('reads the details of %s', async (_, answer, details) => {
+    const { transport, incidents } = setUp();
+    transport.on('GET', '/api/Incidents/GetIncidentDetails', { json: answer });
+    expect(await incidents.getIncidentDetails('i-1', 'p-1')).toEqual({ ok: true, value: details });
+  });
+});
+
 describe('saving an incident', () => {
   it('creates with the fields in order, ServerID empty, and reads the new incident from the Data text', async () => {
     const { transport, incidents } = setUp();

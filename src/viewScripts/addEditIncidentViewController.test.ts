@@ -274,6 +274,29 @@ describe('incident editor, create mode', () => {
     expect(optionTexts(test, 'template')).toEqual(['', 'Flood response template']);
   });
 
+  it('starting over from the blank template drops the template details still awaited', async () => {
+    const test = await create();
+    await answerPosition(test);
+    let releaseTemplate: (answer: FakeAnswer) => void = () => undefined;
+    test.transport.on(
+      'GET',
+      '/api/Incidents/GetIncidentDetails',
+      () => new Promise<FakeAnswer>((resolve) => (releaseTemplate = resolve)),
+    );
+    choose(test, 'template', 't-flood');
+    choose(test, 'template', '0');
+    await test.settle();
+    releaseTemplate(ok({ ...editedIncident, CategoryID: 1, IncidentDesc: 'From the template' }));
+    await answerPosition(test, 1, 2);
+    expect([
+      select(test, 'category').value,
+      test.ref<HTMLTextAreaElement>('description')!.value,
+      test.ref('coordinatesText')!.textContent,
+      test.ref<HTMLFieldSetElement>('fields')!.disabled,
+    ]).toEqual(['-1', '', '1 2', false]);
+    expect(test.shell.isLoading()).toBe(false);
+  });
+
   it('follows the asset type, keeping only the answer to the latest change', async () => {
     const test = await create();
     await answerPosition(test);
@@ -391,6 +414,42 @@ describe('incident editor, edit mode', () => {
     expect(test.ref<HTMLTextAreaElement>('incidentName')!.value).toBe('');
     expect(test.ref<HTMLTextAreaElement>('description')!.value).toBe('');
     expect(select(test, 'category').value).toBe('-1');
+  });
+
+  it('leaves details that come after the user left out of the next opening', async () => {
+    const test = await createTestApp({
+      stored: {
+        userSession: JSON.stringify({ ...blankSession(), qelAuthToken: 't', clientCode: 'DEMO' }),
+        history: JSON.stringify([{ view: '/home/home' }]),
+      },
+    });
+    let releaseDetails: (answer: FakeAnswer) => void = () => undefined;
+    test.transport.on('GET', '/api/CheckInOut/IsAppOptionEnabled', { json: false });
+    test.transport.on('GET', '/api/Incidents/GetIncidentCategories', ok(editorLists.categories));
+    test.transport.on(
+      'GET',
+      '/api/Incidents/GetIncidentDetails',
+      () => new Promise<FakeAnswer>((resolve) => (releaseDetails = resolve)),
+    );
+    await test.open('/incidents/createIncident', { incidentId: 'i-1', periodId: 'p-1' });
+    expect(test.shell.isLoading()).toBe(true);
+    await test.open('/incidents/createIncident', { incidentId: constants.emptyGuid });
+    releaseDetails(ok(editedIncident));
+    await test.settle();
+    await answerPosition(test);
+    expect(document.querySelector('h1')!.textContent).toBe('Create Incident');
+    expect(test.ref<HTMLTextAreaElement>('incidentName')!.value).toBe('');
+    expect(select(test, 'category').value).toBe('-1');
+    expect(test.shell.isLoading()).toBe(false);
+  });
+
+  it('offers Save again on the next opening after the user left while a save was under way', async () => {
+    const test = await edit();
+    test.transport.on('POST', '/MobileQEL/Incidents/UpdateIncident', () => new Promise<FakeAnswer>(() => {}));
+    await save(test);
+    expect(test.ref<HTMLButtonElement>('save')!.disabled).toBe(true);
+    await test.open('/incidents/createIncident', { incidentId: 'i-1', periodId: 'p-1' });
+    expect(test.ref<HTMLButtonElement>('save')!.disabled).toBe(false);
   });
 
   it('shows a refused save with the server message and stays open', async () => {

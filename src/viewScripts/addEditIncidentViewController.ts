@@ -1,17 +1,14 @@
 import '../styles/incidents.css';
-import { computed, effect, signal, type Signal } from '@preact/signals-core';
+import { computed, signal, type Signal } from '@preact/signals-core';
 import type { MapPosition, OpenMap } from '../platform/mapView';
-import {
-  isRecord,
-  parseDataText,
-  readServerAnswer,
-  recordList,
-  textField,
-  type AnswerRecord,
-} from '../services/answers';
 import { appOptions, createCheckInOutService } from '../services/checkInOutService';
-import { createIncidentService, type IncidentFields } from '../services/incidentService';
+import {
+  createIncidentService,
+  type IncidentDetails,
+  type IncidentFields,
+} from '../services/incidentService';
 import type { ServiceResult } from '../services/serviceResult';
+import type { Choice } from '../shell/bindings';
 import { constants } from '../shell/constants';
 import {
   cutCoordinate,
@@ -22,14 +19,9 @@ import {
   type KnownPosition,
 } from '../incidents/coordinates';
 import { ISODateFormat, formatTime, formatUsDate, toDeviceDate } from '../shell/dateService';
-import type { Screen } from '../shell/screen';
+import type { LatestOnly, Screen } from '../shell/screen';
+import { textParam } from '../shell/viewParams';
 import type { ScreenContext } from '../screenContext';
-
-/** One entry of a choice list. */
-interface Choice {
-  value: string;
-  text: string;
-}
 
 /** The value of each list's blank first entry. */
 const blankChoice = {
@@ -40,29 +32,10 @@ const blankChoice = {
   assetId: '0',
 } as const;
 
-/** The category of incident templates, left out of the category list. */
-const templateCategoryId = '2';
 const positionTimeoutMs = 10_000;
 const mapZoom = 15;
 
 const sameGuid = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
-
-/** The entries of a list answer, in the server's order; entries without an id cannot be chosen and are left out. */
-function readChoices(
-  answer: unknown,
-  valueField: string,
-  textFieldName: string,
-  leaveOut: (value: string) => boolean = () => false,
-): Choice[] {
-  return recordList(parseDataText(readServerAnswer(answer).Data))
-    .map((record) => ({ value: textField(record, valueField), text: textField(record, textFieldName) }))
-    .filter((choice) => choice.value !== '' && !leaveOut(choice.value));
-}
-
-const readTemplates = (answer: unknown) =>
-  readChoices(answer, 'IncidentID', 'IncidentName', (id) => sameGuid(id, constants.emptyGuid));
-const readCategories = (answer: unknown) =>
-  readChoices(answer, 'ServerID', 'Category', (id) => id === templateCategoryId);
 
 function emptyModel() {
   return {
@@ -84,6 +57,39 @@ function emptyModel() {
 
 type Model = ReturnType<typeof emptyModel>;
 type ModelField = keyof Model;
+
+/** The editor's five choice lists. */
+type ListName = 'templates' | 'categories' | 'types' | 'assetTypes' | 'assets';
+
+/**
+ * One opening of the editor: its screen, the elements of the map window, and
+ * its request series. A later request of a series supersedes the one before,
+ * so a list that is asked for again (a restart, a new asset type) takes only
+ * the latest answer.
+ */
+function openingOf(screen: Screen) {
+  return {
+    screen,
+    mapWindow: screen.ref('mapWindow'),
+    map: screen.ref('map'),
+    coordinatesButton: screen.ref('coordinatesButton'),
+    lists: {
+      templates: screen.latestOnly(),
+      categories: screen.latestOnly(),
+      types: screen.latestOnly(),
+      assetTypes: screen.latestOnly(),
+      assets: screen.latestOnly(),
+    } satisfies Record<ListName, LatestOnly>,
+    /** The edited incident's details. */
+    details: screen.latestOnly(),
+    /** The chosen template's details; the blank template drops the answer still awaited. */
+    template: screen.latestOnly(),
+    /** The device position of create mode; a restart drops the answer still awaited. */
+    position: screen.latestOnly(),
+  };
+}
+
+type Opening = ReturnType<typeof openingOf>;
 
 /**
  * The incident details editor: creates an incident (optionally from a
@@ -115,53 +121,17 @@ export default function createAddEditIncidentViewController(context: ScreenConte
   const nameLocked = computed(() => !editMode.value && autonumberIncidents.value);
 
   let knownPosition: KnownPosition | null = null;
-  /** Counts openings and restarts; answers of an earlier one are dropped. */
-  let generation = 0;
-  let assetRequest = 0;
-  let templateRequest = 0;
-  let pendingWork = 0;
-  /** Counts the showings of the screen; `shown` is false once it was left. */
-  let visit = 0;
-  let shown = false;
   let openMap: OpenMap | null = null;
-  let elements: { mapWindow: HTMLElement; map: HTMLElement; coordinatesButton: HTMLElement } | null = null;
+  /** The opening on show; its requests end with it. */
+  let opening: Opening | null = null;
 
   const text = (key: string) => catalogue.lookup(key);
 
-  function signedIn<T extends { setAuthToken(token: string): void; setClientCode(code: string): void }>(
-    service: T,
-  ): T {
-    service.setAuthToken(app.userSession.qelAuthToken);
-    service.setClientCode(app.userSession.clientCode);
-    return service;
-  }
-
-  /** Shows the loading overlay while any request of the editor is under way. */
-  async function busy<T>(work: Promise<T>): Promise<T> {
-    const ownVisit = visit;
-    pendingWork += 1;
-    shell.showLoading();
-    try {
-      return await work;
-    } finally {
-      if (ownVisit === visit) {
-        pendingWork -= 1;
-        if (pendingWork === 0) shell.hideLoading();
-      } else if (!shown) {
-        // The screen was left while this waited (a phone's back button keeps the indicator up).
-        shell.hideLoading();
-      }
-    }
-  }
-
-  /** A list request whose answer is used only if the editor has not started again meanwhile. */
-  async function fetchList(
-    request: () => Promise<ServiceResult<unknown>>,
-    fill: (answer: unknown) => void,
-  ): Promise<void> {
-    const current = generation;
-    const result = await busy(request());
-    if (current === generation && result.ok) fill(result.value);
+  /** Fills a choice list with the answer to its latest request; a failed list keeps its blank entry only. */
+  async function fillList(name: ListName, request: () => Promise<ServiceResult<Choice[]>>): Promise<void> {
+    if (!opening) return;
+    const result = await opening.lists[name].load(request());
+    if (result.ok) lists[name].value = result.value;
   }
 
   function emptyFields(except: readonly ModelField[] = []): void {
@@ -181,8 +151,7 @@ export default function createAddEditIncidentViewController(context: ScreenConte
    * is not shown and the map knows no position, but it goes back unchanged
    * unless the user places the position anew.
    */
-  function setServerCoordinates(value: unknown): void {
-    const received = typeof value === 'string' ? value : '';
+  function setServerCoordinates(received: string): void {
     const position = readServerCoordinates(received);
     knownPosition = position;
     model.realCoordinates.value = received;
@@ -196,8 +165,7 @@ export default function createAddEditIncidentViewController(context: ScreenConte
     dateButtonText.value = `${formatUsDate(now)} ${model.incidentTime.value}`;
   }
 
-  function setDateTimeFrom(incidentDate: unknown): void {
-    const serverText = typeof incidentDate === 'string' ? incidentDate : '';
+  function setDateTimeFrom(serverText: string): void {
     model.incidentDate.value = isBrowser ? ISODateFormat(serverText) : formatUsDate(serverText);
     model.incidentTime.value = formatTime(serverText);
     dateButtonText.value = [formatUsDate(serverText), model.incidentTime.value].filter(Boolean).join(' ');
@@ -212,83 +180,60 @@ export default function createAddEditIncidentViewController(context: ScreenConte
   }
 
   async function requestDevicePosition(): Promise<void> {
-    const current = generation;
+    if (!opening) return;
     const facility = platform.devicePosition;
     const result = facility
-      ? await busy(facility.getCurrentPosition({ enableHighAccuracy: true, timeout: positionTimeoutMs }))
+      ? await opening.position.load(
+          facility.getCurrentPosition({ enableHighAccuracy: true, timeout: positionTimeoutMs }),
+        )
       : ({ ok: false, reason: 'unavailable' } as const);
-    if (current !== generation) return;
     if (result.ok) getCoordsSuccess(result);
     else getCoordsError();
     ready.value = true;
   }
 
-  function fillFromDetails(details: AnswerRecord): void {
-    model.incidentName.value = textField(details, 'IncidentName');
-    model.description.value = textField(details, 'IncidentDesc');
-    model.categoryId.value = textField(details, 'CategoryID');
-    model.typeId.value = textField(details, 'IncidentTypeID');
-    model.assetTypeId.value = textField(details, 'SourceTypeID');
-    model.assetId.value = textField(details, 'SourceID');
-    setDateTimeFrom(details.IncidentDate);
-    setServerCoordinates(details.Coordinates);
+  function fillFromDetails(details: IncidentDetails): void {
+    model.incidentName.value = details.incidentName;
+    model.description.value = details.description;
+    model.categoryId.value = details.categoryId;
+    model.typeId.value = details.typeId;
+    model.assetTypeId.value = details.assetTypeId;
+    model.assetId.value = details.assetId;
+    setDateTimeFrom(details.incidentDate);
+    setServerCoordinates(details.coordinates);
     ready.value = true;
   }
 
-  /** The details object of an answer; null for a refused or unreadable one. */
-  function detailsOf(answer: unknown): AnswerRecord | null {
-    const read = readServerAnswer(answer);
-    const details = parseDataText(read.Data);
-    return read.Success && isRecord(details) ? details : null;
-  }
-
   async function getIncidentDetails(): Promise<void> {
-    const current = generation;
-    const result = await busy(
-      signedIn(incidentService).getIncidentDetails(model.incidentId.value, model.periodId.value),
+    if (!opening) return;
+    const result = await opening.details.load(
+      incidentService.getIncidentDetails(model.incidentId.value, model.periodId.value),
     );
-    if (current !== generation || !result.ok) return;
-    const details = detailsOf(result.value);
-    if (details) fillFromDetails(details);
+    if (result.ok && result.value) fillFromDetails(result.value);
   }
 
-  const getAutonumberIncidentOption = async () => {
-    const result = await busy(
-      signedIn(checkInOutService).isAppOptionEnabled(appOptions.autonumberIncidents, constants.emptyGuid),
-    );
-    if (result.ok) autonumberIncidents.value = result.value;
-  };
-  const getIncidentTemplates = () =>
-    fetchList(
-      () => signedIn(incidentService).getIncidentTemplates(),
-      (answer) => (lists.templates.value = readTemplates(answer)),
-    );
-  const getIncidentTypes = () =>
-    fetchList(
-      () => signedIn(incidentService).getIncidentTypes(),
-      (answer) => (lists.types.value = readChoices(answer, 'ServerID', 'IncidentType')),
-    );
-  const getAssetTypes = () =>
-    fetchList(
-      () => signedIn(incidentService).getAssetTypes(),
-      (answer) => (lists.assetTypes.value = readChoices(answer, 'ServerID', 'SourceType')),
-    );
+  /** The server's answer is kept for later openings even when it comes after the user left. */
+  async function getAutonumberIncidentOption(): Promise<void> {
+    if (!opening) return;
+    const asked = checkInOutService
+      .isAppOptionEnabled(appOptions.autonumberIncidents, constants.emptyGuid)
+      .then((result) => {
+        if (result.ok) autonumberIncidents.value = result.value;
+      });
+    await opening.screen.load(asked);
+  }
 
+  const getIncidentTemplates = () => fillList('templates', incidentService.getIncidentTemplates);
+  const getIncidentTypes = () => fillList('types', incidentService.getIncidentTypes);
+  const getAssetTypes = () => fillList('assetTypes', incidentService.getAssetTypes);
   /** The assets of the model's asset type; only the answer to the latest request fills the list. */
-  async function getAssets(): Promise<void> {
-    const current = ++assetRequest;
-    const opening = generation;
-    const result = await busy(signedIn(incidentService).getAssets(model.assetTypeId.value));
-    if (current !== assetRequest || opening !== generation || !result.ok) return;
-    lists.assets.value = readChoices(result.value, 'ServerID', 'SourceName');
-  }
+  const getAssets = () => fillList('assets', () => incidentService.getAssets(model.assetTypeId.value));
 
   /** The categories come first; the form goes on only once they are there (or failed). */
   async function getIncidentCategories(): Promise<void> {
-    const current = generation;
-    const result = await busy(signedIn(incidentService).getIncidentCategories());
-    if (current !== generation) return;
-    if (result.ok) lists.categories.value = readCategories(result.value);
+    if (!opening) return;
+    const result = await opening.lists.categories.load(incidentService.getIncidentCategories());
+    if (result.ok) lists.categories.value = result.value;
     if (editMode.value) {
       void getIncidentDetails();
     } else {
@@ -310,7 +255,6 @@ export default function createAddEditIncidentViewController(context: ScreenConte
 
   /** The six requests of an opening, all at once. */
   function start(): void {
-    generation += 1;
     void getAutonumberIncidentOption();
     void getIncidentTemplates();
     void getIncidentTypes();
@@ -321,8 +265,11 @@ export default function createAddEditIncidentViewController(context: ScreenConte
 
   /** A change of the template list: a template fills the form, the blank entry starts over. */
   async function getTemplateIncidentDetails(): Promise<void> {
+    if (!opening) return;
     const templateId = model.templateId.value;
     if (!templateId || templateId === blankChoice.templateId) {
+      opening.template.drop();
+      opening.position.drop();
       resetDropDowns();
       resetValues(true);
       model.incidentId.value = constants.emptyGuid;
@@ -332,18 +279,17 @@ export default function createAddEditIncidentViewController(context: ScreenConte
     emptyFields(['incidentName', 'incidentDate', 'incidentTime', 'templateId']);
     knownPosition = null;
     model.incidentId.value = constants.emptyGuid;
-    const current = ++templateRequest;
-    const opening = generation;
-    const result = await busy(signedIn(incidentService).getIncidentDetails(templateId, constants.emptyGuid));
-    if (current !== templateRequest || opening !== generation || !result.ok) return;
-    const template = detailsOf(result.value);
+    const result = await opening.template.load(
+      incidentService.getIncidentDetails(templateId, constants.emptyGuid),
+    );
+    const template = result.ok ? result.value : null;
     if (!template) return;
-    model.categoryId.value = textField(template, 'CategoryID');
-    model.typeId.value = textField(template, 'IncidentTypeID');
-    model.assetTypeId.value = textField(template, 'SourceTypeID');
-    model.assetId.value = textField(template, 'SourceID');
-    setServerCoordinates(template.Coordinates);
-    model.description.value = textField(template, 'IncidentDesc');
+    model.categoryId.value = template.categoryId;
+    model.typeId.value = template.typeId;
+    model.assetTypeId.value = template.assetTypeId;
+    model.assetId.value = template.assetId;
+    setServerCoordinates(template.coordinates);
+    model.description.value = template.description;
   }
 
   function assetTypeChanged(): void {
@@ -375,31 +321,39 @@ export default function createAddEditIncidentViewController(context: ScreenConte
   function closeMap(): void {
     openMap?.close();
     openMap = null;
-    if (elements) {
-      elements.mapWindow.hidden = true;
-      elements.coordinatesButton.focus();
+    if (opening) {
+      opening.mapWindow.hidden = true;
+      opening.coordinatesButton.focus();
     }
   }
 
   async function getMapForCoords(): Promise<void> {
-    if (!elements || openMap || !elements.mapWindow.hidden) return;
+    if (!opening || openMap || !opening.mapWindow.hidden) return;
+    const { screen, mapWindow } = opening;
     const mapView = platform.mapView;
     if (!mapView) {
       platform.dialogs.plainAlert(text('an-error-has-occured'));
       return;
     }
-    elements.mapWindow.hidden = false;
-    elements.mapWindow.querySelector<HTMLElement>('[data-ref="mapOk"]')?.focus();
+    mapWindow.hidden = false;
+    mapWindow.querySelector<HTMLElement>('[data-ref="mapOk"]')?.focus();
     const marker = knownPosition
       ? { latitude: Number(knownPosition.latitude), longitude: Number(knownPosition.longitude) }
       : null;
-    const opened = await busy(mapView.open(elements.map, { marker, zoom: mapZoom, label: describePosition }));
+    const built = mapView
+      .open(opening.map, { marker, zoom: mapZoom, label: describePosition })
+      .then((result) => {
+        // A map that is ready only after the user left is removed at once; nothing else holds it.
+        if (result.ok && !screen.isShown()) result.map.close();
+        return result;
+      });
+    const opened = await screen.load(built);
     if (!opened.ok) {
       closeMap();
       platform.dialogs.plainAlert(text('an-error-has-occured'));
       return;
     }
-    if (elements.mapWindow.hidden) opened.map.close();
+    if (mapWindow.hidden) opened.map.close();
     else openMap = opened.map;
   }
 
@@ -438,7 +392,8 @@ export default function createAddEditIncidentViewController(context: ScreenConte
   }
 
   async function saveIncident(): Promise<void> {
-    if (saving.value || !ready.value) return;
+    if (!opening || saving.value || !ready.value) return;
+    const { screen } = opening;
     const message = validationMessage();
     if (message) {
       void platform.dialogs.alert(message, text('validation-error'), text('ok'));
@@ -459,15 +414,15 @@ export default function createAddEditIncidentViewController(context: ScreenConte
     saving.value = true;
     try {
       if (editMode.value) {
-        const result = await busy(signedIn(incidentService).updateIncident({ ...fields, incidentId }));
+        const result = await screen.load(incidentService.updateIncident({ ...fields, incidentId }));
         if (!result.ok) return;
         if (result.value.Success) openPeriods(incidentId, fields.incidentName);
         else refused(result.value.ErrorMessage);
         return;
       }
       const autonumber = autonumberIncidents.value;
-      const result = await busy(
-        signedIn(incidentService).createIncident({
+      const result = await screen.load(
+        incidentService.createIncident({
           ...fields,
           autonumberIncidents: autonumber,
           templateId: model.templateId.value || blankChoice.templateId,
@@ -489,56 +444,20 @@ export default function createAddEditIncidentViewController(context: ScreenConte
     }
   }
 
-  /**
-   * A choice list bound to its model field. The list shows the model's value
-   * whenever its entries are there, however late they arrive, and writes the
-   * model only when the user chooses.
-   */
-  function bindChoiceList(
-    screen: Screen,
-    select: HTMLSelectElement,
-    entries: Signal<Choice[]>,
-    field: Signal<string>,
-    blank: string,
-    onChoose?: () => void,
-  ): void {
-    let shown: Choice[] | null = null;
-    screen.onLeave(
-      effect(() => {
-        const current = entries.value;
-        if (current !== shown) {
-          shown = current;
-          select.replaceChildren(
-            ...[{ value: blank, text: '' }, ...current].map((choice) => {
-              const option = document.createElement('option');
-              option.value = choice.value;
-              option.textContent = choice.text;
-              return option;
-            }),
-          );
-        }
-        select.value = field.value || blank;
-      }),
-    );
-    screen.bind.on(select, 'change', () => {
-      field.value = select.value;
-      onChoose?.();
-    });
-  }
-
   function initializeView(screen: Screen): void {
-    visit += 1;
-    pendingWork = 0;
-    shown = true;
+    opening = openingOf(screen);
+    saving.value = false;
     resetValues();
     resetDropDowns();
-    const params = context.viewRenderer.viewData;
-    const givenId = isRecord(params) && typeof params.incidentId === 'string' ? params.incidentId : '';
-    editMode.value = givenId !== '' && !sameGuid(givenId, constants.emptyGuid);
+    const params = screen.params((given) => ({
+      incidentId: textParam(given, 'incidentId'),
+      periodId: textParam(given, 'periodId'),
+    }));
+    editMode.value = params.incidentId !== '' && !sameGuid(params.incidentId, constants.emptyGuid);
     if (editMode.value) {
       app.setHeader(text('edit-incident-details'));
-      model.incidentId.value = givenId;
-      model.periodId.value = isRecord(params) && typeof params.periodId === 'string' ? params.periodId : '';
+      model.incidentId.value = params.incidentId;
+      model.periodId.value = params.periodId;
     } else {
       app.setHeader(text('create-incident'));
       model.incidentId.value = constants.emptyGuid;
@@ -547,23 +466,11 @@ export default function createAddEditIncidentViewController(context: ScreenConte
 
     const { bind } = screen;
     const ref = <T extends HTMLElement>(name: string) => screen.ref<T>(name);
-    elements = {
-      mapWindow: ref('mapWindow'),
-      map: ref('map'),
-      coordinatesButton: ref('coordinatesButton'),
-    };
-    const fields = ref<HTMLFieldSetElement>('fields');
-    screen.onLeave(
-      effect(() => {
-        fields.disabled = !ready.value;
-      }),
+    bind.disabled(
+      ref<HTMLFieldSetElement>('fields'),
+      computed(() => !ready.value),
     );
     screen.onLeave(() => {
-      // Answers that arrive after the screen was left change nothing.
-      generation += 1;
-      visit += 1;
-      pendingWork = 0;
-      shown = false;
       openMap?.close();
       openMap = null;
     });
@@ -572,33 +479,21 @@ export default function createAddEditIncidentViewController(context: ScreenConte
       ref('templateRow'),
       computed(() => !editMode.value),
     );
-    bindChoiceList(
-      screen,
-      ref('template'),
-      lists.templates,
-      model.templateId,
-      blankChoice.templateId,
-      () => void getTemplateIncidentDetails(),
-    );
+    bind.choices(ref('template'), lists.templates, model.templateId, {
+      blank: blankChoice.templateId,
+      onChoose: () => void getTemplateIncidentDetails(),
+    });
     const name = ref<HTMLTextAreaElement>('incidentName');
     bind.value(name, model.incidentName);
-    screen.onLeave(
-      effect(() => {
-        name.disabled = nameLocked.value;
-      }),
-    );
+    bind.disabled(name, nameLocked);
     bind.visible(ref('autonumberNote'), nameLocked);
-    bindChoiceList(screen, ref('category'), lists.categories, model.categoryId, blankChoice.categoryId);
-    bindChoiceList(screen, ref('type'), lists.types, model.typeId, blankChoice.typeId);
-    bindChoiceList(
-      screen,
-      ref('assetType'),
-      lists.assetTypes,
-      model.assetTypeId,
-      blankChoice.assetTypeId,
-      assetTypeChanged,
-    );
-    bindChoiceList(screen, ref('asset'), lists.assets, model.assetId, blankChoice.assetId);
+    bind.choices(ref('category'), lists.categories, model.categoryId, { blank: blankChoice.categoryId });
+    bind.choices(ref('type'), lists.types, model.typeId, { blank: blankChoice.typeId });
+    bind.choices(ref('assetType'), lists.assetTypes, model.assetTypeId, {
+      blank: blankChoice.assetTypeId,
+      onChoose: assetTypeChanged,
+    });
+    bind.choices(ref('asset'), lists.assets, model.assetId, { blank: blankChoice.assetId });
 
     bind.visible(ref('dateButtonRow'), signal(!isBrowser));
     bind.visible(ref('dateInputRow'), signal(isBrowser));
@@ -609,10 +504,10 @@ export default function createAddEditIncidentViewController(context: ScreenConte
     bind.value(ref<HTMLInputElement>('timeInput'), model.incidentTime);
 
     bind.text(ref('coordinatesText'), model.coordinates);
-    bind.on(elements.coordinatesButton, 'click', () => void getMapForCoords());
+    bind.on(opening.coordinatesButton, 'click', () => void getMapForCoords());
     bind.on(ref('mapOk'), 'click', okButton);
     bind.on(ref('mapCancel'), 'click', cancelButton);
-    bind.on(elements.mapWindow, 'keydown', (event) => {
+    bind.on(opening.mapWindow, 'keydown', (event) => {
       if (event.key === 'Escape') cancelButton();
     });
     bind.value(ref<HTMLTextAreaElement>('description'), model.description);

@@ -1,45 +1,24 @@
 import { signal } from '@preact/signals-core';
-import { booleanField, isRecord, recordList, readServerAnswer, textField } from '../services/answers';
-import { createIncidentService } from '../services/incidentService';
-import { formatUtcDateTime, utcInstant } from '../shell/dateService';
+import { createIncidentService, type Period } from '../services/incidentService';
+import { formatUtcDateTime } from '../shell/dateService';
 import { filterListItems } from '../shell/listFilter';
 import { recordRow } from '../incidents/recordRows';
 import type { Screen } from '../shell/screen';
-import { createScreenOpenings } from '../shell/screenOpenings';
+import { paramRecord } from '../shell/viewParams';
 import type { ScreenContext } from '../screenContext';
 
-interface PeriodItem {
-  id: string;
-  name: string;
-  /** Start and end in UTC as "MM/DD/YYYY HH:mm". */
-  start: string;
-  end: string;
-  locked: boolean;
-}
-
-/**
- * The periods of a list answer, latest start first. The sort is stable, so
- * periods that start together keep the server's order; a start that cannot
- * be read sorts last.
- */
-function readPeriods(answer: unknown): PeriodItem[] {
-  return recordList(readServerAnswer(answer).Data)
-    .map((record) => ({
-      item: {
-        id: textField(record, 'ServerId'),
-        name: textField(record, 'PeriodName'),
-        start: formatUtcDateTime(record.StartDate),
-        end: formatUtcDateTime(record.EndDate),
-        locked: booleanField(record, 'Locked'),
-      },
-      startsAt: utcInstant(record.StartDate) ?? Number.NEGATIVE_INFINITY,
-    }))
-    .sort((a, b) => (a.startsAt === b.startsAt ? 0 : a.startsAt < b.startsAt ? 1 : -1))
-    .map(({ item }) => item);
+/** What the period selection is opened with; null for an opening without parameters. */
+function readPeriodParams(params: unknown): { incidentId: string; autoSelect: boolean } | null {
+  const record = paramRecord(params);
+  if (!record) return null;
+  return {
+    incidentId: typeof record.incidentId === 'string' ? record.incidentId : '',
+    autoSelect: record.autoSelect === true,
+  };
 }
 
 /** The one period to choose by itself: the only unlocked one, if there is exactly one. */
-function automaticChoice(periods: readonly PeriodItem[]): PeriodItem | null {
+function automaticChoice(periods: readonly Period[]): Period | null {
   const unlocked = periods.filter((period) => !period.locked && period.id);
   return unlocked.length === 1 ? unlocked[0]! : null;
 }
@@ -68,54 +47,41 @@ const lockIcon = (locked: boolean) => {
 export default function createSelectPeriodViewController(context: ScreenContext) {
   const { app, shell, catalogue } = context;
   const incidentService = context.service(createIncidentService);
-  const periods = signal<PeriodItem[]>([]);
+  const periods = signal<Period[]>([]);
   /** The incident of the previous opening, for an opening without parameters. */
   let incidentId = '';
   let autoSelect = false;
+  let screen: Screen | null = null;
   let list: HTMLElement | null = null;
   let searchBox: HTMLInputElement | null = null;
-  const openings = createScreenOpenings();
 
   function search(): void {
     if (list && searchBox) filterListItems(list.children as HTMLCollectionOf<HTMLElement>, searchBox.value);
   }
 
-  function selectPeriod(period: PeriodItem): void {
+  function selectPeriod(period: Period): void {
     app.setSelectedPeriod(period.id, period.name);
     app.nav.navigateToView('/home/home');
   }
 
   async function getPeriods(forIncident: string): Promise<void> {
-    const current = openings.current();
+    if (!screen) return;
     periods.value = [];
-    incidentService.setAuthToken(app.userSession.qelAuthToken);
-    incidentService.setClientCode(app.userSession.clientCode);
-    shell.showLoading();
-    const result = await incidentService.getPeriods(forIncident);
-    if (!openings.isShown(current)) {
-      // Left while it waited: the answer only ends the loading indicator.
-      if (openings.isLatest(current)) shell.hideLoading();
-      return;
-    }
-    shell.hideLoading();
-    periods.value = result.ok ? readPeriods(result.value) : [];
+    const result = await screen.load(incidentService.getPeriods(forIncident));
+    periods.value = result.ok ? result.value : [];
     search();
     const chosen = autoSelect ? automaticChoice(periods.value) : null;
     if (chosen) selectPeriod(chosen);
   }
 
-  function initializeView(screen: Screen): void {
-    openings.open(screen);
+  function initializeView(opened: Screen): void {
+    screen = opened;
     app.setHeader(catalogue.lookup('select-period'));
     shell.hideMenuAltogether();
-    autoSelect = false;
-    const params = context.viewRenderer.viewData;
-    if (isRecord(params)) {
-      incidentId = typeof params.incidentId === 'string' ? params.incidentId : '';
-      autoSelect = params.autoSelect === true;
-    } else {
-      void context.alert('must-select-incident', 'no-incident-selected');
-    }
+    const params = screen.params(readPeriodParams);
+    autoSelect = params?.autoSelect ?? false;
+    if (params) incidentId = params.incidentId;
+    else void context.alert('must-select-incident', 'no-incident-selected');
     list = screen.ref('periods');
     searchBox = screen.ref<HTMLInputElement>('search');
     for (const type of ['keyup', 'input', 'change'] as const) screen.bind.on(searchBox, type, search);
@@ -123,8 +89,8 @@ export default function createSelectPeriodViewController(context: ScreenContext)
       recordRow(
         [
           { text: period.name, className: 'record-row__title' },
-          { text: period.start, className: 'record-row__detail' },
-          { text: period.end, className: 'record-row__detail' },
+          { text: formatUtcDateTime(period.startDate), className: 'record-row__detail' },
+          { text: formatUtcDateTime(period.endDate), className: 'record-row__detail' },
         ],
         () => selectPeriod(period),
         { icon: lockIcon(period.locked), disabled: !period.id },
