@@ -1,16 +1,17 @@
 import '../styles/forms.css';
-import { textField, type AnswerRecord } from '../services/answers';
+import type { FormVersion } from '../services/versionService';
 import { formatUtcDateTime } from '../shell/dateService';
 import type { MessageCatalogue } from '../shell/messageCatalogue';
 
 /**
- * One version row: the version's name, "Last Edit: " with its date, and
- * "By: " with its preparer when there is one; all plain text.
+ * One version row: the version's name, "Last Edit: " with its date (read as
+ * UTC and shown in UTC), and "By: " with its preparer when there is one; all
+ * plain text.
  */
 export function renderVersionRow(
-  record: AnswerRecord,
+  version: FormVersion,
   catalogue: Pick<MessageCatalogue, 'lookup'>,
-  onTap: (record: AnswerRecord) => void,
+  onTap: (version: FormVersion) => void,
 ): HTMLElement {
   const item = document.createElement('li');
   const button = document.createElement('button');
@@ -22,14 +23,11 @@ export function renderVersionRow(
     span.textContent = text;
     button.append(span);
   };
-  line('version-row__name', textField(record, 'VersionName'));
-  const edited = formatUtcDateTime(record.EditOn);
+  line('version-row__name', version.versionName);
+  const edited = formatUtcDateTime(version.editOn);
   if (edited) line('version-row__detail', `${catalogue.lookup('last-edit')}: ${edited}`);
-  const preparedBy = record.PreparedBy;
-  if (typeof preparedBy === 'string' && preparedBy) {
-    line('version-row__detail', `${catalogue.lookup('by')}: ${preparedBy}`);
-  }
-  button.addEventListener('click', () => onTap(record));
+  if (version.preparedBy) line('version-row__detail', `${catalogue.lookup('by')}: ${version.preparedBy}`);
+  button.addEventListener('click', () => onTap(version));
   item.append(button);
   return item;
 }
