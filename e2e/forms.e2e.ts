@@ -1,7 +1,16 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { demoIncidentId, demoPeriodId } from '../server/db/seeds/incidents';
-import { expect, seedSession, signIn, test, type ServerRequests, type StandInServer } from './fixtures';
+import {
+  expect,
+  expectDialog,
+  pressDialogButton,
+  seedSession,
+  signIn,
+  test,
+  type ServerRequests,
+  type StandInServer,
+} from './fixtures';
 
 const incidentName = 'Winter Storm Ember';
 const periodName = 'Operational Period 2';
@@ -215,4 +224,41 @@ test('a failed report request leaves the report screen empty with the loading in
   await expect(loading(page)).toBeHidden();
   await expect(page.locator('[data-ref="reportArea"]')).toBeEmpty();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});
+
+test('a log form of the Forms group adds a named version on the add-version screen, which then opens its entries', async ({
+  page,
+  request,
+  server,
+  serverRequests,
+}) => {
+  await openHome(page, request, server);
+  await openForms(page);
+  await formRow(page, 'ICS 214 Unit Log').click();
+  await expect(heading(page)).toHaveText('Select a Version');
+  await page.getByRole('button', { name: 'Add New Version' }).click();
+  await expect(heading(page)).toHaveText('Create New version');
+  const name = page.getByRole('textbox', { name: 'Version Name' });
+  await expect(name).toHaveValue('');
+
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expectDialog(page, { title: 'Validation Error', message: 'Version Name is required\n' });
+  await pressDialogButton(page, 'Ok');
+  expect(await serverRequests.to('MobileQEL/Headers/CreateQelHeader')).toEqual([]);
+
+  await name.fill('Snow Removal Unit Log');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(heading(page)).toHaveText('Snow Removal Unit Log');
+  const [creation] = await serverRequests.to('MobileQEL/Headers/CreateQelHeader');
+  const sent = new URLSearchParams(creation!.body ?? '');
+  expect([sent.get('IncidentID'), sent.get('HeaderTypeID'), sent.get('VersionName')]).toEqual([
+    demoIncidentId('DEMO', incidentName),
+    '18',
+    'Snow Removal Unit Log',
+  ]);
+  await expect(loading(page)).toBeHidden();
+
+  // The add-version screen is gone from the history: back leads to the form list.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(heading(page)).toHaveText('Forms');
 });

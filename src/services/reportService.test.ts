@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestServiceHttp } from '../testing/fakeTransport';
-import { createReportService, documentBody, reportBody } from './reportService';
+import { createReportService, decodeReport, documentBody, reportBody } from './reportService';
 
 const request = {
   headerId: 'hhhhhhhh-0000-0000-0000-000000000001',
@@ -77,6 +77,25 @@ describe('report bodies', () => {
   });
 });
 
+const pdfText = (marker: string) => `%PDF-1.4\n% ${marker}\n1 0 obj << /Type /Catalog >> endobj\n%%EOF\n`;
+
+describe('decodeReport', () => {
+  it.each([
+    ['not Base64', { Data: '%%% not base64' }],
+    ['not a PDF', { Data: btoa('<html>error</html>') }],
+    ['empty', { Data: '' }],
+    ['not a text', { Data: 42 }],
+    ['missing', {}],
+  ])('refuses a Data that is %s', (_name, answer) => {
+    expect(decodeReport(answer)).toBeNull();
+  });
+
+  it('decodes standard Base64 into the PDF bytes', () => {
+    const bytes = decodeReport({ Data: btoa(pdfText('x')) });
+    expect(new TextDecoder().decode(bytes!)).toBe(pdfText('x'));
+  });
+});
+
 describe('reportService', () => {
   it('posts JSON to ReturnPDF or ReturnDocumentPDF', async () => {
     const { transport, http } = createTestServiceHttp();
@@ -97,5 +116,17 @@ describe('reportService', () => {
       DocumentID: 'd-1',
       isAttachment: false,
     });
+  });
+
+  it('answers the PDF bytes, and fails on an answer that holds no PDF', async () => {
+    const { transport, http } = createTestServiceHttp();
+    transport.on('POST', '/api/PDFGeneration/ReturnPDF', { json: { Data: btoa(pdfText('a')) } });
+    transport.on('POST', '/api/PDFGeneration/ReturnDocumentPDF', { json: { Data: btoa('Internal error') } });
+    const service = createReportService(http);
+    service.setAuthToken('t');
+    service.setClientCode('DEMO');
+    const pdf = await service.buildPDF(request);
+    expect(pdf.ok && new TextDecoder().decode(pdf.value)).toBe(pdfText('a'));
+    expect((await service.buildDocument({ ...request, documentId: 'd-1' })).ok).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
-import { failure, type ServiceResult } from './serviceResult';
+import { readServerAnswer } from './answers';
+import { failure, success, type ServiceResult } from './serviceResult';
 import type { ServiceHttp } from './serviceHttp';
 
 export const reportPaths = {
@@ -77,17 +78,42 @@ export function documentBody(request: ReportRequest) {
   };
 }
 
+/**
+ * The PDF bytes of a report answer: `Data` in standard Base64 that decodes to
+ * a PDF file. Anything else (no text, not Base64, not a PDF) gives null.
+ */
+export function decodeReport(answer: unknown): Uint8Array | null {
+  const data = readServerAnswer(answer).Data;
+  if (typeof data !== 'string' || !data) return null;
+  let binary: string;
+  try {
+    binary = atob(data);
+  } catch {
+    return null;
+  }
+  if (!binary.slice(0, 1024).includes('%PDF-')) return null;
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
+  return bytes;
+}
+
+/** An answer whose `Data` is no PDF is a failure like any other: the screen then shows nothing. */
+const unreadableReport = 'The report is not a PDF file.';
+
 /** The server renders a version or a document as a PDF; the answer's `Data` holds it in Base64. */
 export function createReportService(http: ServiceHttp) {
   const client = http.client();
-  const post = (path: string, body: () => unknown): Promise<ServiceResult<unknown>> => {
+  const post = async (path: string, body: () => unknown): Promise<ServiceResult<Uint8Array>> => {
     let json: unknown;
     try {
       json = body();
     } catch (error) {
-      return Promise.resolve(failure(error instanceof Error ? error.message : String(error)));
+      return failure(error instanceof Error ? error.message : String(error));
     }
-    return client.post(path, { json });
+    const result = await client.post(path, { json });
+    if (!result.ok) return result;
+    const pdf = decodeReport(result.value);
+    return pdf ? success(pdf) : failure(unreadableReport);
   };
   return {
     setAuthToken: client.setAuthToken,

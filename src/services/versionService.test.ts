@@ -113,12 +113,11 @@ describe('readHeaderRecords', () => {
 });
 
 describe('createQELHeader', () => {
-  it('posts all eleven form fields in order, with the incident of the session', async () => {
+  it('posts all eleven form fields in order, with the incident it is given', async () => {
     const setup = setUp();
     setup.transport.on('POST', '/MobileQEL/Headers/CreateQelHeader', { json: { HeaderId: 'h-new' } });
     const service = signed(createHeaderService(setup.http));
-    service.setSession({ incidentId: 'incident-7' });
-    const result = await service.createQELHeader(18, 'Night & Day');
+    const result = await service.createQELHeader(18, 'Night & Day', 'incident-7');
     const [request] = setup.transport.requests;
     expect(request?.method).toBe('POST');
     expect(request?.query).toEqual([]);
@@ -136,7 +135,7 @@ describe('createQELHeader', () => {
       ['Notes', ''],
       ['AreaID', ''],
     ]);
-    expect(result.ok && readCreatedHeaderId(result.value)).toBe('h-new');
+    expect(result).toEqual({ ok: true, value: 'h-new' });
   });
 
   it.each([

@@ -127,7 +127,10 @@ const clockTime = (parts: DateTimeParts) => `${pad(parts.hour)}:${pad(parts.minu
 
 /**
  * A server date-time read as UTC and written in UTC as "MM/DD/YYYY HH:mm",
- * whatever the device's zone; a date without a time shows the date alone.
+ * whatever the device's zone, so the server's clock time shows unchanged: the
+ * one form of the incident, period and version lists. A date without a time
+ * shows the date alone; a day or time that does not exist (February 30,
+ * 24:00) is no date and gives the empty text.
  */
 export function formatUtcDateTime(text: unknown): string {
   const parts = utcFieldsOf(text);

@@ -1,11 +1,16 @@
 import { createQelHeaderModel } from '../eventLogs/qelHeaderModel';
-import { isRecord } from '../services/answers';
-import { createHeaderService, readCreatedHeaderId } from '../services/headerService';
+import { createHeaderService } from '../services/headerService';
 import { constants } from '../shell/constants';
 import { headerTypes } from '../forms/formSettings';
 import type { Screen } from '../shell/screen';
-import { createScreenOpenings } from '../shell/screenOpenings';
+import { paramRecord } from '../shell/viewParams';
 import type { ScreenContext } from '../screenContext';
+
+/** The add-version parameters: the header type of the new version and the form whose settings open it. */
+function readAddVersionParams(params: unknown): { headerTypeId: number; formId: unknown } {
+  const given = paramRecord(params);
+  return { headerTypeId: Number(given?.headerTypeId) || 0, formId: given?.formId };
+}
 
 /**
  * Names and creates a version of a log form reached through the version
@@ -14,31 +19,27 @@ import type { ScreenContext } from '../screenContext';
 export default function createAddQelHeaderViewController(context: ScreenContext) {
   const { app, shell, catalogue, platform } = context;
   const qelHeaderModel = context.sharedModel(createQelHeaderModel);
-  let headerTypeId = 0;
-  let formId: unknown;
-  const openings = createScreenOpenings();
+  const headerService = context.service(createHeaderService);
+  /** The opening on show and the version it creates. */
+  let shown: { screen: Screen; headerTypeId: number; formId: unknown } | null = null;
 
   const operations = {
     /** Does not lock: each tap with a name sends one creation request. */
     async createVersion(): Promise<void> {
+      const opening = shown;
+      if (!opening) return;
       const message = qelHeaderModel.isValid(catalogue.lookup);
       if (message) {
         await platform.dialogs.alert(message, catalogue.lookup('validation-error'), catalogue.lookup('ok'));
         return;
       }
-      const thisOpening = openings.current();
+      const { screen, headerTypeId, formId } = opening;
       const name = qelHeaderModel.versionName.value;
-      const headerService = context.service(createHeaderService);
-      headerService.setAuthToken(app.userSession.qelAuthToken);
-      headerService.setClientCode(app.userSession.clientCode);
-      headerService.setSession(app.userSession);
-      shell.showLoading();
-      const result = await headerService.createQELHeader(headerTypeId, name);
-      if (!openings.isLatest(thisOpening)) return;
-      shell.hideLoading();
-      if (!openings.isShown(thisOpening)) return;
+      const result = await screen.load(
+        headerService.createQELHeader(headerTypeId, name, app.userSession.incidentId),
+      );
       if (!result.ok) return;
-      const headerId = readCreatedHeaderId(result.value);
+      const headerId = result.value;
       // The server created nothing: back to the form list, as the log version selection does.
       if (!headerId || headerId === constants.emptyGuid) {
         app.goBack();
@@ -58,12 +59,14 @@ export default function createAddQelHeaderViewController(context: ScreenContext)
   };
 
   function initializeView(screen: Screen): void {
-    openings.open(screen);
     app.setHeader(catalogue.lookup('create-new-version'));
-    const params = context.viewRenderer.viewData;
-    headerTypeId = isRecord(params) ? Number(params.headerTypeId) || 0 : 0;
-    formId = isRecord(params) ? params.formId : undefined;
-    qelHeaderModel.versionName.value = headerTypeId === headerTypes.ics214 ? '' : app.userSession.personName;
+    const opening = { screen, ...screen.params(readAddVersionParams) };
+    shown = opening;
+    screen.onLeave(() => {
+      if (shown === opening) shown = null;
+    });
+    qelHeaderModel.versionName.value =
+      opening.headerTypeId === headerTypes.ics214 ? '' : app.userSession.personName;
     screen.bind.value(screen.ref<HTMLInputElement>('versionName'), qelHeaderModel.versionName);
     screen.bind.on(screen.ref('form'), 'submit', (event) => {
       event.preventDefault();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createSignedInApp } from '../testing/formsFixtures';
 import type { TestApp } from '../testing/testApp';
-import { decodeReport, reportFileName } from './displayReportViewController';
+import { reportFileName } from './displayReportViewController';
 
 const pdfText = (marker: string) => `%PDF-1.4\n% ${marker}\n1 0 obj << /Type /Catalog >> endobj\n%%EOF\n`;
 const pdfAnswer = (marker = 'first') => ({
@@ -53,23 +53,6 @@ describe('reportFileName', () => {
     ['A+B', undefined, 'A%2BB_.pdf'],
   ])('%j and %j give %j', (incident, form, expected) => {
     expect(reportFileName(incident, form)).toBe(expected);
-  });
-});
-
-describe('decodeReport', () => {
-  it.each([
-    ['not Base64', { Data: '%%% not base64' }],
-    ['not a PDF', { Data: btoa('<html>error</html>') }],
-    ['empty', { Data: '' }],
-    ['not a text', { Data: 42 }],
-    ['missing', {}],
-  ])('refuses a Data that is %s', (_name, answer) => {
-    expect(decodeReport(answer)).toBeNull();
-  });
-
-  it('decodes standard Base64 into the PDF bytes', () => {
-    const bytes = decodeReport({ Data: btoa(pdfText('x')) });
-    expect(new TextDecoder().decode(bytes!)).toBe(pdfText('x'));
   });
 });
 

@@ -1,33 +1,12 @@
 import '../styles/forms.css';
 import { signal } from '@preact/signals-core';
-import {
-  isRecord,
-  parseDataText,
-  readServerAnswer,
-  recordList,
-  textField,
-  type AnswerRecord,
-} from '../services/answers';
-import { createNavigationMenuService } from '../services/navigationMenuService';
+import { createNavigationMenuService, type NavigationRecord } from '../services/navigationMenuService';
 import { formIds, isLogForm, toolboxes, type Toolbox } from '../forms/formCatalogue';
+import type { FormRecord } from '../forms/formRecord';
 import { containsNotCaseSensative } from '../shell/listFilter';
 import type { Screen } from '../shell/screen';
+import { paramRecord } from '../shell/viewParams';
 import type { ScreenContext } from '../screenContext';
-
-/** The screen's copy of one navigation record; also the parameters of the version screens. */
-export interface FormRecord extends AnswerRecord {
-  FormID: unknown;
-  DisplayName: unknown;
-  HeaderTypeID: unknown;
-  ReportName: unknown;
-  HasHeader: unknown;
-  HasPeriod: unknown;
-  HasIncident: unknown;
-  OtherParameters: unknown;
-  Versions: unknown;
-  Sorted: unknown;
-  allowAddVersion: boolean;
-}
 
 /** Forms that always count as having a version, whatever their count says. */
 const alwaysWithVersion: readonly number[] = [
@@ -42,12 +21,8 @@ const toolboxById: Readonly<Record<number, Toolbox>> = {
   3: toolboxes.eventLogs,
 };
 
-/** More than zero versions; a count given as a numeric text counts by its number, anything else as none. */
-function hasVersions(form: Pick<FormRecord, 'Versions'>): boolean {
-  const count = form.Versions;
-  if (typeof count === 'number') return count > 0;
-  return typeof count === 'string' && count.trim() !== '' && Number(count) > 0;
-}
+/** More than zero versions; no count means none. */
+const hasVersions = (form: FormRecord) => (form.Versions ?? 0) > 0;
 
 /** By UTF-16 code units, so upper case comes before lower case and "ICS 10" before "ICS 2". */
 function compareCodeUnits(a: string, b: string): number {
@@ -59,26 +34,35 @@ function compareCodeUnits(a: string, b: string): number {
  * order: only records whose `FormID` is a toolbox member as a number are
  * kept; the event-log forms may always add versions.
  */
-function buildFormList(answer: unknown, toolbox: Toolbox): FormRecord[] {
+function buildFormList(navigation: readonly NavigationRecord[], toolbox: Toolbox): FormRecord[] {
   const forms: FormRecord[] = [];
-  for (const record of recordList(parseDataText(readServerAnswer(answer).Data))) {
+  for (const record of navigation) {
     const formId = record.FormID;
-    if (typeof formId !== 'number' || !toolbox.formIds.includes(formId)) continue;
+    if (formId === null || !toolbox.formIds.includes(formId)) continue;
     forms.push({
-      FormID: formId,
-      DisplayName: record.DisplayName,
-      HeaderTypeID: record.HeaderTypeID,
-      ReportName: record.ReportName,
-      HasHeader: record.HasHeader,
-      HasPeriod: record.HasPeriod,
-      HasIncident: record.HasIncident,
-      OtherParameters: record.OtherParameters,
+      ...record,
       Versions: alwaysWithVersion.includes(formId) ? 1 : record.Versions,
-      Sorted: record.Sorted,
       allowAddVersion: toolboxes.eventLogs.formIds.includes(formId),
     });
   }
-  return forms.sort((a, b) => compareCodeUnits(textField(a, 'DisplayName'), textField(b, 'DisplayName')));
+  return forms.sort((a, b) => compareCodeUnits(a.DisplayName, b.DisplayName));
+}
+
+/**
+ * The title and toolbox of an opening, given the last ones: a non-empty group name is the title;
+ * a missing or zero toolbox is Forms, an unknown one keeps the last. Without parameters the last
+ * opening's title and toolbox stay.
+ */
+function readParameters(params: unknown, last: { groupName: string; toolbox: Toolbox }) {
+  const given = paramRecord(params);
+  if (!given) return last;
+  const groupName = typeof given.groupName === 'string' && given.groupName ? given.groupName : last.groupName;
+  const id = given.toolbox;
+  const toolbox =
+    id === undefined || id === null || id === 0
+      ? toolboxes.forms
+      : ((typeof id === 'number' ? toolboxById[id] : undefined) ?? last.toolbox);
+  return { groupName, toolbox };
 }
 
 /** Whether a row shows under the filter text and the check box. */
@@ -101,12 +85,13 @@ export default function createFormListViewController(context: ScreenContext) {
     formList: [] as FormRecord[],
     onlyWithVersions: signal(true),
   };
-  let searchBox: HTMLInputElement | null = null;
-  let rows: HTMLElement[] = [];
+  /** The rows and search box of the opening on show. */
+  let shown: { searchBox: HTMLInputElement; rows: HTMLElement[] } | null = null;
 
   function applyFilter(): void {
-    const filter = searchBox?.value ?? '';
-    for (const row of rows) {
+    if (!shown) return;
+    const filter = shown.searchBox.value;
+    for (const row of shown.rows) {
       row.hidden = !formRowShown(
         row.textContent ?? '',
         row.dataset.versions === 'true',
@@ -122,7 +107,7 @@ export default function createFormListViewController(context: ScreenContext) {
     const withVersions = hasVersions(form);
     button.type = 'button';
     button.className = `list__row form-row ${withVersions ? 'form-row--versions' : 'form-row--empty'}`;
-    button.textContent = textField(form, 'DisplayName');
+    button.textContent = form.DisplayName;
     button.addEventListener('click', () => operations.navigateToForm(form.FormID));
     item.dataset.formId = String(form.FormID);
     item.dataset.versions = String(withVersions);
@@ -131,9 +116,10 @@ export default function createFormListViewController(context: ScreenContext) {
   }
 
   function showList(list: HTMLElement, forms: FormRecord[]): void {
+    if (!shown) return;
     model.formList = forms;
-    rows = forms.map(renderRow);
-    list.replaceChildren(...rows);
+    shown.rows = forms.map(renderRow);
+    list.replaceChildren(...shown.rows);
     applyFilter();
   }
 
@@ -149,42 +135,27 @@ export default function createFormListViewController(context: ScreenContext) {
     showHideVersions: applyFilter,
   };
 
-  function readParameters(params: unknown): void {
-    if (!isRecord(params)) return;
-    if (typeof params.groupName === 'string' && params.groupName) model.groupName = params.groupName;
-    const toolbox = params.toolbox;
-    if (toolbox === undefined || toolbox === null || toolbox === 0) model.toolbox = toolboxes.forms;
-    else if (typeof toolbox === 'number' && toolboxById[toolbox]) model.toolbox = toolboxById[toolbox];
-  }
-
   function initializeView(screen: Screen): void {
-    readParameters(context.viewRenderer.viewData);
+    const { groupName, toolbox } = screen.params((params) => readParameters(params, model));
+    model.groupName = groupName;
+    model.toolbox = toolbox;
     app.setHeader(model.groupName);
     const list = screen.ref('forms');
-    searchBox = screen.ref<HTMLInputElement>('search');
+    const searchBox = screen.ref<HTMLInputElement>('search');
+    const opening = { searchBox, rows: [] as HTMLElement[] };
+    shown = opening;
+    screen.onLeave(() => {
+      if (shown === opening) shown = null;
+    });
     const checkBox = screen.ref<HTMLInputElement>('onlyWithVersions');
     screen.bind.checked(checkBox, model.onlyWithVersions);
     screen.bind.on(checkBox, 'change', operations.showHideVersions);
     for (const type of ['keyup', 'input', 'change'] as const)
       screen.bind.on(searchBox, type, operations.search);
     model.formList = [];
-    rows = [];
-    // An answer that arrives after the user left the screen only ends the loading indicator.
-    let left = false;
-    screen.onLeave(() => {
-      left = true;
-      searchBox = null;
-      rows = [];
-    });
 
-    const session = app.userSession;
-    navigationMenuService.setAuthToken(session.qelAuthToken);
-    navigationMenuService.setClientCode(session.clientCode);
-    shell.showLoading();
-    const toolbox = model.toolbox;
-    void navigationMenuService.getNavigation(session.periodId).then((result) => {
-      shell.hideLoading();
-      if (!left && result.ok) showList(list, buildFormList(result.value, toolbox));
+    void screen.load(navigationMenuService.getNavigation(app.userSession.periodId)).then((result) => {
+      if (result.ok) showList(list, buildFormList(result.value, toolbox));
     });
     catalogue.apply();
   }

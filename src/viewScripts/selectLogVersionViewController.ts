@@ -1,16 +1,24 @@
-import { signal } from '@preact/signals-core';
+import { signal, type Signal } from '@preact/signals-core';
 import { createQelHeaderModel } from '../eventLogs/qelHeaderModel';
-import { booleanField, isRecord, textField, type AnswerRecord } from '../services/answers';
-import { createHeaderService, readCreatedHeaderId } from '../services/headerService';
-import { createVersionService, readHeaderRecords } from '../services/versionService';
+import { createHeaderService } from '../services/headerService';
+import { createVersionService, type FormVersion } from '../services/versionService';
 import { constants } from '../shell/constants';
 import { headerTypes } from '../forms/formSettings';
-import type { Screen } from '../shell/screen';
-import { createScreenOpenings } from '../shell/screenOpenings';
-import type { ScreenContext } from '../screenContext';
+import { readFormRecord, type FormRecord } from '../forms/formRecord';
 import { renderVersionRow } from '../forms/versionRows';
+import type { Screen } from '../shell/screen';
+import type { ScreenContext } from '../screenContext';
 
 const noVersionsView = '/noVersions/errorNoVersions';
+
+/** One opening of the screen: the log form it lists, its header type, its list and its add control's state. */
+interface Opening {
+  screen: Screen;
+  form: FormRecord;
+  headerType: number;
+  list: HTMLElement;
+  addShown: Signal<boolean>;
+}
 
 /**
  * The versions of a log form chosen from the Event Logs group, opened in the
@@ -20,52 +28,36 @@ const noVersionsView = '/noVersions/errorNoVersions';
 export default function createSelectLogVersionViewController(context: ScreenContext) {
   const { app, shell, catalogue, platform } = context;
   const qelHeaderModel = context.sharedModel(createQelHeaderModel);
-  let form: AnswerRecord = {};
-  let headerType = 0;
-  const openings = createScreenOpenings();
-  const addShown = signal(false);
-  const creating = signal(false);
-  let list: HTMLElement | null = null;
-
-  /** A service client with the session's token and client code set. */
-  function signedIn<T extends { setAuthToken(token: string): void; setClientCode(code: string): void }>(
-    client: T,
-  ): T {
-    client.setAuthToken(app.userSession.qelAuthToken);
-    client.setClientCode(app.userSession.clientCode);
-    return client;
-  }
+  const versionService = context.service(createVersionService);
+  const headerService = context.service(createHeaderService);
+  /** The opening on show. */
+  let shown: Opening | null = null;
 
   /** Opens a version in the entry list; the list's own history entry is dropped, this screen's stays. */
-  function openLogVersion(headerId: string, versionName: string, periodId: string): void {
-    const settings = app.findFormById(form.FormID);
+  function openLogVersion(opening: Opening, headerId: string, versionName: string, periodId: string): void {
+    const settings = app.findFormById(opening.form.FormID);
     if (!settings) return;
     shell.showMenuButton();
     app.openVersion(settings, {
-      displayName: textField(form, 'DisplayName'),
+      displayName: opening.form.DisplayName,
       headerId,
       versionName,
       periodId,
-      headerTypeId: headerType,
+      headerTypeId: opening.headerType,
     });
     app.nav.removeOnePageBackHistory();
   }
 
-  async function createVersion(name: string): Promise<void> {
+  /** One creation at a time: the add control is off while it runs. */
+  async function createVersion(opening: Opening, name: string): Promise<void> {
+    const { screen, form, headerType } = opening;
     const settings = app.findFormById(form.FormID);
-    if (!settings || creating.value) return;
-    const thisOpening = openings.current();
-    const headerService = signedIn(context.service(createHeaderService));
-    headerService.setSession(app.userSession);
-    creating.value = true;
-    shell.showLoading();
-    const result = await headerService.createQELHeader(headerType, name);
-    if (!openings.isLatest(thisOpening)) return;
-    shell.hideLoading();
-    if (!openings.isShown(thisOpening)) return;
-    creating.value = false;
+    if (!settings || screen.busy.value) return;
+    const result = await screen.load(
+      headerService.createQELHeader(headerType, name, app.userSession.incidentId),
+    );
     if (!result.ok) return;
-    const headerId = readCreatedHeaderId(result.value);
+    const headerId = result.value;
     // An answer without a new version (the empty GUID, or no id at all) leads back to the form list.
     if (!headerId || headerId === constants.emptyGuid) {
       app.goBack();
@@ -74,7 +66,7 @@ export default function createSelectLogVersionViewController(context: ScreenCont
     app.nav.removeOnePageBackHistory();
     shell.showMenuButton();
     app.openVersion(settings, {
-      displayName: textField(form, 'DisplayName'),
+      displayName: form.DisplayName,
       headerId,
       periodId: app.userSession.periodId,
       versionName: name,
@@ -82,30 +74,27 @@ export default function createSelectLogVersionViewController(context: ScreenCont
     });
   }
 
-  function showVersions(records: AnswerRecord[]): void {
+  function showVersions(opening: Opening, versions: FormVersion[]): void {
+    const { headerType } = opening;
     const session = app.userSession;
     const opensAtOnce =
       headerType !== headerTypes.ics214 &&
       headerType !== headerTypes.incidentDocuments &&
       !(headerType === headerTypes.ics214a && session.shared);
-    if (records.length === 1 && opensAtOnce) {
-      const [only] = records;
-      openLogVersion(
-        textField(only!, 'HeaderID'),
-        textField(only!, 'VersionName'),
-        textField(only!, 'PeriodID'),
+    if (versions.length === 1 && opensAtOnce) {
+      const [only] = versions;
+      openLogVersion(opening, only!.headerId, only!.versionName, only!.periodId);
+      return;
+    }
+    if (versions.length) {
+      if (headerType === headerTypes.incidentEventLogHeaderTypeId) opening.addShown.value = false;
+      if (headerType === headerTypes.ics214a && !session.shared) opening.addShown.value = false;
+      opening.list.replaceChildren(
+        ...versions.map((version) => renderVersionRow(version, catalogue, operations.selectVersion)),
       );
       return;
     }
-    if (records.length) {
-      if (headerType === headerTypes.incidentEventLogHeaderTypeId) addShown.value = false;
-      if (headerType === headerTypes.ics214a && !session.shared) addShown.value = false;
-      list?.replaceChildren(
-        ...records.map((record) => renderVersionRow(record, catalogue, operations.selectVersion)),
-      );
-      return;
-    }
-    if (form.allowAddVersion === true) {
+    if (opening.form.allowAddVersion) {
       void operations.addVersion();
       return;
     }
@@ -115,75 +104,70 @@ export default function createSelectLogVersionViewController(context: ScreenCont
 
   const operations = {
     getVersions(type: number): void {
-      if (!type) return;
+      const opening = shown;
+      if (!type || !opening) return;
       const session = app.userSession;
-      const versionService = signedIn(context.service(createVersionService));
       const request =
         type === headerTypes.ics214a
           ? versionService.getIndividualLogVersion(session.incidentId, true)
-          : booleanField(form, 'HasPeriod')
+          : opening.form.HasPeriod
             ? versionService.getICSVersions(session.periodId, type)
             : versionService.getQELVersions(session.incidentId, type, session.personId);
-      const thisOpening = openings.current();
-      shell.showLoading();
-      void request.then((result) => {
-        if (!openings.isLatest(thisOpening)) return;
-        shell.hideLoading();
-        if (!openings.isShown(thisOpening)) return;
-        const records = result.ok ? readHeaderRecords(result.value) : null;
-        if (records) showVersions(records);
+      void opening.screen.load(request).then((result) => {
+        if (result.ok) showVersions(opening, result.value);
       });
     },
 
-    selectVersion(record: AnswerRecord): void {
-      openLogVersion(
-        textField(record, 'HeaderID'),
-        textField(record, 'VersionName'),
-        app.userSession.periodId,
-      );
+    selectVersion(version: FormVersion): void {
+      if (shown) openLogVersion(shown, version.headerId, version.versionName, app.userSession.periodId);
     },
 
     async addVersion(): Promise<void> {
-      if (headerType === headerTypes.ics214) {
-        const thisOpening = openings.current();
+      const opening = shown;
+      if (!opening) return;
+      if (opening.headerType === headerTypes.ics214) {
         const answer = await platform.dialogs.prompt(
           'Please enter a version name',
           'Add Version',
           ['Ok', 'Cancel'],
           '',
         );
-        if (!openings.isShown(thisOpening) || answer.buttonIndex !== 1 || answer.input1 === '') return;
-        await createVersion(answer.input1);
+        if (!opening.screen.isShown() || answer.buttonIndex !== 1 || answer.input1 === '') return;
+        await createVersion(opening, answer.input1);
         return;
       }
       const name =
-        headerType === headerTypes.ics214a ? app.userSession.personName : qelHeaderModel.versionName.value;
-      await createVersion(name);
+        opening.headerType === headerTypes.ics214a
+          ? app.userSession.personName
+          : qelHeaderModel.versionName.value;
+      await createVersion(opening, name);
     },
   };
 
   function initializeView(screen: Screen): void {
-    openings.open(screen);
-    creating.value = false;
+    shown = null;
     app.setHeader(catalogue.lookup('select-a-version'));
-    const params = context.viewRenderer.viewData;
-    if (!isRecord(params)) {
+    const form = screen.params(readFormRecord);
+    if (!form) {
       void context.alert('must-select-incident', 'no-incident-selected');
       return;
     }
-    form = params;
-    headerType = Number(form.HeaderTypeID) || 0;
-    const shownList = screen.ref('versions');
-    list = shownList;
+    const opening: Opening = {
+      screen,
+      form,
+      headerType: Number(form.HeaderTypeID) || 0,
+      list: screen.ref('versions'),
+      addShown: signal<boolean>(form.allowAddVersion),
+    };
+    shown = opening;
     screen.onLeave(() => {
-      if (list === shownList) list = null;
+      if (shown === opening) shown = null;
     });
     const addButton = screen.ref<HTMLButtonElement>('addVersion');
-    addShown.value = form.allowAddVersion === true;
-    screen.bind.visible(addButton, addShown);
-    screen.bind.disabled(addButton, creating);
+    screen.bind.visible(addButton, opening.addShown);
+    screen.bind.disabled(addButton, screen.busy);
     screen.bind.on(addButton, 'click', () => void operations.addVersion());
-    operations.getVersions(headerType);
+    operations.getVersions(opening.headerType);
   }
 
   return { initializeView, ...operations };

@@ -266,3 +266,20 @@ describe('showing versions', () => {
     expect(sentQuery(test)).toHaveLength(before);
   });
 });
+
+describe('leaving before the versions arrive', () => {
+  it('a late single version opens no report, and its answer only ends the loading indicator', async () => {
+    const test = await openVersions(form({}));
+    let answer: (value: object) => void = () => undefined;
+    test.transport.on('GET', paths.qel, () => new Promise((resolve) => (answer = resolve)));
+    await test.open('/versions/selectVersion', form({}));
+    expect(test.shell.isLoading()).toBe(true);
+    await test.open('/home/formList', { toolbox: 1, groupName: 'Forms' });
+    const entries = test.app.nav.entries().length;
+    answer(listAnswer([header(1)]));
+    await test.settle();
+    expect(test.shell.isLoading()).toBe(false);
+    expect(test.shownView()).toBe('/home/formList');
+    expect(test.app.nav.entries()).toHaveLength(entries);
+  });
+});

@@ -1,14 +1,14 @@
 import '../styles/forms.css';
-import { signal } from '@preact/signals-core';
-import { booleanField, isRecord, type AnswerRecord } from '../services/answers';
+import { signal, type Signal } from '@preact/signals-core';
 import type { ReportRequest } from '../services/reportService';
 import type { ServiceResult } from '../services/serviceResult';
-import { createVersionService, readHeaderRecords } from '../services/versionService';
+import { createVersionService, type FormVersion } from '../services/versionService';
 import { formIds, headerTypes } from '../forms/formCatalogue';
+import { readFormRecord, type FormRecord } from '../forms/formRecord';
+import { renderVersionRow } from '../forms/versionRows';
 import type { Screen } from '../shell/screen';
 import type { ScreenContext } from '../screenContext';
 import type { UserSession } from '../shell/userSession';
-import { renderVersionRow } from '../forms/versionRows';
 
 const reportView = '/displayReport/displayReport';
 const noVersionsView = '/noVersions/errorNoVersions';
@@ -18,30 +18,24 @@ const withoutVersions: readonly unknown[] = [4, 85, 40];
 
 /** The report request of a version or document row, with the record's own values unchanged. */
 function versionReportRequest(
-  form: AnswerRecord,
-  record: AnswerRecord,
+  form: FormRecord,
+  version: FormVersion,
   session: UserSession,
   asDocument: boolean,
 ): ReportRequest {
   const request: ReportRequest = {
-    headerId: record.HeaderID,
-    versionName: record.VersionName,
+    ...version.report,
     displayName: form.DisplayName,
-    areaId: record.AreaID,
-    editBy: record.EditBy,
     headerTypeId: form.HeaderTypeID,
     incidentId: session.incidentId,
     periodId: session.periodId,
-    areaName: record.AreaName,
-    editByName: record.EditByName,
-    editOn: record.EditOn,
   };
-  if (asDocument) request.documentId = record.HeaderID;
+  if (asDocument) request.documentId = version.report.headerId;
   return request;
 }
 
 /** The report request of a form whose header type has no versions. */
-function formReportRequest(form: AnswerRecord, session: UserSession): ReportRequest {
+function formReportRequest(form: FormRecord, session: UserSession): ReportRequest {
   return {
     displayName: form.DisplayName,
     areaId: null,
@@ -55,6 +49,14 @@ function formReportRequest(form: AnswerRecord, session: UserSession): ReportRequ
   };
 }
 
+/** One opening of the screen: the form it lists the versions of, its list and its add control's state. */
+interface Opening {
+  screen: Screen;
+  form: FormRecord;
+  list: HTMLElement;
+  addShown: Signal<boolean>;
+}
+
 /**
  * The versions of a form chosen in the form list (or the incident's
  * documents), each opened as a PDF report. One version opens at once, a form
@@ -64,26 +66,24 @@ function formReportRequest(form: AnswerRecord, session: UserSession): ReportRequ
 export default function createSelectVersionViewController(context: ScreenContext) {
   const { app, shell, catalogue } = context;
   const versionService = context.service(createVersionService);
-  let form: AnswerRecord = {};
-  let headerType: unknown;
-  let list: HTMLElement | null = null;
-  const addShown = signal(false);
+  /** The opening on show. */
+  let shown: Opening | null = null;
 
   /**
    * A form that may add versions and has settings to add them with. The legacy
    * incident event log (66) is an Event Logs member but has no settings, so it
    * offers no add control.
    */
-  const canAddVersion = () => form.allowAddVersion === true && app.findFormById(form.FormID) !== null;
+  const canAddVersion = (form: FormRecord) => form.allowAddVersion && app.findFormById(form.FormID) !== null;
 
-  function fetchVersions(type: unknown): Promise<ServiceResult<unknown>> {
+  function fetchVersions(form: FormRecord, type: unknown): Promise<ServiceResult<FormVersion[]>> {
     const session = app.userSession;
     if (type === headerTypes.incidentDocuments)
       return versionService.getIncidentDocuments(session.incidentId);
     if (type === headerTypes.ics214a)
       return versionService.getIndividualLogVersion(session.incidentId, false);
     const id = typeof type === 'number' || typeof type === 'string' ? type : undefined;
-    return booleanField(form, 'HasPeriod')
+    return form.HasPeriod
       ? versionService.getICSVersions(session.periodId, id)
       : versionService.getQELVersions(session.incidentId, id, session.personId);
   }
@@ -93,21 +93,22 @@ export default function createSelectVersionViewController(context: ScreenContext
     app.nav.navigateToView(reportView, request);
   }
 
-  function showVersions(records: AnswerRecord[], type: unknown): void {
-    if (records.length === 1 && type !== headerTypes.incidentDocuments) {
-      openReport(versionReportRequest(form, records[0]!, app.userSession, false));
+  function showVersions(opening: Opening, versions: FormVersion[], type: unknown): void {
+    const { form } = opening;
+    if (versions.length === 1 && type !== headerTypes.incidentDocuments) {
+      openReport(versionReportRequest(form, versions[0]!, app.userSession, false));
       app.nav.removeOnePageBackHistory();
       return;
     }
-    if (records.length) {
-      if (type === headerTypes.incidentEventLogHeaderTypeId) addShown.value = false;
-      if (type === headerTypes.ics214a && !app.userSession.shared) addShown.value = false;
-      list?.replaceChildren(
-        ...records.map((record) => renderVersionRow(record, catalogue, operations.selectVersion)),
+    if (versions.length) {
+      if (type === headerTypes.incidentEventLogHeaderTypeId) opening.addShown.value = false;
+      if (type === headerTypes.ics214a && !app.userSession.shared) opening.addShown.value = false;
+      opening.list.replaceChildren(
+        ...versions.map((version) => renderVersionRow(version, catalogue, operations.selectVersion)),
       );
       return;
     }
-    if (canAddVersion()) {
+    if (canAddVersion(form)) {
       operations.addVersion();
       return;
     }
@@ -117,62 +118,62 @@ export default function createSelectVersionViewController(context: ScreenContext
 
   const operations = {
     getVersions(type: unknown): void {
+      const opening = shown;
+      if (!opening) return;
       if (withoutVersions.includes(type)) {
         app.nav.removeOnePageBackHistory();
-        openReport(formReportRequest(form, app.userSession));
+        openReport(formReportRequest(opening.form, app.userSession));
         return;
       }
-      const session = app.userSession;
-      versionService.setAuthToken(session.qelAuthToken);
-      versionService.setClientCode(session.clientCode);
-      const shownList = list;
-      shell.showLoading();
-      void fetchVersions(type).then((result) => {
-        shell.hideLoading();
-        // An answer that arrives after the user left the screen only ends the loading indicator.
-        if (shownList !== list) return;
-        const records = result.ok ? readHeaderRecords(result.value) : null;
-        if (records) showVersions(records, type);
+      void opening.screen.load(fetchVersions(opening.form, type)).then((result) => {
+        if (result.ok) showVersions(opening, result.value, type);
       });
     },
 
-    selectVersion(record: AnswerRecord): void {
+    selectVersion(version: FormVersion): void {
+      if (!shown) return;
+      const { form } = shown;
       openReport(
-        versionReportRequest(form, record, app.userSession, form.FormID === formIds.incidentDocuments),
+        versionReportRequest(form, version, app.userSession, form.FormID === formIds.incidentDocuments),
       );
     },
 
     addVersion(): void {
+      if (!shown) return;
+      const { form } = shown;
       const settings = app.findFormById(form.FormID);
       if (!settings) return;
       app.nav.removeOnePageBackHistory();
       shell.showMenuButton();
       app.openAddVersion(settings, {
-        displayName: typeof form.DisplayName === 'string' ? form.DisplayName : undefined,
-        headerTypeId: typeof headerType === 'number' ? headerType : undefined,
+        displayName: form.DisplayName,
+        headerTypeId: typeof form.HeaderTypeID === 'number' ? form.HeaderTypeID : undefined,
       });
     },
   };
 
   function initializeView(screen: Screen): void {
+    shown = null;
     app.setHeader(catalogue.lookup('select-a-version'));
-    const params = context.viewRenderer.viewData;
-    if (!isRecord(params)) {
+    const form = screen.params(readFormRecord);
+    if (!form) {
       void context.alert('must-select-incident', 'no-incident-selected');
       return;
     }
-    form = params;
-    headerType = form.HeaderTypeID;
-    const shownList = screen.ref('versions');
-    list = shownList;
+    const opening: Opening = {
+      screen,
+      form,
+      list: screen.ref('versions'),
+      addShown: signal<boolean>(canAddVersion(form)),
+    };
+    shown = opening;
     screen.onLeave(() => {
-      if (list === shownList) list = null;
+      if (shown === opening) shown = null;
     });
     const addButton = screen.ref<HTMLButtonElement>('addVersion');
-    addShown.value = canAddVersion();
-    screen.bind.visible(addButton, addShown);
+    screen.bind.visible(addButton, opening.addShown);
     screen.bind.on(addButton, 'click', operations.addVersion);
-    operations.getVersions(headerType);
+    operations.getVersions(form.HeaderTypeID);
   }
 
   return { initializeView, ...operations };
