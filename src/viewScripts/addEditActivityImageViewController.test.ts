@@ -146,6 +146,26 @@ describe('a new photo', () => {
     }
     expect(test.shownView()).toBe('/eventLogs/addEditActivityImage');
   });
+
+  it('keeps the loading indicator of a failed save until 3000 ms after the tap, and stays', async () => {
+    const { test } = await openPhoto();
+    test.fake.pictures[0]!.answer({ ok: true, base64: 'PIC' });
+    await test.settle();
+    test.transport.on('POST', '/EventLog/CreateImage', {
+      json: { Success: false, ErrorMessage: 'Disk full' },
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    test.ref('save')!.click();
+    // The refusal arrives at once (only the timers and the clock are fake).
+    for (let round = 0; round < 10; round++) await new Promise((resolve) => setImmediate(resolve));
+    expect(test.transport.requestsTo('/EventLog/CreateImage')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(test.shell.isLoading()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(test.shell.isLoading()).toBe(false);
+    vi.useRealTimers();
+    expect(test.shownView()).toBe('/eventLogs/addEditActivityImage');
+  });
 });
 
 describe('a stored photo', () => {

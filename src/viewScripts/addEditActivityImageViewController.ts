@@ -75,11 +75,18 @@ export default function createAddEditActivityImageViewController(context: Screen
     async saveImage(): Promise<void> {
       const current = model;
       if (!screen || !current || !active.value || !current.imageFull.value) return;
+      const tappedAt = Date.now();
       const result = await screen.load(
         current.imageId.value ? eventLogService.updateImage(current) : eventLogService.createImage(current),
         forATap,
       );
-      if (result.ok) app.nav.navigateBack();
+      if (result.ok) {
+        app.nav.navigateBack();
+        return;
+      }
+      // A failed save keeps the indicator up until the cap after the tap, as a slow one would.
+      const rest = forATap.overlayLimitMs - (Date.now() - tappedAt);
+      if (rest > 0) void screen.load(new Promise((resolve) => setTimeout(resolve, rest)));
     },
 
     async deleteImage(): Promise<void> {
