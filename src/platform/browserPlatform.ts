@@ -1,9 +1,9 @@
 import { createBrowserDialogs } from './browserDialogs';
 import type { MapTiles } from './browserMapView';
 import type { PictureResult } from './camera';
-import type { DevicePositionFacility } from './devicePosition';
-import type { InAppBrowserFacility } from './inAppBrowser';
-import type { MapViewFacility } from './mapView';
+import { devicePositionFailures, type DevicePositionFacility } from './devicePosition';
+import { inAppBrowserFailures, type InAppBrowserFacility } from './inAppBrowser';
+import { mapViewFailures, type MapViewFacility } from './mapView';
 import type { KeyValueStorage, Platform, ProtectedStorage } from './platform';
 
 /** localStorage that never throws: a refused write reports false. */
@@ -79,7 +79,7 @@ function lazyDevicePosition(): DevicePositionFacility {
     getCurrentPosition: (options) =>
       facility().then(
         (position) => position.getCurrentPosition(options),
-        () => ({ ok: false, reason: 'unavailable' }),
+        () => ({ ok: false, message: devicePositionFailures.unavailable }),
       ),
   };
 }
@@ -97,7 +97,7 @@ function lazyInAppBrowser(): InAppBrowserFacility {
     open: (address) =>
       facility().then(
         (browser) => browser.open(address),
-        () => ({ ok: false, reason: 'unavailable' }),
+        () => ({ ok: false, message: inAppBrowserFailures.unavailable }),
       ),
   };
 }
@@ -116,7 +116,7 @@ function lazyMapView(tiles: MapTiles): MapViewFacility {
     open: (container, options) =>
       facility().then(
         (map) => map.open(container, options),
-        () => ({ ok: false, reason: 'unavailable' }),
+        () => ({ ok: false, message: mapViewFailures.unavailable }),
       ),
   };
 }
