@@ -1,8 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createBrowserPlatform } from './browserPlatform';
-import { devicePositionFailures } from './devicePosition';
-import { inAppBrowserFailures } from './inAppBrowser';
-import { mapViewFailures } from './mapView';
+import { createBrowserPlatform, notLoaded } from './browserPlatform';
 
 // Every facility loaded on first use stands here for a part of the build that could not be fetched.
 const unreachable = vi.hoisted(() => () => {
@@ -22,18 +19,14 @@ describe('browser platform whose facilities cannot be loaded', () => {
     [
       'device position',
       () => platform.devicePosition!.getCurrentPosition({ enableHighAccuracy: true, timeout: 10_000 }),
-      devicePositionFailures.unavailable,
+      notLoaded.message,
     ],
-    [
-      'in-app browser',
-      () => platform.inAppBrowser!.open('https://idp.example/a'),
-      inAppBrowserFailures.unavailable,
-    ],
+    ['in-app browser', () => platform.inAppBrowser!.open('https://idp.example/a'), notLoaded.message],
     [
       'map view',
       () =>
         platform.mapView!.open(document.createElement('div'), { marker: null, zoom: 12, label: () => '' }),
-      mapViewFailures.unavailable,
+      notLoaded.message,
     ],
     [
       'camera',

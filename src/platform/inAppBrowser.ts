@@ -24,7 +24,6 @@ export interface InAppBrowserWindow {
 /** The failure texts of an opening, by cause. */
 export const inAppBrowserFailures = {
   blocked: 'The sign-in window was blocked. Allow this site to open pop-up windows, then try again.',
-  unavailable: 'The sign-in window could not be opened on this device.',
 } as const;
 
 export type InAppBrowserOpening = { ok: true; window: InAppBrowserWindow } | FacilityFailure;
