@@ -6,8 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { demoAccounts } from '../server/demoAccounts';
 import type { OutboxMessage } from '../server/outbox';
+import { blankSession, type UserSession } from '../src/shell/userSession';
 
-export { expect };
+export { expect, type UserSession };
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const readyLine = /^Mobile QEL stand-in server listening on (http:\/\/\S+\/MobileQEL\/)$/m;
@@ -21,24 +22,6 @@ export type StandInServer = {
   /** The development outbox, where second-factor codes and password-reset mails are written. */
   outboxPath: string;
   dbPath: string;
-};
-
-/** The client's stored session record, fields in the order the client writes them. */
-export type UserSession = {
-  sessionId: string;
-  personId: string;
-  shared: boolean;
-  personName: string;
-  clientCode: string;
-  qelAuthToken: string;
-  incidentId: string;
-  incidentName: string;
-  periodId: string;
-  periodName: string;
-  areaId: string;
-  areaName: string;
-  mustChange: boolean | '';
-  logout: boolean;
 };
 
 export type HistoryEntry = { view: string; data: unknown };
@@ -224,25 +207,9 @@ export const test = base.extend<
   },
 });
 
-/** A session record with every field blank, as the client writes it after logout. */
+/** The client's blank session record (as it writes it after logout) with these fields set. */
 export function userSession(fields: Partial<UserSession> = {}): UserSession {
-  return {
-    sessionId: '',
-    personId: '',
-    shared: false,
-    personName: '',
-    clientCode: '',
-    qelAuthToken: '',
-    incidentId: '',
-    incidentName: '',
-    periodId: '',
-    periodName: '',
-    areaId: '',
-    areaName: '',
-    mustChange: '',
-    logout: false,
-    ...fields,
-  };
+  return { ...blankSession(), ...fields };
 }
 
 /**

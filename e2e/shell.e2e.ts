@@ -1,4 +1,4 @@
-import { expect, seedSession, signIn, test } from './fixtures';
+import { expect, seedSession, signIn, test, type UserSession } from './fixtures';
 
 const homeHistory = [
   { view: '/login/oidcLogin', data: undefined },
@@ -36,7 +36,7 @@ test('a reload restores the session and reopens the last screen with its paramet
   await expect(page.getByPlaceholder('Client Code')).toHaveValue('NORTH');
   await page.reload();
   await expect(page.getByPlaceholder('Client Code')).toHaveValue('NORTH');
-  const restored = await page.evaluate(() => JSON.parse(localStorage.getItem('userSession')!));
+  const restored = await page.evaluate(() => JSON.parse(localStorage.getItem('userSession')!) as UserSession);
   expect(restored.qelAuthToken).toBe(session.qelAuthToken);
   const history = await page.evaluate(() => JSON.parse(localStorage.getItem('history')!));
   expect(history).toHaveLength(4);
@@ -152,7 +152,7 @@ test('logout from the menu returns to the login screen without menu and with an 
   await expect(page.getByPlaceholder('Username')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Menu' })).toBeHidden();
   const stored = await page.evaluate(() => ({
-    session: JSON.parse(localStorage.getItem('userSession') ?? 'null'),
+    session: JSON.parse(localStorage.getItem('userSession') ?? 'null') as UserSession | null,
     history: JSON.parse(localStorage.getItem('history') ?? 'null'),
   }));
   expect(stored.session?.qelAuthToken ?? '').toBe('');

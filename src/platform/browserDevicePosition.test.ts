@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createBrowserDevicePosition } from './browserDevicePosition';
+import { devicePositionFailures } from './devicePosition';
 
 const options = { enableHighAccuracy: true, timeout: 30 };
 
@@ -40,26 +41,31 @@ describe('browser device position', () => {
     [
       'a refusal',
       (_: PositionCallback, failure: PositionErrorCallback) => failure(positionError(1)),
-      'denied',
+      devicePositionFailures.denied,
     ],
     [
       'its own time-out',
       (_: PositionCallback, failure: PositionErrorCallback) => failure(positionError(3)),
-      'timeout',
+      devicePositionFailures.timeout,
     ],
-    ['a permission question nobody answers', () => undefined, 'timeout'],
-  ])('ends in failure on %s', async (_, answer, reason) => {
+    [
+      'an unknown position',
+      (_: PositionCallback, failure: PositionErrorCallback) => failure(positionError(2)),
+      devicePositionFailures.unavailable,
+    ],
+    ['a permission question nobody answers', () => undefined, devicePositionFailures.timeout],
+  ])('ends in failure on %s', async (_, answer, message) => {
     const { fake } = geolocation(answer);
     expect(await createBrowserDevicePosition(fake).getCurrentPosition(options)).toEqual({
       ok: false,
-      reason,
+      message,
     });
   });
 
   it('reports a browser without geolocation as unavailable', async () => {
     expect(await createBrowserDevicePosition(undefined).getCurrentPosition(options)).toEqual({
       ok: false,
-      reason: 'unavailable',
+      message: devicePositionFailures.unavailable,
     });
   });
 });

@@ -1,4 +1,10 @@
-import type { DevicePositionFacility, DevicePositionResult } from './devicePosition';
+import {
+  devicePositionFailures as failures,
+  type DevicePositionFacility,
+  type DevicePositionResult,
+} from './devicePosition';
+
+const failure = (message: string): DevicePositionResult => ({ ok: false, message });
 
 /**
  * The page's geolocation. The browser starts its own time-out only once the
@@ -10,7 +16,7 @@ export function createBrowserDevicePosition(geolocation: Geolocation | undefined
     getCurrentPosition: (options) =>
       new Promise<DevicePositionResult>((resolve) => {
         if (!geolocation) {
-          resolve({ ok: false, reason: 'unavailable' });
+          resolve(failure(failures.unavailable));
           return;
         }
         let ended = false;
@@ -20,7 +26,7 @@ export function createBrowserDevicePosition(geolocation: Geolocation | undefined
           clearTimeout(timer);
           resolve(result);
         };
-        const timer = setTimeout(() => end({ ok: false, reason: 'timeout' }), options.timeout);
+        const timer = setTimeout(() => end(failure(failures.timeout)), options.timeout);
         try {
           geolocation.getCurrentPosition(
             (position) => {
@@ -28,23 +34,23 @@ export function createBrowserDevicePosition(geolocation: Geolocation | undefined
               end(
                 Number.isFinite(latitude) && Number.isFinite(longitude)
                   ? { ok: true, latitude, longitude }
-                  : { ok: false, reason: 'unavailable' },
+                  : failure(failures.unavailable),
               );
             },
             (error) =>
-              end({
-                ok: false,
-                reason:
+              end(
+                failure(
                   error.code === error.PERMISSION_DENIED
-                    ? 'denied'
+                    ? failures.denied
                     : error.code === error.TIMEOUT
-                      ? 'timeout'
-                      : 'unavailable',
-              }),
+                      ? failures.timeout
+                      : failures.unavailable,
+                ),
+              ),
             { enableHighAccuracy: options.enableHighAccuracy, timeout: options.timeout, maximumAge: 0 },
           );
         } catch {
-          end({ ok: false, reason: 'unavailable' });
+          end(failure(failures.unavailable));
         }
       }),
   };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createBrowserInAppBrowser, type PopupWindow } from './browserInAppBrowser';
+import { inAppBrowserFailures } from './inAppBrowser';
 
 /** A popup whose address the test sets; reading it throws while it shows another origin. */
 function fakePopup() {
@@ -86,6 +87,9 @@ describe('in-app browser of the browser build', () => {
   });
 
   it('answers a refused popup with a failure value', () => {
-    expect(setUp(null).facility.open('https://idp.example/a')).toEqual({ ok: false, reason: 'blocked' });
+    expect(setUp(null).facility.open('https://idp.example/a')).toEqual({
+      ok: false,
+      message: inAppBrowserFailures.blocked,
+    });
   });
 });

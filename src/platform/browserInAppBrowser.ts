@@ -1,4 +1,4 @@
-import type { InAppBrowserOpening, InAppBrowserWindow } from './inAppBrowser';
+import { inAppBrowserFailures, type InAppBrowserOpening, type InAppBrowserWindow } from './inAppBrowser';
 
 /** The part of a popup window that the watcher uses. */
 export interface PopupWindow {
@@ -38,7 +38,7 @@ export function createBrowserInAppBrowser(deps: BrowserInAppBrowserDeps): {
   return {
     open(address) {
       const popup = deps.openPopup(address, popupFeatures);
-      if (!popup) return { ok: false, reason: 'blocked' };
+      if (!popup) return { ok: false, message: inAppBrowserFailures.blocked };
 
       const loadHandlers: Array<(address: string) => void> = [];
       const exitHandlers: Array<() => void> = [];

@@ -1,4 +1,4 @@
-import type { MapOpenResult, MapPosition, MapViewFacility } from './mapView';
+import { mapViewFailures, type MapOpenResult, type MapPosition, type MapViewFacility } from './mapView';
 
 /** Where map tiles come from: an address template with {z}, {x}, {y} (and {apiKey}), and the key. */
 export interface MapTiles {
@@ -38,7 +38,7 @@ export function createBrowserMapView(tiles: MapTiles): MapViewFacility {
     try {
       L = await load();
     } catch {
-      return { ok: false, reason: 'unavailable' };
+      return { ok: false, message: mapViewFailures.unavailable };
     }
     const start = options.marker;
     const map = L.map(container, { zoomControl: true, attributionControl: true });

@@ -2,6 +2,7 @@ import { createBrowserDialogs } from './browserDialogs';
 import type { MapTiles } from './browserMapView';
 import type { PictureResult } from './camera';
 import type { DevicePositionFacility } from './devicePosition';
+import type { FacilityFailure } from './facilityResult';
 import type { InAppBrowserFacility } from './inAppBrowser';
 import type { MapViewFacility } from './mapView';
 import type { KeyValueStorage, Platform, ProtectedStorage } from './platform';
@@ -61,6 +62,12 @@ function loadOnFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
+/** The failure of a facility whose code could not be fetched (the connection dropped, say). */
+export const notLoaded: FacilityFailure = {
+  ok: false,
+  message: 'This part of the app could not be loaded. Check the connection and try again.',
+};
+
 /** Runs work once the page has loaded and the browser is idle, so start-up requests go first. */
 function afterStart(work: () => void): void {
   const whenIdle = () =>
@@ -79,7 +86,7 @@ function lazyDevicePosition(): DevicePositionFacility {
     getCurrentPosition: (options) =>
       facility().then(
         (position) => position.getCurrentPosition(options),
-        () => ({ ok: false, reason: 'unavailable' }),
+        () => notLoaded,
       ),
   };
 }
@@ -97,7 +104,7 @@ function lazyInAppBrowser(): InAppBrowserFacility {
     open: (address) =>
       facility().then(
         (browser) => browser.open(address),
-        () => ({ ok: false, reason: 'unavailable' }),
+        () => notLoaded,
       ),
   };
 }
@@ -116,7 +123,7 @@ function lazyMapView(tiles: MapTiles): MapViewFacility {
     open: (container, options) =>
       facility().then(
         (map) => map.open(container, options),
-        () => ({ ok: false, reason: 'unavailable' }),
+        () => notLoaded,
       ),
   };
 }

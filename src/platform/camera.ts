@@ -1,3 +1,5 @@
+import type { FacilityFailure } from './facilityResult';
+
 /**
  * Camera and photo library: one picture as Base64 JPEG text.
  *
@@ -17,7 +19,7 @@ export interface PictureOptions {
 }
 
 /** The picture's Base64 text (no address prefix), or the platform's failure text. */
-export type PictureResult = { ok: true; base64: string } | { ok: false; message: string };
+export type PictureResult = { ok: true; base64: string } | FacilityFailure;
 
 /** The failure text of a choice that was cancelled, as the phone plugins report it. */
 export const noImageSelected = 'No Image Selected';

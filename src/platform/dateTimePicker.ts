@@ -1,3 +1,5 @@
+import type { FacilityFailure } from './facilityResult';
+
 /**
  * The phone's native date and time picker. The browser build has none: its
  * screens use date and time inputs instead.
@@ -13,8 +15,13 @@ export interface DateTimePickerOptions {
   androidTheme: number;
 }
 
-export type DateTimePickResult =
-  { ok: true; date: Date } | { ok: false; reason: 'cancelled' | 'unavailable' };
+/** The failure texts of the picker, by cause; a dismissed picker is a failure too. */
+export const dateTimePickerFailures = {
+  cancelled: 'No date and time was picked.',
+  unavailable: 'The date and time picker is not available on this device.',
+} as const;
+
+export type DateTimePickResult = { ok: true; date: Date } | FacilityFailure;
 
 export interface DateTimePickerFacility {
   show(options: DateTimePickerOptions): Promise<DateTimePickResult>;

@@ -1,3 +1,5 @@
+import type { FacilityFailure } from './facilityResult';
+
 /**
  * The device's current position. Browser: the page's geolocation, which asks
  * the user's permission; phones: the bridge's geolocation. Every request ends
@@ -9,9 +11,14 @@ export interface DevicePositionOptions {
   timeout: number;
 }
 
-export type DevicePositionResult =
-  | { ok: true; latitude: number; longitude: number }
-  | { ok: false; reason: 'denied' | 'unavailable' | 'timeout' };
+/** The failure texts of a position request, by cause. */
+export const devicePositionFailures = {
+  denied: 'The app is not allowed to use the location of this device.',
+  unavailable: 'The location of this device is not available.',
+  timeout: 'The location of this device could not be found in time.',
+} as const;
+
+export type DevicePositionResult = { ok: true; latitude: number; longitude: number } | FacilityFailure;
 
 export interface DevicePositionFacility {
   getCurrentPosition(options: DevicePositionOptions): Promise<DevicePositionResult>;

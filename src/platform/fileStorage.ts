@@ -1,3 +1,5 @@
+import type { FacilityFailure } from './facilityResult';
+
 /**
  * File storage on the phone: a file in a sub-folder of one of the app's own
  * directories, written whole.
@@ -19,9 +21,15 @@ export interface FileWrite {
   type: string;
 }
 
-export type FileStorageFailure = 'no-folder' | 'no-file' | 'write-failed' | 'unavailable';
+/** The failure texts of a file write, by cause. */
+export const fileStorageFailures = {
+  'no-folder': 'The folder for the file could not be created.',
+  'no-file': 'The file could not be created.',
+  'write-failed': 'The file could not be written.',
+  unavailable: 'Files cannot be stored on this device.',
+} as const;
 
-export type FileWriteResult = { ok: true; address: string } | { ok: false; reason: FileStorageFailure };
+export type FileWriteResult = { ok: true; address: string } | FacilityFailure;
 
 export interface FileStorageFacility {
   /**

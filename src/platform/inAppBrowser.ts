@@ -1,3 +1,5 @@
+import type { FacilityFailure } from './facilityResult';
+
 /**
  * The in-app browser: a window over the app, without address bar and
  * toolbar, in which sign-in pages of identity providers are shown while the
@@ -19,8 +21,12 @@ export interface InAppBrowserWindow {
   close(): void;
 }
 
-export type InAppBrowserOpening =
-  { ok: true; window: InAppBrowserWindow } | { ok: false; reason: 'blocked' | 'unavailable' };
+/** The failure texts of an opening, by cause. */
+export const inAppBrowserFailures = {
+  blocked: 'The sign-in window was blocked. Allow this site to open pop-up windows, then try again.',
+} as const;
+
+export type InAppBrowserOpening = { ok: true; window: InAppBrowserWindow } | FacilityFailure;
 
 export interface InAppBrowserFacility {
   /**

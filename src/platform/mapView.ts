@@ -1,3 +1,5 @@
+import type { FacilityFailure } from './facilityResult';
+
 /**
  * A road map with one marker and a label at it, shown in a container of the
  * screen. Browser: a map library with tiles from the settings, loaded only
@@ -25,7 +27,12 @@ export interface OpenMap {
   close(): void;
 }
 
-export type MapOpenResult = { ok: true; map: OpenMap } | { ok: false; reason: 'unavailable' };
+/** The failure text of a map that could not be shown. */
+export const mapViewFailures = {
+  unavailable: 'The map could not be loaded. Check the connection and try again.',
+} as const;
+
+export type MapOpenResult = { ok: true; map: OpenMap } | FacilityFailure;
 
 export interface MapViewFacility {
   /** Starts loading the map library in the background; nothing waits for it. */

@@ -10,7 +10,8 @@ import type { MapViewFacility } from './mapView';
  * The outside facilities the client uses, one contract per facility. A build
  * chooses its adapter once in main.ts; screens ask the platform, never the
  * environment. A facility a build lacks is simply absent (optional member) or
- * answers with a failure value, never a hang.
+ * answers with a failure value, never a hang. Every facility fails the same
+ * way, with a `FacilityFailure` (`{ ok: false, message }`).
  */
 
 /** Device events and information. */

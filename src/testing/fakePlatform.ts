@@ -1,9 +1,18 @@
 import type { PictureOptions, PictureResult } from '../platform/camera';
-import type { FileOpenResult } from '../platform/fileOpener';
-import type { FileStorageFailure, FileWrite } from '../platform/fileStorage';
+import { fileOpenerFailures, type FileOpenResult } from '../platform/fileOpener';
+import { fileStorageFailures, type FileWrite } from '../platform/fileStorage';
+import type { FacilityFailure } from '../platform/facilityResult';
 import type { InAppBrowserFacility, InAppBrowserWindow } from '../platform/inAppBrowser';
-import type { DateTimePickerOptions, DateTimePickResult } from '../platform/dateTimePicker';
-import type { DevicePositionOptions, DevicePositionResult } from '../platform/devicePosition';
+import {
+  dateTimePickerFailures,
+  type DateTimePickerOptions,
+  type DateTimePickResult,
+} from '../platform/dateTimePicker';
+import {
+  devicePositionFailures,
+  type DevicePositionOptions,
+  type DevicePositionResult,
+} from '../platform/devicePosition';
 import type { MapPosition, MapViewOptions } from '../platform/mapView';
 import type { KeyValueStorage, Platform, PromptAnswer } from '../platform/platform';
 
@@ -39,10 +48,31 @@ export interface FakeInAppBrowserWindow {
   fireExit(): void;
 }
 
+/**
+ * A failure a test names by its cause instead of by its text; the fake answers
+ * the facility's own failure text for that cause.
+ */
+export interface FailureCause<Cause extends string> {
+  ok: false;
+  reason: Cause;
+}
+
+type CauseOf<Failures> = Extract<keyof Failures, string>;
+
+/** The facility's result for an answer given either as the result itself or by its failure's cause. */
+function resultOf<Result, Cause extends string>(
+  failures: Record<Cause, string>,
+  given: Result | FailureCause<Cause>,
+): Result | FacilityFailure {
+  return typeof given === 'object' && given !== null && 'reason' in given
+    ? { ok: false, message: failures[given.reason] }
+    : given;
+}
+
 /** A platform request that waits until the test answers it. */
-export interface PendingRequest<Options, Result> {
+export interface PendingRequest<Options, Answer> {
   options: Options;
-  answer(result: Result): void;
+  answer(result: Answer): void;
 }
 
 /** A map shown by the fake map view; `tap` stands for the user's tap on the map. */
@@ -55,6 +85,10 @@ export interface FakeMap {
   closed: boolean;
   tap(position: MapPosition): void;
 }
+
+type FileStorageCause = CauseOf<typeof fileStorageFailures>;
+type PositionAnswer = DevicePositionResult | FailureCause<CauseOf<typeof devicePositionFailures>>;
+type PickAnswer = DateTimePickResult | FailureCause<CauseOf<typeof dateTimePickerFailures>>;
 
 export interface FakePlatformOptions {
   name?: string;
@@ -80,23 +114,24 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   let refuseWrites = false;
   /** Files written through file storage, by address, each holding its last content only. */
   const files = new Map<string, { bytes: Uint8Array; type: string }>();
-  let fileStorageFailure: FileStorageFailure | null = null;
+  let fileStorageFailure: FileStorageCause | null = null;
   let fileOpenerAnswer: FileOpenResult = { ok: true };
   const inAppWindows: FakeInAppBrowserWindow[] = [];
-  const positionRequests: PendingRequest<DevicePositionOptions, DevicePositionResult>[] = [];
-  const pickerRequests: PendingRequest<DateTimePickerOptions, DateTimePickResult>[] = [];
+  const positionRequests: PendingRequest<DevicePositionOptions, PositionAnswer>[] = [];
+  const pickerRequests: PendingRequest<DateTimePickerOptions, PickAnswer>[] = [];
   const maps: FakeMap[] = [];
 
-  function waitForAnswer<Options, Result>(
-    queue: PendingRequest<Options, Result>[],
+  function waitForAnswer<Options, Result, Cause extends string>(
+    queue: PendingRequest<Options, Result | FailureCause<Cause>>[],
     options: Options,
-  ): Promise<Result> {
-    return new Promise<Result>((resolve) => {
-      const request: PendingRequest<Options, Result> = {
+    failures: Record<Cause, string>,
+  ): Promise<Result | FacilityFailure> {
+    return new Promise((resolve) => {
+      const request: PendingRequest<Options, Result | FailureCause<Cause>> = {
         options,
-        answer(result) {
+        answer(given) {
           queue.splice(queue.indexOf(request), 1);
-          resolve(result);
+          resolve(resultOf(failures, given));
         },
       };
       queue.push(request);
@@ -229,7 +264,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     fileStorage: {
       async writeFile(file: FileWrite) {
         record('fileStorage', 'writeFile', [file]);
-        if (fileStorageFailure) return { ok: false, reason: fileStorageFailure };
+        if (fileStorageFailure) return { ok: false, message: fileStorageFailures[fileStorageFailure] };
         const address = `file:///${file.root}/${file.folder.replace(/\/+$/, '')}/${file.fileName}`;
         files.set(address, { bytes: file.bytes.slice(), type: file.type });
         return { ok: true, address };
@@ -245,7 +280,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     devicePosition: {
       getCurrentPosition(options) {
         record('devicePosition', 'getCurrentPosition', [options]);
-        return waitForAnswer(positionRequests, options);
+        return waitForAnswer(positionRequests, options, devicePositionFailures);
       },
     },
     mapView: {
@@ -278,7 +313,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     dateTimePicker: {
       show(options) {
         record('dateTimePicker', 'show', [options]);
-        return waitForAnswer(pickerRequests, options);
+        return waitForAnswer(pickerRequests, options, dateTimePickerFailures);
       },
     },
   };
@@ -304,13 +339,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       refuseWrites = refuse;
     },
     files,
-    /** Makes every later file write fail for this reason (null: writes work again). */
-    failFileStorage(reason: FileStorageFailure | null) {
-      fileStorageFailure = reason;
+    /** Makes every later file write fail for this cause (null: writes work again). */
+    failFileStorage(cause: FileStorageCause | null) {
+      fileStorageFailure = cause;
     },
     /** What the file opener answers from now on. */
-    answerFileOpener(answer: FileOpenResult) {
-      fileOpenerAnswer = answer;
+    answerFileOpener(answer: FileOpenResult | FailureCause<CauseOf<typeof fileOpenerFailures>>) {
+      fileOpenerAnswer = resultOf(fileOpenerFailures, answer);
     },
     callsOf: (facility: string, operation?: string) =>
       calls.filter((call) => call.facility === facility && (!operation || call.operation === operation)),

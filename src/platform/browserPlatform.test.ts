@@ -1,0 +1,39 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createBrowserPlatform, notLoaded } from './browserPlatform';
+
+// Every facility loaded on first use stands here for a part of the build that could not be fetched.
+const unreachable = vi.hoisted(() => () => {
+  throw new Error('Failed to fetch dynamically imported module');
+});
+vi.mock('./browserDevicePosition', unreachable);
+vi.mock('./browserInAppBrowser', unreachable);
+vi.mock('./browserMapView', unreachable);
+vi.mock('./browserCamera', unreachable);
+
+describe('browser platform whose facilities cannot be loaded', () => {
+  const platform = createBrowserPlatform({
+    mapTiles: { url: 'https://tiles.example/{z}/{x}/{y}', apiKey: '' },
+  });
+
+  it.each([
+    [
+      'device position',
+      () => platform.devicePosition!.getCurrentPosition({ enableHighAccuracy: true, timeout: 10_000 }),
+      notLoaded.message,
+    ],
+    ['in-app browser', () => platform.inAppBrowser!.open('https://idp.example/a'), notLoaded.message],
+    [
+      'map view',
+      () =>
+        platform.mapView!.open(document.createElement('div'), { marker: null, zoom: 12, label: () => '' }),
+      notLoaded.message,
+    ],
+    [
+      'camera',
+      () => platform.camera!.getPicture({ source: 'library', quality: 50 }),
+      'The photo library could not be opened.',
+    ],
+  ])('answers the %s with a failure and its text', async (_, use, message) => {
+    expect(await use()).toEqual({ ok: false, message });
+  });
+});
