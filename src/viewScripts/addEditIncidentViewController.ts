@@ -1,6 +1,7 @@
 import '../styles/incidents.css';
 import { computed, signal, type Signal } from '@preact/signals-core';
 import type { MapPosition, OpenMap } from '../platform/mapView';
+import { devicePositionFailures } from '../platform/devicePosition';
 import { appOptions, createCheckInOutService } from '../services/checkInOutService';
 import {
   createIncidentService,
@@ -186,7 +187,7 @@ export default function createAddEditIncidentViewController(context: ScreenConte
       ? await opening.position.load(
           facility.getCurrentPosition({ enableHighAccuracy: true, timeout: positionTimeoutMs }),
         )
-      : ({ ok: false, reason: 'unavailable' } as const);
+      : ({ ok: false, message: devicePositionFailures.unavailable } as const);
     if (result.ok) getCoordsSuccess(result);
     else getCoordsError();
     ready.value = true;
