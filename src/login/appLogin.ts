@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/platform';
 import { isRecord, textField, type AnswerRecord } from '../services/answers';
+import { sendRequest } from '../services/serviceHttp';
 import type { LoginResult } from '../shell/userSession';
 import { refused, type LoginOutcome } from './loginResult';
 
@@ -46,6 +47,9 @@ const paths = {
   validateSsoToken: 'api/account/ValidateSSOToken',
   getUserIncidentPermissions: 'api/incidents/GetUserIncidentPermissions',
 } as const;
+
+/** The provider data of `GetLoginProvider`: fields per provider type, read by the single sign-on steps. */
+export type ProviderData = AnswerRecord;
 
 export type MessageOutcome<T> = { ok: true; value: T } | { ok: false; message: string };
 
@@ -150,45 +154,33 @@ export function createAppLogin(deps: AppLoginDeps) {
   }
 
   /**
-   * Prepares and sends a module request. An exception while preparing it
-   * (a text that cannot be percent-encoded) fails with its message; a status
-   * other than success, no answer, or a body that is not JSON fails with the
-   * status text.
+   * Prepares and sends a module request through the one request layer, with the module's own
+   * base address and headers. The module maps the outcome by its own rules, not by those of the
+   * service clients: no answer, status 401 and every other refusal fail with the status text (a
+   * sign-in has no session to time out), and nothing is shown from here. An exception while
+   * preparing the request (a text that cannot be percent-encoded) fails with its message.
    */
   async function send(prepare: () => ModuleRequest): Promise<Answer> {
-    let address: string;
-    let init: RequestInit;
-    try {
+    const sent = await sendRequest(deps.fetch, () => {
       const request = prepare();
-      address = `${deps.loginBaseUrl}${request.path}`;
-      init = {
+      return {
         method: request.method,
+        url: `${deps.loginBaseUrl}${request.path}`,
         headers: { ...moduleHeaders(), ...request.headers, 'Content-Type': request.contentType },
         body: request.body,
       };
-    } catch (error) {
-      return {
-        ok: false,
-        status: 0,
-        message: error instanceof Error ? error.message : String(error),
-        body: '',
-      };
-    }
-    let response: Response;
-    try {
-      response = await deps.fetch(address, init);
-    } catch {
-      return { ok: false, status: 0, message: messages.unreachable, body: '' };
-    }
-    const text = await response.text().catch(() => '');
-    if (!response.ok) {
-      const message = response.statusText || `The server refused the request (status ${response.status}).`;
-      return { ok: false, status: response.status, message, body: text };
+    });
+    if (!sent.sent) return { ok: false, status: 0, message: sent.message, body: '' };
+    const { status, statusText, text } = sent.reply;
+    if (status === 0) return { ok: false, status: 0, message: messages.unreachable, body: '' };
+    if (status < 200 || status >= 300) {
+      const message = statusText || `The server refused the request (status ${status}).`;
+      return { ok: false, status, message, body: text };
     }
     try {
       return { ok: true, value: JSON.parse(text) };
     } catch {
-      return { ok: false, status: response.status, message: messages.unreadableAnswer, body: text };
+      return { ok: false, status, message: messages.unreadableAnswer, body: text };
     }
   }
 
@@ -263,8 +255,8 @@ export function createAppLogin(deps: AppLoginDeps) {
       return !(Object.values(LoginProviderType) as unknown[]).includes(providerId);
     },
 
-    /** Finds out how the user signs in; the provider data may be empty. */
-    async GetProvider(name: string, code: string): Promise<MessageOutcome<unknown>> {
+    /** Finds out how the user signs in; without provider data (none, or not a record) the value is undefined. */
+    async GetProvider(name: string, code: string): Promise<MessageOutcome<ProviderData | undefined>> {
       if (!deps.platform.inAppBrowser) return { ok: false, message: messages.noInAppBrowser };
       userName = name;
       clientCode = code;
@@ -274,7 +266,8 @@ export function createAppLogin(deps: AppLoginDeps) {
         contentType: 'text/plain',
       }));
       if (!answer.ok) return { ok: false, message: answer.message };
-      return { ok: true, value: isRecord(answer.value) ? answer.value.data : undefined };
+      const data = isRecord(answer.value) ? answer.value.data : undefined;
+      return { ok: true, value: isRecord(data) ? data : undefined };
     },
 
     /**
