@@ -3,6 +3,7 @@ import { isRecord, textField, type AnswerRecord } from '../services/answers';
 import { sendRequest } from '../services/serviceHttp';
 import type { LoginResult } from '../shell/userSession';
 import { refused, type LoginOutcome } from './loginResult';
+import { providerSignIn, signInRoad, type JsonRequest } from './singleSignOn';
 
 /** How a user of an organisation signs in. */
 export const LoginProviderType = { Adfs: 1, Okta: 2, AzureAd: 4, Oidc: 5 } as const;
@@ -73,7 +74,9 @@ export interface LoginOptions {
 export interface AppLoginDeps {
   /** The server's address followed by `QEL6/MobileServices/`. */
   loginBaseUrl: string;
-  platform: Pick<Platform, 'device' | 'inAppBrowser'>;
+  platform: Pick<Platform, 'device' | 'inAppBrowser' | 'dialogs' | 'microsoftIdentity'>;
+  /** The page of the build that OpenID Connect providers send the browser back to (ends in `callback/`). */
+  callbackUrl?: string;
   fetch: typeof fetch;
   /** Hides the loading overlay (a failed password login does so itself). */
   hideLoading(): void;
@@ -141,7 +144,7 @@ export function createAppLogin(deps: AppLoginDeps) {
     oktaClientId: '',
     adfsClientId: '',
     azureClientId: deps.azureClientId,
-    callbackUrl: '',
+    callbackUrl: deps.callbackUrl ?? '',
     isMobile: true,
   };
 
@@ -160,13 +163,18 @@ export function createAppLogin(deps: AppLoginDeps) {
    * sign-in has no session to time out), and nothing is shown from here. An exception while
    * preparing the request (a text that cannot be percent-encoded) fails with its message.
    */
-  async function send(prepare: () => ModuleRequest): Promise<Answer> {
+  async function send(prepare: () => ModuleRequest, outsideAddress?: string): Promise<Answer> {
     const sent = await sendRequest(deps.fetch, () => {
       const request = prepare();
       return {
         method: request.method,
-        url: `${deps.loginBaseUrl}${request.path}`,
-        headers: { ...moduleHeaders(), ...request.headers, 'Content-Type': request.contentType },
+        url: outsideAddress ?? `${deps.loginBaseUrl}${request.path}`,
+        // An identity provider is asked without the module's headers, which it has no use for.
+        headers: {
+          ...(outsideAddress === undefined ? moduleHeaders() : {}),
+          ...request.headers,
+          'Content-Type': request.contentType,
+        },
         body: request.body,
       };
     });
@@ -182,6 +190,15 @@ export function createAppLogin(deps: AppLoginDeps) {
     } catch {
       return { ok: false, status, message: messages.unreadableAnswer, body: text };
     }
+  }
+
+  /** A request to an identity provider: its own address, no module headers, the same failure rules. */
+  async function providerRequest(request: Parameters<JsonRequest>[0]): ReturnType<JsonRequest> {
+    const answer = await send(
+      () => ({ method: request.method, path: '', contentType: request.contentType, body: request.body }),
+      request.url,
+    );
+    return answer.ok ? answer : { ok: false, message: answer.message };
   }
 
   /** The LoginResult of a token answer; the three flags arrive as texts. */
@@ -327,12 +344,32 @@ export function createAppLogin(deps: AppLoginDeps) {
     },
 
     /**
-     * Single sign-on with the user's identity provider. The providers' sign-in
-     * steps are not part of this version, so it fails with a message saying so;
-     * each provider ends with `ExchangeProviderToken`.
+     * Single sign-on with the user's identity provider: its sign-in gives the provider's token,
+     * which the token exchange turns into a QEL token. Every road that ends without a token fails.
      */
-    async SsoLogin(_providerData: unknown): Promise<LoginOutcome<LoginResult>> {
-      return refused(messages.noSingleSignOn, clientCode);
+    async SsoLogin(providerData: ProviderData): Promise<LoginOutcome<LoginResult>> {
+      if (signInRoad(providerData.providerType) === 'adfs') {
+        options.adfsClientId = textField(providerData, 'ApplicationID');
+      }
+      const signedIn = await providerSignIn(
+        {
+          inAppBrowser: deps.platform.inAppBrowser,
+          microsoftIdentity: deps.platform.microsoftIdentity,
+          dialogs: deps.platform.dialogs,
+          request: providerRequest,
+        },
+        {
+          userName,
+          oktaClientId: options.oktaClientId,
+          azureClientId: options.azureClientId,
+          callbackUrl: options.callbackUrl,
+          isMobile: options.isMobile,
+        },
+        providerData,
+      );
+      if (!signedIn.ok) return refused(signedIn.message, clientCode);
+      if (signInRoad(providerData.providerType) === 'azure') token = signedIn.token;
+      return ExchangeProviderToken(signedIn.token);
     },
 
     /** The Microsoft authorisation-code exchange belongs to the single sign-on providers too. */

@@ -3,6 +3,7 @@ import { incidentsMigration } from './002-incidents';
 import { formsMigration } from './003-forms';
 import { incidentEditorMigration } from './004-incident-editor';
 import { eventLogsMigration } from './005-event-logs';
+import { singleSignOnMigration } from './009-single-sign-on';
 import type { Migration } from './migration';
 
 /** Append new steps at the end; never change or reorder a step that has shipped. */
@@ -12,4 +13,5 @@ export const migrations: readonly Migration[] = [
   formsMigration,
   incidentEditorMigration,
   eventLogsMigration,
+  singleSignOnMigration,
 ];

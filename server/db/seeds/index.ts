@@ -4,6 +4,7 @@ import { seedEventLogs } from './eventLogs';
 import { seedForms } from './forms';
 import { seedIncidentEditor } from './incidentEditor';
 import { seedIncidents } from './incidents';
+import { seedSingleSignOn } from './singleSignOn';
 
 /** One part of the demo data; each runs once per database, in this order. */
 export interface Seed {
@@ -17,4 +18,5 @@ export const seeds: readonly Seed[] = [
   { name: 'forms', run: seedForms },
   { name: 'incident-editor', run: seedIncidentEditor },
   { name: 'event-logs', run: seedEventLogs },
+  { name: 'single-sign-on', run: seedSingleSignOn },
 ];
