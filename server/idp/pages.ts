@@ -36,6 +36,7 @@ export function loginPage(response: ServerResponse, status: number, fields: Logi
     <meta charset="utf-8">
     <meta name="viewport" content="width=device-width, initial-scale=1">
     <title>${escapeHtml(title)}</title>
+    <link rel="icon" href="data:,">
     <style>
       body { font: 16px/1.4 system-ui, sans-serif; margin: 0; padding: 24px; background: #f4f6f8; color: #111; }
       main { max-width: 360px; margin: 0 auto; background: #fff; padding: 24px; border-radius: 8px; }
@@ -74,7 +75,7 @@ export function loginPage(response: ServerResponse, status: number, fields: Logi
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': Buffer.byteLength(html),
     'Cache-Control': 'no-store',
-    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src data:",
     'X-Frame-Options': 'DENY',
   });
   response.end(html);
