@@ -86,6 +86,8 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // Every browser and web view the app runs in knows module preloads; no polyfill at start.
     modulePreload: { polyfill: false },
+    // Beside the app: the page identity providers send the sign-in window back to.
+    rollupOptions: { input: { app: 'index.html', callback: 'callback/index.html' } },
   },
   plugins: [staticAssets(), startRequests()],
 });

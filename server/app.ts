@@ -4,6 +4,7 @@ import { performance } from 'node:perf_hooks';
 import { createIncidentAccess } from './access';
 import { createAccounts } from './auth/accounts';
 import { createLogins } from './auth/logins';
+import { createSingleSignOn } from './auth/singleSignOn';
 import { createTokenStore } from './auth/tokens';
 import type { Clock } from './clock';
 import type { ServerContext } from './context';
@@ -13,7 +14,9 @@ import { createApiDispatcher } from './http/router';
 import { createStaticFiles } from './http/staticFiles';
 import { serveMapTile } from './mapTiles';
 import { createOutbox } from './outbox';
+import { startIdentityProvider, type IdentityProvider } from './idp/identityProvider';
 import { registerRoutes } from './routes/index';
+import { accountLoginPath, serveAccountLoginPage } from './routes/login';
 
 export interface ServerOptions {
   /** Address to listen on; 127.0.0.1 unless given. */
@@ -34,11 +37,15 @@ export interface ServerOptions {
   logError?: (message: string, error: unknown) => void;
   /** The clock; tests move it forward. */
   now?: Clock;
+  /** Port of the stand-in identity provider; the next port after `port` unless given (0 when `port` is 0). */
+  idpPort?: number;
 }
 
 export interface RunningServer {
   url: string;
   port: number;
+  /** The stand-in identity provider's issuer and origin. */
+  idpUrl: string;
   close(): Promise<void>;
 }
 
@@ -54,13 +61,23 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const accounts = createAccounts(db);
   const tokens = createTokenStore(db, now);
   const outbox = createOutbox(options.outboxPath, now, logError);
+  const singleSignOn = createSingleSignOn(now);
   const context: ServerContext = {
     db,
     now,
     accounts,
     tokens,
     outbox,
-    logins: createLogins({ db, accounts, tokens, outbox, now, tokenMinutes: options.tokenMinutes ?? 480 }),
+    logins: createLogins({
+      db,
+      accounts,
+      tokens,
+      outbox,
+      now,
+      tokenMinutes: options.tokenMinutes ?? 480,
+      singleSignOn,
+    }),
+    singleSignOn,
     access: createIncidentAccess(db),
     logError,
   };
@@ -70,6 +87,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   async function route(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
     const path = url.pathname.toLowerCase();
+    if (path === accountLoginPath) return serveAccountLoginPage(request, response, url, context);
     if (path.startsWith('/qel6/')) return api.handle(request, response, url);
     if (path === '/' || path === '/mobileqel') return redirect(response, '/MobileQEL/');
     if (path.startsWith('/maptiles/') && serveMapTile(response, path)) return;
@@ -120,15 +138,35 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const port = (server.address() as AddressInfo).port;
   const urlHost = host.includes(':') ? `[${host}]` : host;
+  let identityProvider: IdentityProvider;
+  try {
+    identityProvider = await startIdentityProvider({
+      host,
+      port: options.idpPort ?? (options.port === 0 ? 0 : port + 1),
+      db,
+      accounts,
+      appOrigin: `http://${urlHost}:${port}`,
+      now,
+      logError,
+    });
+  } catch (error) {
+    server.close();
+    db.close();
+    throw error;
+  }
+  singleSignOn.attach(identityProvider);
   let closing: Promise<void> | undefined;
   return {
     url: `http://${urlHost}:${port}/MobileQEL/`,
     port,
+    idpUrl: identityProvider.issuer,
     close() {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => {
-          db.close();
-          resolve();
+          void identityProvider.close().then(() => {
+            db.close();
+            resolve();
+          });
         });
         server.closeAllConnections();
       });

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { IncidentAccess } from './access';
 import type { Accounts } from './auth/accounts';
 import type { Logins } from './auth/logins';
+import type { SingleSignOn } from './auth/singleSignOn';
 import type { TokenStore } from './auth/tokens';
 import type { Clock } from './clock';
 import type { Outbox } from './outbox';
@@ -13,6 +14,8 @@ export interface ServerContext {
   accounts: Accounts;
   tokens: TokenStore;
   logins: Logins;
+  /** The identity provider the demo organisations sign in with, and the check of its tokens. */
+  singleSignOn: SingleSignOn;
   access: IncidentAccess;
   outbox: Outbox;
   logError: (message: string, error: unknown) => void;

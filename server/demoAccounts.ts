@@ -118,3 +118,113 @@ export const demoAccounts: readonly DemoAccount[] = [
     purpose: 'Password login in the second organisation; sees only NORTH incidents.',
   },
 ];
+
+/** The kinds of outside sign-in a demo organisation's users can have; each is one login provider. */
+export type DemoProviderKind = 'adfs' | 'okta' | 'azure' | 'oidc';
+
+/**
+ * The demo login providers. Addresses name the running stand-in identity provider as `{idp}`
+ * and the served app as `{app}`: their ports are known only once the servers listen.
+ */
+export const demoLoginProviders: Readonly<
+  Record<
+    DemoProviderKind,
+    {
+      providerType: number;
+      name: string;
+      loginUrl: string;
+      redirectUrl: string;
+      applicationId: string;
+      hostUrl: string;
+    }
+  >
+> = {
+  adfs: {
+    providerType: 1,
+    name: 'County ADFS',
+    loginUrl: '{idp}/adfs/oauth2/authorize',
+    redirectUrl: '{app}/MobileQEL/callback/',
+    applicationId: 'qel-mobile-adfs',
+    hostUrl: '',
+  },
+  okta: {
+    providerType: 2,
+    name: 'County Okta',
+    loginUrl: '{idp}/oauth2/v1/authorize',
+    redirectUrl: '{app}/MobileQEL/callback/',
+    applicationId: 'qel-mobile-okta',
+    hostUrl: '',
+  },
+  azure: {
+    providerType: 4,
+    name: 'County Azure AD',
+    loginUrl: '',
+    redirectUrl: '',
+    applicationId: '',
+    hostUrl: '',
+  },
+  oidc: {
+    providerType: 5,
+    name: 'County OpenID Connect',
+    loginUrl: '',
+    redirectUrl: '{app}/MobileQEL/callback/',
+    applicationId: 'qel-mobile-oidc',
+    hostUrl: '{idp}/.well-known/openid-configuration',
+  },
+};
+
+/** Accounts that sign in through an identity provider; the stand-in provider checks these passwords. */
+export interface DemoSingleSignOnAccount extends DemoAccount {
+  provider: DemoProviderKind;
+}
+
+export const demoSingleSignOnAccounts: readonly DemoSingleSignOnAccount[] = [
+  {
+    ...plain,
+    provider: 'adfs',
+    clientCode: 'DEMO',
+    userName: 'adfs.user',
+    password: 'Federated-2026',
+    firstName: 'Alex',
+    lastName: 'Okafor',
+    email: 'alex.okafor@riverside-em.example',
+    role: 'responder',
+    purpose: 'ADFS single sign-on: the token comes back in the redirect.',
+  },
+  {
+    ...plain,
+    provider: 'oidc',
+    clientCode: 'DEMO',
+    userName: 'oidc.user',
+    password: 'Open-Connect-2026',
+    firstName: 'Sam',
+    lastName: 'Lindqvist',
+    email: 'sam.lindqvist@riverside-em.example',
+    role: 'responder',
+    purpose: 'OpenID Connect single sign-on: code flow with PKCE.',
+  },
+  {
+    ...plain,
+    provider: 'okta',
+    clientCode: 'DEMO',
+    userName: 'okta.user',
+    password: 'Okta-Desk-2026',
+    firstName: 'Robin',
+    lastName: 'Achterberg',
+    email: 'robin.achterberg@riverside-em.example',
+    role: 'responder',
+    purpose: 'Okta: the login screen sends Okta users to the password screen.',
+  },
+  {
+    ...plain,
+    provider: 'azure',
+    clientCode: 'DEMO',
+    userName: 'azure.user',
+    password: 'Azure-Sky-2026',
+    firstName: 'Kim',
+    lastName: 'Haddad',
+    email: 'kim.haddad@riverside-em.example',
+    role: 'responder',
+    purpose: 'Azure AD: the browser build has no Microsoft sign-in and says so.',
+  },
+];

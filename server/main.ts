@@ -14,13 +14,15 @@ function wholeNumber(name: string, fallback: number, min: number, max: number): 
 
 const host = process.env.QEL_HOST?.trim() || '127.0.0.1';
 const port = wholeNumber('QEL_PORT', 8080, 0, 65535);
+const idpPort = process.env.QEL_IDP_PORT ? wholeNumber('QEL_IDP_PORT', 8081, 0, 65535) : undefined;
 const tokenMinutes = wholeNumber('QEL_TOKEN_MINUTES', 480, 1, 525_600);
 const dbPath = resolve(process.env.QEL_DB?.trim() || 'data/qel.sqlite');
 const distDir = resolve(process.env.QEL_DIST?.trim() || 'dist');
 const outboxPath = resolve(process.env.QEL_OUTBOX?.trim() || 'data/outbox.log');
 
 try {
-  const server = await startServer({ host, port, dbPath, distDir, outboxPath, tokenMinutes });
+  const server = await startServer({ host, port, dbPath, distDir, outboxPath, tokenMinutes, idpPort });
+  console.log(`Stand-in identity provider listening on ${server.idpUrl}`);
   console.log(`Mobile QEL stand-in server listening on ${server.url}`);
   const stop = () => {
     server.close().then(

@@ -65,6 +65,7 @@ export function composeApp(composition: Composition) {
         fetch: composition.fetch,
         hideLoading: shell.hideLoading,
         azureClientId: settings.azureClientID,
+        callbackUrl: new URL('callback/', doc.baseURI).href,
       }),
     );
     try {

@@ -5,6 +5,7 @@ import { emptyGuid } from '../ids';
 import type { Outbox } from '../outbox';
 import { displayName, type Accounts, type Organisation, type UserAccount } from './accounts';
 import { verifyPassword, unmatchableHash } from './passwords';
+import type { SingleSignOn } from './singleSignOn';
 import { hashToken, type Caller, type TokenStore } from './tokens';
 
 /** Session ids that the token endpoint answers in place of a session when it refuses a password login. */
@@ -20,6 +21,9 @@ export const lockOutPolicy = { failures: 5, minutes: 15 } as const;
 
 /** How long a mailed second-factor code lives, and how many wrong tries void it. */
 export const secondFactorPolicy = { minutes: 10, attempts: 5 } as const;
+
+/** How long a session opened on the server's own login page waits to be taken over. */
+export const browserLoginMinutes = 5;
 
 /** How recently a provider token must have been validated for a single sign-on token grant. */
 export const singleSignOnWindowMinutes = 2;
@@ -74,8 +78,9 @@ export function createLogins(deps: {
   outbox: Outbox;
   now: Clock;
   tokenMinutes: number;
+  singleSignOn: SingleSignOn;
 }) {
-  const { db, accounts, tokens, outbox, now, tokenMinutes } = deps;
+  const { db, accounts, tokens, outbox, now, tokenMinutes, singleSignOn } = deps;
 
   const insertChallenge = db.prepare<[number, string, string, number]>(
     `INSERT INTO second_factor_challenges (token_id, code_salt, code_hash, expires_at)
@@ -98,11 +103,24 @@ export function createLogins(deps: {
       ORDER BY validated_at DESC LIMIT 1`,
   );
   const useGrant = db.prepare<[number, number]>('UPDATE sso_grants SET used_at = ? WHERE id = ?');
-  const findGrant = db.prepare<[number, string, string, number], { id: number }>(
-    `SELECT id FROM sso_grants
-      WHERE organisation_id = ? AND user_name = ? AND token_hash = ? AND used_at IS NULL AND expires_at > ?`,
+  const insertValidatedGrant = db.prepare<[number, string, string, number, number]>(
+    `INSERT INTO sso_grants (organisation_id, user_name, token_hash, expires_at, validated_at)
+     VALUES (?, ?, ?, ?, ?) ON CONFLICT (token_hash) DO NOTHING`,
   );
-  const validateGrant = db.prepare<[number, number]>('UPDATE sso_grants SET validated_at = ? WHERE id = ?');
+  const findBrowserLogin = db.prepare<
+    [string, number, number],
+    { id: number; session_row_id: number; user_id: number }
+  >(
+    `SELECT b.id, b.session_row_id, s.user_id
+       FROM browser_logins b JOIN sessions s ON s.id = b.session_row_id JOIN users u ON u.id = s.user_id
+      WHERE s.session_id = ? AND u.organisation_id = ? AND b.taken_at IS NULL AND b.expires_at > ?`,
+  );
+  const takeBrowserLogin = db.prepare<[number, number]>(
+    'UPDATE browser_logins SET taken_at = ? WHERE id = ?',
+  );
+  const insertBrowserLogin = db.prepare<[number, string, number]>(
+    'INSERT INTO browser_logins (session_row_id, language_key, expires_at) VALUES (?, ?, ?)',
+  );
 
   function granted(user: UserAccount, sessionId: string, token: string, expiresIn: number): TokenAnswer {
     return {
@@ -201,12 +219,62 @@ export function createLogins(deps: {
       })();
     },
 
-    /** Checks a provider token that an identity provider handed out for this user. */
-    validateProviderToken(organisation: Organisation, userName: string, providerToken: string): boolean {
-      const grant = findGrant.get(organisation.id, userName, hashToken(providerToken), now());
-      if (!grant) return false;
-      validateGrant.run(now(), grant.id);
-      return true;
+    /**
+     * Checks a provider token that the user's identity provider issued to the user's login
+     * provider (signature, issuer, audience, expiry, subject) and records it as validated; a
+     * token counts once.
+     */
+    async validateProviderToken(
+      organisation: Organisation,
+      userName: string,
+      providerToken: string,
+    ): Promise<boolean> {
+      const provider = accounts.loginProvider(organisation.id, userName);
+      if (!provider) return false;
+      const check = await singleSignOn.verify(providerToken, provider.applicationId);
+      if (!check.ok || check.subject.toLowerCase() !== userName.trim().toLowerCase()) return false;
+      const recorded = insertValidatedGrant.run(
+        organisation.id,
+        userName,
+        hashToken(providerToken),
+        check.expiresAt,
+        now(),
+      );
+      return recorded.changes === 1;
+    },
+
+    /** Opens a server session on the server's own login page, to be taken over once by the browser client. */
+    startBrowserLogin(user: UserAccount, languageKey: string): string {
+      return db.transaction(() => {
+        const { sessionRowId, sessionId } = tokens.startSession(user.id);
+        insertBrowserLogin.run(sessionRowId, languageKey, now() + browserLoginMinutes * 60_000);
+        return sessionId;
+      })();
+    },
+
+    /** The server session of a pass-through login, if it is waiting to be taken over. */
+    browserLogin(organisation: Organisation, sessionId: string): UserAccount | undefined {
+      const row = findBrowserLogin.get(sessionId.trim().toLowerCase(), organisation.id, now());
+      return row && accounts.userById(row.user_id);
+    },
+
+    /** A full token for a pass-through session; the session can be taken over once. */
+    withBrowserLogin(organisation: Organisation, sessionId: string): SingleSignOnOutcome {
+      return db.transaction((): SingleSignOnOutcome => {
+        const row = findBrowserLogin.get(sessionId.trim().toLowerCase(), organisation.id, now());
+        const user = row && accounts.userById(row.user_id);
+        if (!row || !user)
+          return { ok: false, message: 'The server session is not waiting to be taken over.' };
+        if (user.locked) {
+          return { ok: false, message: 'Your account has been locked.  Please contact an administrator.' };
+        }
+        takeBrowserLogin.run(now(), row.id);
+        const issued = tokens.issue(row.session_row_id, 'full', tokenMinutes);
+        return {
+          ok: true,
+          answer: granted(user, sessionId.trim().toLowerCase(), issued.token, issued.expiresInSeconds),
+        };
+      })();
     },
 
     /** A token without a password, for a user whose provider token was validated a moment ago. */

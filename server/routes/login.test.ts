@@ -3,7 +3,6 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { hashToken } from '../auth/tokens';
 import { loginHeaders, startTestServer, stopTestServer, type TestServer } from '../testServer';
 
 let server: TestServer | undefined;
@@ -301,17 +300,29 @@ describe('second factor', () => {
 });
 
 describe('single sign-on', () => {
-  function grantProviderToken(running: TestServer, userName: string, providerToken: string) {
-    const db = running.openDb();
-    db.prepare(
-      `INSERT INTO sso_grants (organisation_id, user_name, token_hash, expires_at)
-       SELECT id, ?, ?, ? FROM organisations WHERE client_code = 'DEMO'`,
-    ).run(userName, hashToken(providerToken), Date.parse('2026-12-23T10:00:00Z'));
-    db.close();
+  const callback = (running: TestServer) => `${running.origin}/MobileQEL/callback/`;
+
+  /** Signs in on the identity provider's page for the token in the redirect; answers the redirect's fragment. */
+  async function providerToken(running: TestServer, fields: Record<string, string> = {}) {
+    const response = await fetch(`${running.idpUrl}/adfs/oauth2/authorize`, {
+      method: 'POST',
+      redirect: 'manual',
+      body: new URLSearchParams({
+        client_id: 'qel-mobile-adfs',
+        redirect_uri: callback(running),
+        response_type: 'token',
+        state: 'state-1',
+        username: 'adfs.user',
+        password: 'Federated-2026',
+        ...fields,
+      }),
+    });
+    const location = response.headers.get('location') ?? '';
+    return { status: response.status, location, fragment: new URLSearchParams(location.split('#')[1] ?? '') };
   }
 
-  function validate(running: TestServer, providerToken: string, userName: string) {
-    const query = new URLSearchParams({ token: providerToken, userName });
+  function validate(running: TestServer, token: string, userName: string) {
+    const query = new URLSearchParams({ token, userName });
     return fetch(`${running.origin}/QEL6/MobileServices/api/account/ValidateSSOToken?${query.toString()}`, {
       headers: loginHeaders(),
     }).then((response) => response.json());
@@ -320,30 +331,170 @@ describe('single sign-on', () => {
   const ssoToken = (running: TestServer, userName: string) =>
     running.token(userName, '', { headers: { isSso: 'true' } });
 
-  it('grants a token without a password only after the provider token was validated', async () => {
+  it('answers the provider data of each demo provider with the running addresses', async () => {
     server = await startTestServer();
-    grantProviderToken(server, 'responder', 'provider-token-1');
-    expect((await ssoToken(server, 'responder')).status).toBe(400);
-    expect(await validate(server, 'provider-token-2', 'responder')).toMatchObject({ Success: false });
-    expect(await validate(server, 'provider-token-1', 'ops.desk')).toMatchObject({ Success: false });
-    expect(await validate(server, 'provider-token-1', 'responder')).toMatchObject({ Success: true });
-
-    const granted = await ssoToken(server, 'responder');
-    expect(granted.status).toBe(200);
-    expect(granted.body).toMatchObject({ personName: 'Jordan Reyes', token_type: 'bearer' });
-    expect((await server.service(incidents, String(granted.body.access_token))).status).toBe(200);
-
-    // One validation gives one token.
-    expect((await ssoToken(server, 'responder')).status).toBe(400);
+    const provider = async (userName: string) =>
+      (await (await getProvider(server!, userName, 'DEMO')).json()).data;
+    expect(await provider('adfs.user')).toEqual({
+      providerType: 1,
+      LoginURL: `${server.idpUrl}/adfs/oauth2/authorize`,
+      RedirectURL: callback(server),
+      ApplicationID: 'qel-mobile-adfs',
+    });
+    expect(await provider('oidc.user')).toEqual({
+      providerType: 5,
+      hostUrl: `${server.idpUrl}/.well-known/openid-configuration`,
+      applicationId: 'qel-mobile-oidc',
+    });
+    expect(await provider('azure.user')).toEqual({ providerType: 4 });
+    const discovery = await (
+      await fetch(`${server.idpUrl}/.well-known/openid-configuration?clientId=x`)
+    ).json();
+    expect(discovery).toMatchObject({ issuer: server.idpUrl, code_challenge_methods_supported: ['S256'] });
   });
 
-  it('refuses the token grant more than two minutes after the validation', async () => {
+  it('grants a token without a password only after the provider token was verified, once', async () => {
     server = await startTestServer();
-    grantProviderToken(server, 'responder', 'provider-token-1');
-    await validate(server, 'provider-token-1', 'responder');
+    const { status, location, fragment } = await providerToken(server);
+    expect(status).toBe(302);
+    expect(location.startsWith(`${callback(server)}#access_token=`)).toBe(true);
+    expect(fragment.get('state')).toBe('state-1');
+    const token = fragment.get('access_token')!;
+    expect((await ssoToken(server, 'adfs.user')).status).toBe(400);
+    expect(await validate(server, token, 'responder')).toMatchObject({ Success: false });
+    expect(await validate(server, `${token.slice(0, -4)}AAAA`, 'adfs.user')).toMatchObject({
+      Success: false,
+    });
+    expect(await validate(server, token, 'ADFS.user')).toMatchObject({ Success: true });
+
+    const granted = await ssoToken(server, 'adfs.user');
+    expect(granted.status).toBe(200);
+    expect(granted.body).toMatchObject({ personName: 'Alex Okafor', token_type: 'bearer' });
+    expect((await server.service(incidents, String(granted.body.access_token))).status).toBe(200);
+
+    // One validation gives one token, and a provider token is validated once.
+    expect((await ssoToken(server, 'adfs.user')).status).toBe(400);
+    expect(await validate(server, token, 'adfs.user')).toMatchObject({ Success: false });
+  });
+
+  it('refuses an expired provider token, and the token grant more than two minutes after the validation', async () => {
+    server = await startTestServer();
+    const late = (await providerToken(server)).fragment.get('access_token')!;
+    server.advanceMinutes(11);
+    expect(await validate(server, late, 'adfs.user')).toMatchObject({ Success: false });
+
+    const token = (await providerToken(server)).fragment.get('access_token')!;
+    await validate(server, token, 'adfs.user');
     server.advanceMinutes(3);
-    const refused = await ssoToken(server, 'responder');
+    const refused = await ssoToken(server, 'adfs.user');
     expect(refused.status).toBe(400);
     expect(refused.body.error_description).toBe('No validated single sign-on exists for this user.');
+  });
+
+  it.each([
+    ['a wrong password', { password: 'guess' }],
+    ['a user of another provider', { username: 'oidc.user', password: 'Open-Connect-2026' }],
+  ])('shows the sign-in page again for %s', async (_case, fields) => {
+    server = await startTestServer();
+    expect((await providerToken(server, fields)).status).toBe(200);
+  });
+
+  it.each([
+    ['an unknown application', { client_id: 'someone-else' }, 400],
+    ['a redirect address that is not registered', { redirect_uri: 'http://127.0.0.1:1/steal' }, 400],
+  ])('answers %s without redirecting anywhere', async (_case, fields, status) => {
+    server = await startTestServer();
+    const answer = await providerToken(server, fields);
+    expect(answer.status).toBe(status);
+    expect(answer.location).toBe('');
+  });
+
+  it('answers a cancelled sign-in with #error= and the state', async () => {
+    server = await startTestServer();
+    const { fragment } = await providerToken(server, { cancel: '1' });
+    expect(Object.fromEntries(fragment)).toEqual({ error: 'access_denied', state: 'state-1' });
+  });
+});
+
+describe('pass-through login', () => {
+  async function signInOnLoginPage(running: TestServer, fields: Record<string, string> = {}) {
+    const response = await fetch(`${running.origin}/QEL6/Account/Login`, {
+      method: 'POST',
+      redirect: 'manual',
+      body: new URLSearchParams({
+        ci: 'mobileQEL',
+        cc: 'DEMO',
+        username: 'responder',
+        password: 'Field-Ready-2026',
+        languageKey: 'de-de',
+        ...fields,
+      }),
+    });
+    return { status: response.status, location: response.headers.get('location') ?? '' };
+  }
+
+  function userSession(running: TestServer, sessionId: string) {
+    return fetch(
+      `${running.origin}/QEL6/MobileServices/api/Account/GetUserSession?sessionID=${encodeURIComponent(sessionId)}`,
+      { headers: { ...loginHeaders(), 'Content-Type': 'text/plain' } },
+    ).then((response) => response.json());
+  }
+
+  const takeOver = (running: TestServer, sessionId: string) =>
+    running.token('', '', { headers: { clientInterface: 'FromQEL', SessionID: sessionId } });
+
+  it('signs in on the login page, hands the session over once with the language chosen', async () => {
+    server = await startTestServer();
+    expect((await fetch(`${server.origin}/QEL6/Account/Login?ci=mobileQEL&cc=DEMO`)).status).toBe(200);
+    const { status, location } = await signInOnLoginPage(server);
+    expect(status).toBe(302);
+    const redirect = new URL(location, server.origin);
+    expect(redirect.pathname).toBe('/MobileQEL/qelAuthRedirect.html');
+    const sessionId = redirect.searchParams.get('sessionId')!;
+    expect(Object.fromEntries(redirect.searchParams)).toEqual({
+      sessionId,
+      cc: 'DEMO',
+      languageKey: 'de-de',
+    });
+
+    expect(await userSession(server, sessionId)).toEqual({
+      Success: true,
+      Data: {
+        SessionID: sessionId,
+        PersonID: expect.any(String),
+        shared: false,
+        SessionName: 'Jordan Reyes',
+        UserName: 'responder',
+        v6Token: '',
+      },
+      ErrorMessage: '',
+    });
+    const granted = await takeOver(server, sessionId);
+    expect(granted.body).toMatchObject({ sessionId, personName: 'Jordan Reyes' });
+    expect((await server.service(incidents, String(granted.body.access_token))).status).toBe(200);
+    expect((await takeOver(server, sessionId)).status).toBe(400);
+    expect(await userSession(server, sessionId)).toMatchObject({ Success: false });
+  });
+
+  it.each([
+    ['a wrong password', { password: 'nope' }],
+    ['an unknown client code', { cc: 'NOWHERE' }],
+    ['an account with a second factor', { username: 'mfa.user', password: 'Second-Step-2026' }],
+  ])('shows the login page again for %s', async (_case, fields) => {
+    server = await startTestServer();
+    expect((await signInOnLoginPage(server, fields)).status).toBe(200);
+  });
+
+  it('refuses an unknown or expired session', async () => {
+    server = await startTestServer();
+    expect(await userSession(server, '00000000-0000-4000-8000-000000000000')).toMatchObject({
+      Success: false,
+    });
+    const sessionId = new URL((await signInOnLoginPage(server)).location, server.origin).searchParams.get(
+      'sessionId',
+    )!;
+    server.advanceMinutes(6);
+    expect(await userSession(server, sessionId)).toMatchObject({ Success: false });
+    expect((await takeOver(server, sessionId)).status).toBe(400);
   });
 });

@@ -1,39 +1,68 @@
-import type { LoginProvider } from '../auth/accounts';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { displayName, type LoginProvider } from '../auth/accounts';
+import { verifyPassword } from '../auth/passwords';
 import type { ServerContext } from '../context';
+import { readBody } from '../http/body';
 import { InvalidRequestError } from '../http/params';
+import { redirect } from '../http/respond';
 import { servicePath, type Router } from '../http/router';
+import { loginPage } from '../idp/pages';
+
+/** The server's own login page, which hands a signed-in browser over to the client (lower case). */
+export const accountLoginPath = '/qel6/account/login';
+
+/** The client page that takes the hand-over, below the served app. */
+const handOverPage = '/MobileQEL/qelAuthRedirect.html';
+
+/** The languages the login page offers, as the client's catalogue locales in lower case. */
+const loginLanguages = [
+  { code: 'en-us', name: 'English' },
+  { code: 'ar-sa', name: 'العربية' },
+  { code: 'de-de', name: 'Deutsch' },
+  { code: 'es-es', name: 'Español' },
+  { code: 'fr-fr', name: 'Français' },
+  { code: 'pt-pt', name: 'Português' },
+  { code: 'th-th', name: 'ไทย' },
+];
 
 /** The provider data that the client reads for each provider type; 0 is a password login. */
-function providerData(provider: LoginProvider | undefined): Record<string, unknown> {
+function providerData(
+  provider: LoginProvider | undefined,
+  resolve: (address: string) => string,
+): Record<string, unknown> {
   if (!provider) return { providerType: 0 };
   const { providerType } = provider;
   switch (providerType) {
     case 1:
       return {
         providerType,
-        LoginURL: provider.loginUrl,
-        RedirectURL: provider.redirectUrl,
+        LoginURL: resolve(provider.loginUrl),
+        RedirectURL: resolve(provider.redirectUrl),
         ApplicationID: provider.applicationId,
       };
     case 2:
-      return { providerType, loginUrl: provider.loginUrl, redirectUrl: provider.redirectUrl };
+      return {
+        providerType,
+        loginUrl: resolve(provider.loginUrl),
+        redirectUrl: resolve(provider.redirectUrl),
+      };
     case 4:
       return { providerType };
     default:
-      return { providerType, hostUrl: provider.hostUrl, applicationId: provider.applicationId };
+      return { providerType, hostUrl: resolve(provider.hostUrl), applicationId: provider.applicationId };
   }
 }
 
 /** The login module's endpoints: provider lookup, token grant, second factor, provider token check. */
 export function registerLoginRoutes(router: Router, context: ServerContext): void {
-  const { accounts, logins } = context;
+  const { accounts, logins, singleSignOn } = context;
 
   router.add('GET', servicePath('api/account/GetLoginProvider'), { access: 'public' }, (request) => {
     const userName = request.query.text('userName');
     const organisation = accounts.organisation(request.header('clientcode'));
     if (!organisation) return { data: null };
     // Unknown user names get the password answer too, so the answer reveals no user names.
-    return { data: providerData(accounts.loginProvider(organisation.id, userName)) };
+    return { data: providerData(accounts.loginProvider(organisation.id, userName), singleSignOn.resolve) };
   });
 
   router.add('POST', servicePath('token'), { access: 'public', body: 'form' }, async (request) => {
@@ -44,6 +73,12 @@ export function registerLoginRoutes(router: Router, context: ServerContext): voi
     }
     const organisation = accounts.organisation(request.header('clientcode'));
     if (!organisation) throw new InvalidRequestError('The client code is not known.', 'invalid_client');
+    // The pass-through road: a session opened on the server's own login page, taken over once.
+    if (request.header('clientInterface') === 'FromQEL') {
+      const outcome = logins.withBrowserLogin(organisation, request.header('SessionID'));
+      if (!outcome.ok) throw new InvalidRequestError(outcome.message, 'invalid_grant');
+      return outcome.answer;
+    }
     if (request.header('isSso').trim().toLowerCase() === 'true') {
       const outcome = logins.withSingleSignOn(organisation, userName);
       if (!outcome.ok) throw new InvalidRequestError(outcome.message, 'invalid_grant');
@@ -64,14 +99,80 @@ export function registerLoginRoutes(router: Router, context: ServerContext): voi
     },
   );
 
-  router.add('GET', servicePath('api/account/ValidateSSOToken'), { access: 'public' }, (request) => {
+  router.add('GET', servicePath('api/account/GetUserSession'), { access: 'public' }, (request) => {
+    const organisation = accounts.organisation(request.header('clientcode'));
+    const sessionId = request.query.text('sessionID');
+    const user = organisation && logins.browserLogin(organisation, sessionId);
+    if (!user) {
+      return { Success: false, Data: null, ErrorMessage: 'The server session is not known or has expired.' };
+    }
+    return {
+      Success: true,
+      Data: {
+        SessionID: sessionId.trim().toLowerCase(),
+        PersonID: user.personId,
+        shared: user.shared,
+        SessionName: displayName(user),
+        UserName: user.userName,
+        // The token comes from the token endpoint's pass-through road, never with the session's description.
+        v6Token: '',
+      },
+      ErrorMessage: '',
+    };
+  });
+
+  router.add('GET', servicePath('api/account/ValidateSSOToken'), { access: 'public' }, async (request) => {
     const providerToken = request.query.text('token');
     const userName = request.query.text('userName');
     const organisation = accounts.organisation(request.header('clientcode'));
     const valid =
-      organisation !== undefined && logins.validateProviderToken(organisation, userName, providerToken);
+      organisation !== undefined &&
+      (await logins.validateProviderToken(organisation, userName, providerToken));
     return valid
       ? { Success: true, Data: null, ErrorMessage: '' }
       : { Success: false, Data: null, ErrorMessage: 'The sign-in token is not valid.' };
   });
+}
+
+/**
+ * The server's own login page (`QEL6/Account/Login?ci=…&cc=…`): a plain form that signs a
+ * password user of the client code in, opens a server session and sends the browser to the
+ * client's hand-over page with `sessionId`, `cc` and `languageKey`.
+ */
+export async function serveAccountLoginPage(
+  request: IncomingMessage,
+  response: ServerResponse,
+  url: URL,
+  context: ServerContext,
+): Promise<void> {
+  const posted = request.method === 'POST' ? await readBody(request, 16 * 1024) : undefined;
+  const params = posted ? new URLSearchParams(posted.ok ? posted.text : '') : url.searchParams;
+  const clientCode = params.get('cc') ?? '';
+  const fields = {
+    action: url.pathname,
+    hidden: { ci: params.get('ci') ?? '', cc: clientCode },
+    userName: params.get('username') ?? '',
+    message: '',
+    title: 'Sign in to QEL',
+    cancel: false,
+    languages: loginLanguages,
+  };
+  if (!posted) return loginPage(response, 200, fields);
+  const organisation = context.accounts.organisation(clientCode);
+  const user = organisation && context.accounts.user(organisation.id, fields.userName.trim());
+  const passwordRight = user ? await verifyPassword(params.get('password') ?? '', user.passwordHash) : false;
+  if (!organisation || !user || !passwordRight || user.locked) {
+    return loginPage(response, 200, { ...fields, message: 'The user name or password is not correct.' });
+  }
+  if (user.secondFactor || user.mustChangePassword) {
+    return loginPage(response, 200, {
+      ...fields,
+      message: 'This account has a further sign-in step.  Please sign in in the app.',
+    });
+  }
+  const chosen = params.get('languageKey') ?? '';
+  const languageKey = loginLanguages.some(({ code }) => code === chosen) ? chosen : 'en-us';
+  const sessionId = context.logins.startBrowserLogin(user, languageKey);
+  const query = new URLSearchParams({ sessionId, cc: organisation.clientCode, languageKey });
+  redirect(response, `${handOverPage}?${query.toString()}`);
 }

@@ -323,13 +323,6 @@ describe('token exchange at the end of a single sign-on', () => {
     const accepted = await setup.login.ExchangeProviderToken('good');
     expect(accepted.ok && accepted.value.success).toBe(true);
   });
-
-  it('leaves single sign-on itself as a step that fails with a message saying so', async () => {
-    const { login, transport } = setUp();
-    const outcome = await login.SsoLogin({ providerType: 5 });
-    expect(!outcome.ok && outcome.result.message).toMatch(/Single sign-on .* is not available/);
-    expect(transport.requests).toHaveLength(0);
-  });
 });
 
 describe('permissions', () => {

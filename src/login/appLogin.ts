@@ -1,7 +1,9 @@
 import type { Platform } from '../platform/platform';
 import { isRecord, textField, type AnswerRecord } from '../services/answers';
+import { sendRequest } from '../services/serviceHttp';
 import type { LoginResult } from '../shell/userSession';
 import { refused, type LoginOutcome } from './loginResult';
+import { providerSignIn, signInRoad, type JsonRequest } from './singleSignOn';
 
 /** How a user of an organisation signs in. */
 export const LoginProviderType = { Adfs: 1, Okta: 2, AzureAd: 4, Oidc: 5 } as const;
@@ -47,6 +49,9 @@ const paths = {
   getUserIncidentPermissions: 'api/incidents/GetUserIncidentPermissions',
 } as const;
 
+/** The provider data of `GetLoginProvider`: fields per provider type, read by the single sign-on steps. */
+export type ProviderData = AnswerRecord;
+
 export type MessageOutcome<T> = { ok: true; value: T } | { ok: false; message: string };
 
 /** The answer of a successful second-factor check: `Data.access_token` replaces the session's token. */
@@ -69,7 +74,9 @@ export interface LoginOptions {
 export interface AppLoginDeps {
   /** The server's address followed by `QEL6/MobileServices/`. */
   loginBaseUrl: string;
-  platform: Pick<Platform, 'device' | 'inAppBrowser'>;
+  platform: Pick<Platform, 'device' | 'inAppBrowser' | 'dialogs' | 'microsoftIdentity'>;
+  /** The page of the build that OpenID Connect providers send the browser back to (ends in `callback/`). */
+  callbackUrl?: string;
   fetch: typeof fetch;
   /** Hides the loading overlay (a failed password login does so itself). */
   hideLoading(): void;
@@ -137,7 +144,7 @@ export function createAppLogin(deps: AppLoginDeps) {
     oktaClientId: '',
     adfsClientId: '',
     azureClientId: deps.azureClientId,
-    callbackUrl: '',
+    callbackUrl: deps.callbackUrl ?? '',
     isMobile: true,
   };
 
@@ -150,46 +157,48 @@ export function createAppLogin(deps: AppLoginDeps) {
   }
 
   /**
-   * Prepares and sends a module request. An exception while preparing it
-   * (a text that cannot be percent-encoded) fails with its message; a status
-   * other than success, no answer, or a body that is not JSON fails with the
-   * status text.
+   * Prepares and sends a module request through the one request layer, with the module's own
+   * base address and headers. The module maps the outcome by its own rules, not by those of the
+   * service clients: no answer, status 401 and every other refusal fail with the status text (a
+   * sign-in has no session to time out), and nothing is shown from here. An exception while
+   * preparing the request (a text that cannot be percent-encoded) fails with its message.
    */
-  async function send(prepare: () => ModuleRequest): Promise<Answer> {
-    let address: string;
-    let init: RequestInit;
-    try {
+  async function send(prepare: () => ModuleRequest, outsideAddress?: string): Promise<Answer> {
+    const sent = await sendRequest(deps.fetch, () => {
       const request = prepare();
-      address = `${deps.loginBaseUrl}${request.path}`;
-      init = {
+      return {
         method: request.method,
-        headers: { ...moduleHeaders(), ...request.headers, 'Content-Type': request.contentType },
+        url: outsideAddress ?? `${deps.loginBaseUrl}${request.path}`,
+        // An identity provider is asked without the module's headers, which it has no use for.
+        headers: {
+          ...(outsideAddress === undefined ? moduleHeaders() : {}),
+          ...request.headers,
+          'Content-Type': request.contentType,
+        },
         body: request.body,
       };
-    } catch (error) {
-      return {
-        ok: false,
-        status: 0,
-        message: error instanceof Error ? error.message : String(error),
-        body: '',
-      };
-    }
-    let response: Response;
-    try {
-      response = await deps.fetch(address, init);
-    } catch {
-      return { ok: false, status: 0, message: messages.unreachable, body: '' };
-    }
-    const text = await response.text().catch(() => '');
-    if (!response.ok) {
-      const message = response.statusText || `The server refused the request (status ${response.status}).`;
-      return { ok: false, status: response.status, message, body: text };
+    });
+    if (!sent.sent) return { ok: false, status: 0, message: sent.message, body: '' };
+    const { status, statusText, text } = sent.reply;
+    if (status === 0) return { ok: false, status: 0, message: messages.unreachable, body: '' };
+    if (status < 200 || status >= 300) {
+      const message = statusText || `The server refused the request (status ${status}).`;
+      return { ok: false, status, message, body: text };
     }
     try {
       return { ok: true, value: JSON.parse(text) };
     } catch {
-      return { ok: false, status: response.status, message: messages.unreadableAnswer, body: text };
+      return { ok: false, status, message: messages.unreadableAnswer, body: text };
     }
+  }
+
+  /** A request to an identity provider: its own address, no module headers, the same failure rules. */
+  async function providerRequest(request: Parameters<JsonRequest>[0]): ReturnType<JsonRequest> {
+    const answer = await send(
+      () => ({ method: request.method, path: '', contentType: request.contentType, body: request.body }),
+      request.url,
+    );
+    return answer.ok ? answer : { ok: false, message: answer.message };
   }
 
   /** The LoginResult of a token answer; the three flags arrive as texts. */
@@ -263,8 +272,8 @@ export function createAppLogin(deps: AppLoginDeps) {
       return !(Object.values(LoginProviderType) as unknown[]).includes(providerId);
     },
 
-    /** Finds out how the user signs in; the provider data may be empty. */
-    async GetProvider(name: string, code: string): Promise<MessageOutcome<unknown>> {
+    /** Finds out how the user signs in; without provider data (none, or not a record) the value is undefined. */
+    async GetProvider(name: string, code: string): Promise<MessageOutcome<ProviderData | undefined>> {
       if (!deps.platform.inAppBrowser) return { ok: false, message: messages.noInAppBrowser };
       userName = name;
       clientCode = code;
@@ -274,7 +283,8 @@ export function createAppLogin(deps: AppLoginDeps) {
         contentType: 'text/plain',
       }));
       if (!answer.ok) return { ok: false, message: answer.message };
-      return { ok: true, value: isRecord(answer.value) ? answer.value.data : undefined };
+      const data = isRecord(answer.value) ? answer.value.data : undefined;
+      return { ok: true, value: isRecord(data) ? data : undefined };
     },
 
     /**
@@ -334,12 +344,32 @@ export function createAppLogin(deps: AppLoginDeps) {
     },
 
     /**
-     * Single sign-on with the user's identity provider. The providers' sign-in
-     * steps are not part of this version, so it fails with a message saying so;
-     * each provider ends with `ExchangeProviderToken`.
+     * Single sign-on with the user's identity provider: its sign-in gives the provider's token,
+     * which the token exchange turns into a QEL token. Every road that ends without a token fails.
      */
-    async SsoLogin(_providerData: unknown): Promise<LoginOutcome<LoginResult>> {
-      return refused(messages.noSingleSignOn, clientCode);
+    async SsoLogin(providerData: ProviderData): Promise<LoginOutcome<LoginResult>> {
+      if (signInRoad(providerData.providerType) === 'adfs') {
+        options.adfsClientId = textField(providerData, 'ApplicationID');
+      }
+      const signedIn = await providerSignIn(
+        {
+          inAppBrowser: deps.platform.inAppBrowser,
+          microsoftIdentity: deps.platform.microsoftIdentity,
+          dialogs: deps.platform.dialogs,
+          request: providerRequest,
+        },
+        {
+          userName,
+          oktaClientId: options.oktaClientId,
+          azureClientId: options.azureClientId,
+          callbackUrl: options.callbackUrl,
+          isMobile: options.isMobile,
+        },
+        providerData,
+      );
+      if (!signedIn.ok) return refused(signedIn.message, clientCode);
+      if (signInRoad(providerData.providerType) === 'azure') token = signedIn.token;
+      return ExchangeProviderToken(signedIn.token);
     },
 
     /** The Microsoft authorisation-code exchange belongs to the single sign-on providers too. */

@@ -5,6 +5,7 @@ import type { InAppBrowserFacility } from './inAppBrowser';
 import type { DateTimePickerFacility } from './dateTimePicker';
 import type { DevicePositionFacility } from './devicePosition';
 import type { MapViewFacility } from './mapView';
+import type { MicrosoftIdentityFacility } from './microsoftIdentity';
 
 /**
  * The outside facilities the client uses, one contract per facility. A build
@@ -84,6 +85,8 @@ export interface Platform {
   readonly inAppBrowser?: InAppBrowserFacility;
   readonly devicePosition?: DevicePositionFacility;
   readonly mapView?: MapViewFacility;
+  /** Phones only: Azure AD sign-in through Microsoft's own sign-in view. */
+  readonly microsoftIdentity?: MicrosoftIdentityFacility;
   /** Phones only: the browser build uses date and time inputs. */
   readonly dateTimePicker?: DateTimePickerFacility;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeTransport, type FakeAnswer } from '../testing/fakeTransport';
-import { createServiceHttp, type ServiceHttpDeps } from './serviceHttp';
+import { createServiceHttp, sendRequest, type ServiceHttpDeps } from './serviceHttp';
 
 function setUp(overrides: Partial<ServiceHttpDeps> = {}) {
   const transport = createFakeTransport();
@@ -178,5 +178,48 @@ describe('outcomes', () => {
       'Bearer token-1',
       'Bearer token-2',
     ]);
+  });
+});
+
+describe('sendRequest, the one place a request goes out', () => {
+  const request = { method: 'GET' as const, url: 'https://qel.test/x', headers: { a: 'b' } };
+
+  it.each([
+    [
+      'a header the browser would refuse, unsent',
+      () => ({ ...request, headers: { clientcode: 'ДЕМО' } }),
+      (async () => new Response('{}')) as unknown as typeof fetch,
+      { sent: false, message: 'The clientcode holds characters that cannot be sent.' },
+    ],
+    [
+      'an exception while preparing, unsent',
+      () => {
+        throw new URIError('URI malformed');
+      },
+      (async () => new Response('{}')) as unknown as typeof fetch,
+      { sent: false, message: 'URI malformed' },
+    ],
+    [
+      'no answer at all, as status 0',
+      () => request,
+      (() => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch,
+      { sent: true, reply: { status: 0, statusText: '', contentType: '', text: '' } },
+    ],
+    [
+      'an answer, with its status, type and text',
+      () => request,
+      (async () =>
+        new Response('nope', {
+          status: 503,
+          statusText: 'Service Unavailable',
+          headers: { 'Content-Type': 'text/plain' },
+        })) as unknown as typeof fetch,
+      {
+        sent: true,
+        reply: { status: 503, statusText: 'Service Unavailable', contentType: 'text/plain', text: 'nope' },
+      },
+    ],
+  ])('ends %s', async (_case, prepare, fetchFn, expected) => {
+    expect(await sendRequest(fetchFn, prepare)).toEqual(expected);
   });
 });

@@ -57,6 +57,61 @@ function assertSendable(headers: Record<string, string>): void {
   }
 }
 
+/** A request as it goes out: the whole address, the headers and the encoded body. */
+export interface OutgoingRequest {
+  method: 'GET' | 'POST' | 'DELETE';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+/** What came back: the status (0 when no answer came at all), its text, the body's type and text. */
+export interface Reply {
+  status: number;
+  statusText: string;
+  contentType: string;
+  text: string;
+}
+
+/** A request that could not be prepared never leaves; one that was sent always has a reply. */
+export type Sent = { sent: true; reply: Reply } | { sent: false; message: string };
+
+/**
+ * The one place where a request goes out: prepares it (an exception while preparing, such as a
+ * header the browser would refuse or a text that cannot be percent-encoded, ends here as a
+ * message), sends it without time limit or retry, and reads the whole answer as text. Network
+ * failures are status 0. Callers map the reply by their own rules.
+ */
+export async function sendRequest(fetchFn: typeof fetch, prepare: () => OutgoingRequest): Promise<Sent> {
+  let request: OutgoingRequest;
+  try {
+    request = prepare();
+    assertSendable(request.headers);
+  } catch (error) {
+    return { sent: false, message: error instanceof Error ? error.message : String(error) };
+  }
+  let response: Response;
+  try {
+    response = await fetchFn(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+    });
+  } catch {
+    return { sent: true, reply: { status: 0, statusText: '', contentType: '', text: '' } };
+  }
+  const text = await response.text().catch(() => '');
+  return {
+    sent: true,
+    reply: {
+      status: response.status,
+      statusText: response.statusText,
+      contentType: response.headers.get('Content-Type') ?? '',
+      text,
+    },
+  };
+}
+
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
     return { ok: true, value: JSON.parse(text) };
@@ -76,14 +131,12 @@ export function createServiceHttp(deps: ServiceHttpDeps) {
     let token: string | undefined;
     let clientCode = '';
 
-    async function request(
+    function request(
       method: 'GET' | 'POST' | 'DELETE',
       path: string,
       options: RequestOptions,
     ): Promise<ServiceResult<unknown>> {
-      let url: string;
-      let init: RequestInit;
-      try {
+      return sendRequest(deps.fetch, () => {
         if (!options.anonymous && !token) deps.alert('authentication-token-not-set', 'not-authorized');
         if (!clientCode) deps.alert('client-code-not-set', 'not-authorized');
         const query = options.query?.length ? `?${encodeParameters(options.query)}` : '';
@@ -100,28 +153,12 @@ export function createServiceHttp(deps: ServiceHttpDeps) {
             : options.form
               ? encodeParameters(options.form)
               : undefined;
-        url = `${deps.baseQelServiceUrl}${path}${query}`;
-        assertSendable(headers);
-        init = { method, headers, body };
-      } catch (error) {
-        return failure(error instanceof Error ? error.message : String(error));
-      }
-      let response: Response | null;
-      try {
-        response = await deps.fetch(url, init);
-      } catch {
-        response = null;
-      }
-      return readAnswer(response, options);
+        return { method, url: `${deps.baseQelServiceUrl}${path}${query}`, headers, body };
+      }).then((sent) => (sent.sent ? readAnswer(sent.reply, options) : failure(sent.message)));
     }
 
-    async function readAnswer(
-      response: Response | null,
-      options: RequestOptions,
-    ): Promise<ServiceResult<unknown>> {
-      // No answer at all (network down, server unreachable, request refused) counts as status 0.
-      const status = response?.status ?? 0;
-      const text = response ? await response.text().catch(() => '') : '';
+    function readAnswer(reply: Reply, options: RequestOptions): Promise<ServiceResult<unknown>> {
+      const { status, text } = reply;
       if (status === 0 || status === 401) {
         deps.alert('session-has-timed-out-message', 'not-authorized');
         deps.onSessionExpired();
@@ -133,15 +170,15 @@ export function createServiceHttp(deps: ServiceHttpDeps) {
           parsed.ok && typeof parsed.value === 'object' && parsed.value !== null
             ? (parsed.value as { error_description?: unknown }).error_description
             : undefined;
-        return failure(typeof description === 'string' ? description : '');
+        return Promise.resolve(failure(typeof description === 'string' ? description : ''));
       }
-      if (response?.ok) {
-        const isJson = (response.headers.get('Content-Type') ?? '').toLowerCase().includes('json');
-        if (options.answerTypeFromResponse && !isJson) return success(text);
+      if (status >= 200 && status < 300) {
+        const isJson = reply.contentType.toLowerCase().includes('json');
+        if (options.answerTypeFromResponse && !isJson) return Promise.resolve(success(text));
         const parsed = parseJson(text);
-        if (parsed.ok) return success(parsed.value);
+        if (parsed.ok) return Promise.resolve(success(parsed.value));
       }
-      return failure(deps.lookup('an-error-has-occured'));
+      return Promise.resolve(failure(deps.lookup('an-error-has-occured')));
     }
 
     return {

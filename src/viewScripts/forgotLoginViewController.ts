@@ -1,10 +1,10 @@
 import { signal } from '@preact/signals-core';
 import { fitsInHeader, messages } from '../login/appLogin';
 import { alertOk, onSubmit } from '../login/loginScreens';
-import { isRecord } from '../services/answers';
 import { createAccountService } from '../services/accountService';
 import type { ScreenContext } from '../screenContext';
 import type { Screen } from '../shell/screen';
+import { textParam } from '../shell/viewParams';
 
 /** The forgotten-login screen: the server mails a user name and a new password. */
 export default function createForgotLoginViewController(context: ScreenContext) {
@@ -52,9 +52,7 @@ export default function createForgotLoginViewController(context: ScreenContext) 
     model.clientCode.value = '';
     screen.bind.value(screen.ref<HTMLInputElement>('email'), model.email);
     screen.bind.value(screen.ref<HTMLInputElement>('clientCode'), model.clientCode);
-    const givenClientCode = screen.params((params) =>
-      isRecord(params) && typeof params.clientCode === 'string' ? params.clientCode : '',
-    );
+    const givenClientCode = screen.params((params) => textParam(params, 'clientCode'));
     if (givenClientCode) model.clientCode.value = givenClientCode;
     screen.bind.disabled(screen.ref<HTMLButtonElement>('submit'), screen.busy);
     screen.bind.on(screen.ref('backToLogin'), 'click', backToLogin);

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals-core';
 import { refused } from '../login/loginResult';
-import { alertOk, createRequestState, loginTexts, onSubmit } from '../login/loginScreens';
+import { alertOk, loginTexts, onSubmit } from '../login/loginScreens';
 import type { ScreenContext } from '../screenContext';
 import type { Screen } from '../shell/screen';
 
@@ -8,19 +8,23 @@ import type { Screen } from '../shell/screen';
 export default function createMfaViewController(context: ScreenContext) {
   const { app, platform, shell } = context;
   const model = { code: signal('') };
-  const request = createRequestState(shell);
+  let screen: Screen | null = null;
 
   async function processLogin(): Promise<void> {
     if (!model.code.value) {
       void alertOk(platform.dialogs, 'MFA Code is required.\n', loginTexts.validationError);
       return;
     }
-    if (!request.start()) return;
-    const loaded = await context.loadAppLogin();
-    const outcome = loaded.ok
-      ? await loaded.value.ValidateMfaCode(model.code.value, app.userSession.qelAuthToken)
-      : refused(loaded.message);
-    request.ready();
+    if (!screen || screen.busy.value) return;
+    const code = model.code.value;
+    const passwordToken = app.userSession.qelAuthToken;
+    const outcome = await screen.load(
+      context
+        .loadAppLogin()
+        .then((loaded) =>
+          loaded.ok ? loaded.value.ValidateMfaCode(code, passwordToken) : refused(loaded.message),
+        ),
+    );
     if (!outcome.ok) {
       void alertOk(platform.dialogs, outcome.result.message, loginTexts.loginFailed);
       return;
@@ -37,12 +41,13 @@ export default function createMfaViewController(context: ScreenContext) {
     app.nav.navigateToView('/login/oidcLogin');
   }
 
-  function initializeView(screen: Screen): void {
+  function initializeView(opened: Screen): void {
+    screen = opened;
     app.setHeader('Multifactor Authentication Code');
     shell.hideMenuAltogether();
     model.code.value = '';
     screen.bind.value(screen.ref<HTMLInputElement>('code'), model.code);
-    screen.bind.disabled(screen.ref<HTMLButtonElement>('continue'), request.busy);
+    screen.bind.disabled(screen.ref<HTMLButtonElement>('continue'), screen.busy);
     screen.bind.on(screen.ref('backToLogin'), 'click', backToLogin);
     onSubmit(screen, screen.ref<HTMLFormElement>('form'), () => void processLogin());
   }

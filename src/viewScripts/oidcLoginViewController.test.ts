@@ -72,15 +72,25 @@ describe('login screen', () => {
     },
   );
 
-  it.each([[1], [4], [5], [3], ['6'], ['oidc']])(
+  it.each([
+    [1, []],
+    [4, [{ message: 'Microsoft SSO Provider not available.', title: 'Error', buttons: ['Ok'] }]],
+    [5, []],
+    [3, []],
+    ['6', []],
+    ['oidc', []],
+  ])(
     'starts single sign-on for the provider type %j; its failure shows "Login Failed" and the screen is ready',
-    async (providerType) => {
+    async (providerType, alertsOfTheRoad) => {
       const test = await loginScreen();
       test.transport.on('GET', providerPath, { json: { data: { providerType } } });
       await logIn(test, 'sso.user', 'DEMO');
       expect(test.shownView()).toBe('/login/oidcLogin');
       expect(test.app.userSession.clientCode).toBe('DEMO');
-      expect(openDialogs(test)).toEqual([{ message: 'Login Failed', title: 'Login Error', buttons: ['Ok'] }]);
+      expect(openDialogs(test)).toEqual([
+        ...alertsOfTheRoad,
+        { message: 'Login Failed', title: 'Login Error', buttons: ['Ok'] },
+      ]);
       expect(test.ref<HTMLButtonElement>('login')!.disabled).toBe(false);
       expect(test.shell.isLoading()).toBe(false);
     },

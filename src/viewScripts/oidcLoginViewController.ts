@@ -1,10 +1,12 @@
 import { signal } from '@preact/signals-core';
-import { alertOk, createRequestState, loginTexts, onSubmit } from '../login/loginScreens';
+import type { ProviderData } from '../login/appLogin';
+import { alertOk, loginTexts, onSubmit } from '../login/loginScreens';
 import { createPassThroughLogin } from '../login/passThroughLogin';
-import { isRecord } from '../services/answers';
 import { getAllUrlParams } from '../services/urlParams';
 import type { ScreenContext } from '../screenContext';
 import type { Screen } from '../shell/screen';
+import type { LoginResult } from '../shell/userSession';
+import { textParam } from '../shell/viewParams';
 
 /** Marked once the first login screen is bound, enabled and has its catalogue texts. */
 export const loginInteractiveMark = 'qel:login-interactive';
@@ -13,8 +15,14 @@ const userNameKey = 'userName';
 const clientCodeKey = 'clientCode';
 
 /** A page-address parameter as text; a name without a value (true) or a repeated name (a list) reads as empty. */
-function textParam(value: unknown): string {
+function pageText(value: unknown): string {
   return typeof value === 'string' ? value : '';
+}
+
+/** The view parameters of the login screen: a client code to show, or none at all. */
+function readLoginParams(params: unknown): { clientCode: string } | null {
+  if (params === undefined || params === null) return null;
+  return { clientCode: textParam(params, 'clientCode') };
 }
 
 /**
@@ -22,7 +30,7 @@ function textParam(value: unknown): string {
  * a password; any other type, numbers and decimal texts alike, with single
  * sign-on.
  */
-export function signsInWithPassword(providerData: Record<string, unknown>): boolean {
+export function signsInWithPassword(providerData: ProviderData): boolean {
   const type = providerData.providerType;
   if (type === undefined || type === null || type === '') return true;
   const number = typeof type === 'number' ? type : typeof type === 'string' ? Number(type.trim()) : NaN;
@@ -38,22 +46,47 @@ export default function createOidcLoginViewController(context: ScreenContext) {
   const { app, catalogue, platform, shell, settings } = context;
   /** The login model lives as long as the app: reopening the screen keeps what was typed. */
   const model = { userName: signal(''), clientCode: signal('') };
-  const request = createRequestState(shell);
   const passThrough = createPassThroughLogin();
-
-  /** A login step failed: alert, and the screen is ready again. */
-  function fail(message: string): void {
-    request.ready();
-    void alertOk(platform.dialogs, message, loginTexts.loginError);
-  }
+  let screen: Screen | null = null;
 
   /** Takes over a server session handed over in the page address; an unsuccessful hand-over is ignored. */
-  async function handOverBrowserLogin(sessionId: string, clientCode: string, language: string) {
-    const outcome = await passThrough.ProcessBrowserLogin(sessionId, clientCode, language || undefined);
+  async function handOverBrowserLogin(
+    opened: Screen,
+    sessionId: string,
+    clientCode: string,
+    language: string,
+  ) {
+    const outcome = await opened.load(
+      passThrough.ProcessBrowserLogin(sessionId, clientCode, language || undefined),
+    );
     if (!outcome.ok) return;
     app.setSession(outcome.value);
     shell.hideLoading();
     app.nav.navigateToView('/incidents/selectIncident');
+  }
+
+  type LoginRoad =
+    | { road: 'failed'; message: string }
+    | { road: 'password' }
+    | { road: 'signedOn'; result: LoginResult }
+    | { road: 'signOnFailed' };
+
+  /** Finds the user's provider and, for single sign-on, signs in with it. */
+  async function findRoad(userName: string, clientCode: string): Promise<LoginRoad> {
+    const loaded = await context.loadAppLogin();
+    if (!loaded.ok) return { road: 'failed', message: loaded.message };
+    const appLogin = loaded.value;
+    appLogin.SetClientInterface(settings.clientInterface);
+    appLogin.SetModuleVersion(settings.moduleVersion);
+
+    const provider = await appLogin.GetProvider(userName, clientCode);
+    if (!provider.ok) return { road: 'failed', message: provider.message };
+    const providerData = provider.value;
+    if (!providerData) return { road: 'failed', message: '' };
+    app.setSessionClientCode(clientCode);
+    if (signsInWithPassword(providerData)) return { road: 'password' };
+    const signedIn = await appLogin.SsoLogin(providerData);
+    return signedIn.ok ? { road: 'signedOn', result: signedIn.value } : { road: 'signOnFailed' };
   }
 
   async function processLogin(): Promise<void> {
@@ -64,49 +97,31 @@ export default function createOidcLoginViewController(context: ScreenContext) {
       void alertOk(platform.dialogs, message, loginTexts.validationError);
       return;
     }
-    if (!request.start()) return;
+    if (!screen || screen.busy.value) return;
 
     const userName = model.userName.value.trim();
     const clientCode = model.clientCode.value.trim();
     platform.storage.setItem(userNameKey, userName);
     platform.storage.setItem(clientCodeKey, clientCode);
-    const loaded = await context.loadAppLogin();
-    if (!loaded.ok) {
-      fail(loaded.message);
-      return;
+    const outcome = await screen.load(findRoad(userName, clientCode));
+    switch (outcome.road) {
+      case 'failed':
+        void alertOk(platform.dialogs, outcome.message, loginTexts.loginError);
+        return;
+      case 'password':
+        app.nav.navigateToView('/login/password');
+        return;
+      case 'signOnFailed':
+        void alertOk(platform.dialogs, loginTexts.loginFailed, loginTexts.loginError);
+        return;
+      case 'signedOn':
+        app.setSession(outcome.result);
+        app.nav.navigateToView('/incidents/selectIncident');
     }
-    const appLogin = loaded.value;
-    appLogin.SetClientInterface(settings.clientInterface);
-    appLogin.SetModuleVersion(settings.moduleVersion);
-
-    const provider = await appLogin.GetProvider(userName, clientCode);
-    if (!provider.ok) {
-      fail(provider.message);
-      return;
-    }
-    const providerData = provider.value;
-    if (!isRecord(providerData)) {
-      fail('');
-      return;
-    }
-    app.setSessionClientCode(clientCode);
-    if (signsInWithPassword(providerData)) {
-      request.ready();
-      app.nav.navigateToView('/login/password');
-      return;
-    }
-    const signedIn = await appLogin.SsoLogin(providerData);
-    if (!signedIn.ok) {
-      request.ready();
-      void alertOk(platform.dialogs, loginTexts.loginFailed, loginTexts.loginError);
-      return;
-    }
-    app.setSession(signedIn.value);
-    request.ready();
-    app.nav.navigateToView('/incidents/selectIncident');
   }
 
-  function initializeView(screen: Screen): void {
+  function initializeView(opened: Screen): void {
+    screen = opened;
     // The title stays as it was; the back button follows the history as on every other screen.
     shell.showBackButton(app.nav.allowBack());
     shell.hideMenuAltogether();
@@ -114,26 +129,26 @@ export default function createOidcLoginViewController(context: ScreenContext) {
     if (app.userSession.logout) {
       app.setSessionProperty('logout', false);
     } else {
-      const sessionId = textParam(pageParams.sessionid);
-      const cc = textParam(pageParams.cc);
-      if (sessionId && cc) void handOverBrowserLogin(sessionId, cc, textParam(pageParams.languagekey));
+      const sessionId = pageText(pageParams.sessionid);
+      const cc = pageText(pageParams.cc);
+      if (sessionId && cc) void handOverBrowserLogin(opened, sessionId, cc, pageText(pageParams.languagekey));
     }
 
     screen.bind.value(screen.ref<HTMLInputElement>('userName'), model.userName);
     screen.bind.value(screen.ref<HTMLInputElement>('clientCode'), model.clientCode);
 
-    const pageClientCode = textParam(pageParams.cc);
+    const pageClientCode = pageText(pageParams.cc);
     if (pageClientCode) platform.storage.setItem(clientCodeKey, pageClientCode);
 
-    const params = context.viewRenderer.viewData;
-    if (params !== undefined && params !== null) {
-      model.clientCode.value = isRecord(params) ? textParam(params.clientCode) : '';
+    const params = screen.params(readLoginParams);
+    if (params) {
+      model.clientCode.value = params.clientCode;
     } else {
       model.userName.value = platform.storage.getItem(userNameKey) ?? '';
       model.clientCode.value = platform.storage.getItem(clientCodeKey) ?? '';
     }
 
-    screen.bind.disabled(screen.ref<HTMLButtonElement>('login'), request.busy);
+    screen.bind.disabled(screen.ref<HTMLButtonElement>('login'), screen.busy);
     onSubmit(screen, screen.ref<HTMLFormElement>('form'), () => void processLogin());
 
     catalogue.apply();

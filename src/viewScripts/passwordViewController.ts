@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals-core';
 import { refused } from '../login/loginResult';
-import { alertOk, createRequestState, loginTexts, onSubmit } from '../login/loginScreens';
+import { alertOk, loginTexts, onSubmit } from '../login/loginScreens';
 import type { ScreenContext } from '../screenContext';
 import type { Screen } from '../shell/screen';
 import type { LoginResult } from '../shell/userSession';
@@ -17,7 +17,7 @@ export function nextViewAfterLogin(result: LoginResult): string {
 export default function createPasswordViewController(context: ScreenContext) {
   const { app, platform, shell, settings } = context;
   const model = { password: signal('') };
-  const request = createRequestState(shell);
+  let screen: Screen | null = null;
   let passwordBox: HTMLInputElement | null = null;
   let showPasswordBox: HTMLInputElement | null = null;
 
@@ -26,12 +26,13 @@ export default function createPasswordViewController(context: ScreenContext) {
       void alertOk(platform.dialogs, 'Password is required.\n', loginTexts.validationError);
       return;
     }
-    if (!request.start()) return;
-    const loaded = await context.loadAppLogin();
-    const outcome = loaded.ok
-      ? await loaded.value.LegacyLogin(model.password.value)
-      : refused(loaded.message);
-    request.ready();
+    if (!screen || screen.busy.value) return;
+    const password = model.password.value;
+    const outcome = await screen.load(
+      context
+        .loadAppLogin()
+        .then((loaded) => (loaded.ok ? loaded.value.LegacyLogin(password) : refused(loaded.message))),
+    );
     if (!outcome.ok) {
       void alertOk(platform.dialogs, outcome.result.message, loginTexts.loginFailed);
       return;
@@ -58,7 +59,8 @@ export default function createPasswordViewController(context: ScreenContext) {
     app.nav.navigateToView('/login/oidcLogin');
   }
 
-  function initializeView(screen: Screen): void {
+  function initializeView(opened: Screen): void {
+    screen = opened;
     app.setHeader('Password');
     shell.hideMenuAltogether();
     // Every opening starts empty and masked, so Show Password never reveals an earlier user's password.
@@ -69,7 +71,7 @@ export default function createPasswordViewController(context: ScreenContext) {
     showPasswordBox.checked = false;
     const userNameBox = screen.ref<HTMLInputElement>('userName');
     void context.loadAppLogin().then((loaded) => {
-      if (!loaded.ok) return;
+      if (!loaded.ok || !opened.isShown()) return;
       const appLogin = loaded.value;
       if (!appLogin.recordedUserName()) {
         // A reload of the browser build reopened this screen: the login module starts blank then,
@@ -83,7 +85,7 @@ export default function createPasswordViewController(context: ScreenContext) {
     });
     screen.bind.value(passwordBox, model.password);
     screen.bind.on(showPasswordBox, 'change', showPass);
-    screen.bind.disabled(screen.ref<HTMLButtonElement>('login'), request.busy);
+    screen.bind.disabled(screen.ref<HTMLButtonElement>('login'), screen.busy);
     screen.bind.on(screen.ref('backToLogin'), 'click', backToLogin);
     onSubmit(screen, screen.ref<HTMLFormElement>('form'), () => void processLogin());
     screen.onLeave(() => {

@@ -1,6 +1,5 @@
 import { signal } from '@preact/signals-core';
-import { alertOk, createRequestState, loginTexts, onSubmit } from '../login/loginScreens';
-import { readServerAnswer } from '../services/answers';
+import { alertOk, loginTexts, onSubmit } from '../login/loginScreens';
 import { createAccountService } from '../services/accountService';
 import type { ScreenContext } from '../screenContext';
 import type { Screen } from '../shell/screen';
@@ -22,7 +21,7 @@ export default function createResetPasswordViewController(context: ScreenContext
   const { app, platform, shell } = context;
   const accountService = context.service(createAccountService);
   const model = { currentPassword: signal(''), newPassword: signal(''), confirmPassword: signal('') };
-  const request = createRequestState(shell);
+  let screen: Screen | null = null;
 
   async function processChangePassword(): Promise<void> {
     const problems = passwordChangeProblems(
@@ -34,16 +33,15 @@ export default function createResetPasswordViewController(context: ScreenContext
       void alertOk(platform.dialogs, problems, loginTexts.validationError);
       return;
     }
-    if (!request.start()) return;
-    accountService.setAuthToken(app.userSession.qelAuthToken);
-    accountService.setClientCode(app.userSession.clientCode);
-    const outcome = await accountService.changePassword(model.currentPassword.value, model.newPassword.value);
-    request.ready();
+    if (!screen || screen.busy.value) return;
+    const outcome = await screen.load(
+      accountService.changePassword(model.currentPassword.value, model.newPassword.value),
+    );
     if (!outcome.ok) {
       void alertOk(platform.dialogs, outcome.message, changeFailedTitle);
       return;
     }
-    const answer = readServerAnswer(outcome.value);
+    const answer = outcome.value;
     if (answer.Success) {
       app.nav.navigateToView('/incidents/selectIncident');
     } else {
@@ -51,7 +49,8 @@ export default function createResetPasswordViewController(context: ScreenContext
     }
   }
 
-  function initializeView(screen: Screen): void {
+  function initializeView(opened: Screen): void {
+    screen = opened;
     app.setHeader('Change Password');
     shell.hideMenuAltogether();
     model.currentPassword.value = '';
@@ -60,7 +59,7 @@ export default function createResetPasswordViewController(context: ScreenContext
     screen.bind.value(screen.ref<HTMLInputElement>('currentPassword'), model.currentPassword);
     screen.bind.value(screen.ref<HTMLInputElement>('newPassword'), model.newPassword);
     screen.bind.value(screen.ref<HTMLInputElement>('confirmPassword'), model.confirmPassword);
-    screen.bind.disabled(screen.ref<HTMLButtonElement>('continue'), request.busy);
+    screen.bind.disabled(screen.ref<HTMLButtonElement>('continue'), screen.busy);
     onSubmit(screen, screen.ref<HTMLFormElement>('form'), () => void processChangePassword());
   }
 

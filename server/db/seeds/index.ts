@@ -5,6 +5,7 @@ import { seedForms } from './forms';
 import { seedIncidentEditor } from './incidentEditor';
 import { seedIncidents } from './incidents';
 import { seedPersons } from './persons';
+import { seedSingleSignOn } from './singleSignOn';
 
 /** One part of the demo data; each runs once per database, in this order. */
 export interface Seed {
@@ -19,4 +20,5 @@ export const seeds: readonly Seed[] = [
   { name: 'incident-editor', run: seedIncidentEditor },
   { name: 'event-logs', run: seedEventLogs },
   { name: 'persons', run: seedPersons },
+  { name: 'single-sign-on', run: seedSingleSignOn },
 ];

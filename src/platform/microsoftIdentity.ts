@@ -1,0 +1,30 @@
+/**
+ * The Microsoft identity sign-in: Azure AD accounts through Microsoft's own sign-in view.
+ *
+ * Phones: the Microsoft authentication plug-in of the phone builds.
+ * Browser build: absent; the Azure AD road then says that the provider is not available.
+ */
+export interface MicrosoftIdentityConfiguration {
+  authorityType: 'AAD';
+  audience: 'AzureADMultipleOrgs';
+  tenant: string;
+  clientId: string;
+  scopes: readonly string[];
+  accountMode: 'MULTIPLE';
+  authorizationUserAgent: 'DEFAULT';
+  multipleCloudsSupported: boolean;
+  brokerRedirectUri: boolean;
+  webViewZoomEnabled: boolean;
+  powerOptCheckForNetworkReqEnabled: boolean;
+}
+
+export type MicrosoftIdentityResult<T> = ({ ok: true } & T) | { ok: false; message: string };
+
+export interface MicrosoftIdentityFacility {
+  initialize(configuration: MicrosoftIdentityConfiguration): Promise<MicrosoftIdentityResult<object>>;
+  /** An interactive sign-in; fails when the user closes it. */
+  signInInteractively(options: {
+    prompt: 'LOGIN';
+    loginHint: string;
+  }): Promise<MicrosoftIdentityResult<{ token: string }>>;
+}
