@@ -32,7 +32,7 @@ describe('start sequence', () => {
       },
     });
     expect(test.shownView()).toBe('/settings/setLanguage');
-    expect(test.viewRenderer.viewData).toEqual({ from: 'menu' });
+    expect(test.shownParams()).toEqual({ from: 'menu' });
     expect(test.app.userSession.incidentName).toBe('Cedar Ridge Wildfire');
     expect(test.app.nav.entries()).toHaveLength(2);
   });

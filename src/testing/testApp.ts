@@ -94,6 +94,8 @@ export async function createTestApp(options: TestAppOptions = {}) {
     appArea,
     /** The view identifier shown in the app area. */
     shownView: () => appArea.dataset.view,
+    /** The view parameters the shown screen was opened with. */
+    shownParams: (): unknown => composed.viewRenderer.viewData,
     /** An element of the shown screen by its `data-ref`. */
     ref: <T extends HTMLElement = HTMLElement>(name: string) =>
       appArea.querySelector<T>(`[data-ref="${name}"]`),

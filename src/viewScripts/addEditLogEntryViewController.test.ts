@@ -94,7 +94,7 @@ async function openEntry(test: TestApp, activityId: number | 'new') {
   if (activityId === 'new') test.ref('addEntry')!.click();
   else test.appArea.querySelector<HTMLElement>(`[data-activity-id="${activityId}"]`)!.click();
   await settleUntil(test, () => test.shownView() === '/eventLogs/addEditLogEntry');
-  return test.viewRenderer.viewData as LogEntryModel;
+  return test.shownParams() as LogEntryModel;
 }
 
 function type(test: TestApp, ref: string, value: string) {
@@ -398,14 +398,14 @@ describe('the photo road', () => {
       Activity: 'Saved first',
     });
     expect(test.shownView()).toBe('/eventLogs/addEditActivityImage');
-    const photo = test.viewRenderer.viewData as ActivityImageModel;
+    const photo = test.shownParams() as ActivityImageModel;
     expect(photo.activityId).toBe(entry.activityId);
     expect(photo.activityId.value).toBe(41);
 
     test.app.goBack();
     await test.settle();
     expect(test.shownView()).toBe('/eventLogs/addEditLogEntry');
-    expect(test.viewRenderer.viewData).toBe(entry);
+    expect(test.shownParams()).toBe(entry);
     expect(title()).toBe('Edit Entry');
     expect(sentQuery(test, '/EventLog/GetLogEntry')).toEqual({ headerId: 'h-1', activityId: '41' });
     await tap(test, 'save');

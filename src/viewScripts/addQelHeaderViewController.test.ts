@@ -72,7 +72,7 @@ describe('add-version screen', () => {
     expect(test.transport.requestsTo('/Headers/CreateQelHeader')).toHaveLength(2);
     answer(undefined);
     await settleUntil(test, () => test.shownView() === '/eventLogs/listLogEntries');
-    expect(test.viewRenderer.viewData).toEqual({
+    expect(test.shownParams()).toEqual({
       headerId: 'h-new',
       versionName: 'Jordan Reyes',
       headerTypeId: 44,

@@ -152,7 +152,7 @@ describe('entry list', () => {
     test.appArea.querySelector<HTMLElement>('[data-activity-id="1"]')!.click();
     await test.settle();
     expect(test.shownView()).toBe('/eventLogs/addEditLogEntry');
-    const entry = test.viewRenderer.viewData as LogEntryModel;
+    const entry = test.shownParams() as LogEntryModel;
     expect(entry.activityId.value).toBe(1);
     expect(entry.versionName.value).toBe('Unit log');
     expect(entry.headerTypeId.value).toBe(18);
@@ -165,7 +165,7 @@ describe('entry list', () => {
     const test = await openList([]);
     test.ref('addEntry')!.click();
     await test.settle();
-    const entry = test.viewRenderer.viewData as LogEntryModel;
+    const entry = test.shownParams() as LogEntryModel;
     expect(JSON.parse(JSON.stringify(entry))).toEqual({
       headerId: 'h-214',
       activityId: -1,

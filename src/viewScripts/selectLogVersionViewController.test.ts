@@ -137,7 +137,7 @@ describe('showing versions', () => {
     expect(test.ref('addVersion')!.hidden).toBe(false);
     test.appArea.querySelector<HTMLElement>('.version-row')!.click();
     await settleUntil(test, () => test.shownView() === '/eventLogs/listLogEntries');
-    expect(test.viewRenderer.viewData).toEqual({
+    expect(test.shownParams()).toEqual({
       displayName: 'ICS 214 Unit Log',
       headerId: 'h-1',
       versionName: 'Road Crew Unit Log',
@@ -152,7 +152,7 @@ describe('showing versions', () => {
   ])('opens %s at once', async (_case, form, shared) => {
     const test = await openSelection({ form, versions: [header('h-9', 'Only one')], shared });
     await settleUntil(test, () => test.shownView() === '/eventLogs/listLogEntries');
-    expect(test.viewRenderer.viewData).toMatchObject({ headerId: 'h-9', versionName: 'Only one' });
+    expect(test.shownParams()).toMatchObject({ headerId: 'h-9', versionName: 'Only one' });
     expect(views(test).slice(-2)).toEqual(['/home/formList', '/versions/selectLogVersion']);
   });
 
@@ -196,7 +196,7 @@ describe('adding a version', () => {
       { HeaderTypeID: '18', VersionName: 'Night shift & relief', IncidentID: 'i-1' },
     ]);
     expect(views(test).slice(-3)).toEqual(['/home/home', '/home/formList', '/eventLogs/listLogEntries']);
-    expect(test.viewRenderer.viewData).toEqual({
+    expect(test.shownParams()).toEqual({
       displayName: 'ICS 214 Unit Log',
       headerId: 'h-new',
       versionName: 'Night shift & relief',

@@ -124,7 +124,7 @@ describe('showing versions', () => {
     const test = await openVersions(form({}), listAnswer([header(1, { AreaID: null, EditBy: undefined })]));
     expect(test.shownView()).toBe('/displayReport/displayReport');
     expect(tail(test)).toEqual(['/home/formList', '/versions/selectVersion']);
-    expect(test.viewRenderer.viewData).toStrictEqual({
+    expect(test.shownParams()).toStrictEqual({
       headerId: 'h-1',
       versionName: 'Version 1',
       displayName: 'ICS 203 Organization Assignment List',
