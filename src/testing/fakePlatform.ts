@@ -6,6 +6,7 @@ import type { DateTimePickerOptions, DateTimePickResult } from '../platform/date
 import type { DevicePositionOptions, DevicePositionResult } from '../platform/devicePosition';
 import type { MapPosition, MapViewOptions } from '../platform/mapView';
 import type { KeyValueStorage, Platform, PromptAnswer } from '../platform/platform';
+import { createFakeBarcodeFacilities } from './fakeBarcodeScanner';
 
 export interface RecordedCall {
   facility: string;
@@ -105,6 +106,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
 
   const record = (facility: string, operation: string, args: unknown[]) =>
     calls.push({ facility, operation, args });
+  const barcodes = createFakeBarcodeFacilities(record);
 
   const storage: KeyValueStorage = {
     getItem(key) {
@@ -281,6 +283,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         return waitForAnswer(pickerRequests, options);
       },
     },
+    barcodeScanner: barcodes.barcodeScanner,
+    cameraBarcodeDecoder: barcodes.cameraBarcodeDecoder,
+    vibration: barcodes.vibration,
   };
 
   return {
@@ -298,6 +303,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     pickerRequests,
     /** Every map opened, oldest first. */
     maps,
+    /** Native scans waiting for an answer, decodings from the fake camera, and its cameras. */
+    barcodes,
     fireDeviceReady: () => readyHandlers.forEach((handler) => handler()),
     fireBackButton: () => backHandlers.forEach((handler) => handler()),
     refuseStorageWrites(refuse = true) {

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { seedAccounts } from './accounts';
+import { seedCheckIn } from './checkIn';
 import { seedEventLogs } from './eventLogs';
 import { seedForms } from './forms';
 import { seedIncidentEditor } from './incidentEditor';
@@ -19,4 +20,5 @@ export const seeds: readonly Seed[] = [
   { name: 'incident-editor', run: seedIncidentEditor },
   { name: 'event-logs', run: seedEventLogs },
   { name: 'persons', run: seedPersons },
+  { name: 'check-in', run: seedCheckIn },
 ];
