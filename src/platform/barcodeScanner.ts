@@ -75,9 +75,12 @@ export interface CameraDecodeOptions {
   onError(message: string): void;
 }
 
-/** Decoding under way: stop ends it and releases the camera. */
+/** Decoding from a camera: it pauses at a code that counts, with the camera still open. */
 export interface CameraDecoding {
+  /** Ends decoding and releases the camera. */
   stop(): void;
+  /** Decodes again from the same camera after a code that counted (the next badge). */
+  resume(): void;
 }
 
 export type CameraDecodeStart = { ok: true; decoding: CameraDecoding } | { ok: false; message: string };

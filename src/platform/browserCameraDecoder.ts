@@ -93,7 +93,7 @@ export function createBrowserCameraDecoder(
     preview.srcObject = stream;
     preview.play().catch(() => undefined);
 
-    void (async () => {
+    const decodeFrames = async () => {
       while (decoding) {
         if (preview.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || preview.videoWidth === 0) {
           await nextFrame(preview);
@@ -118,9 +118,21 @@ export function createBrowserCameraDecoder(
         }
         await nextFrame(preview);
       }
-    })();
+    };
+    void decodeFrames();
 
-    return { ok: true, decoding: { stop: release } };
+    return {
+      ok: true,
+      decoding: {
+        stop: release,
+        resume() {
+          if (decoding || released || stream.getVideoTracks().every((track) => track.readyState === 'ended'))
+            return;
+          decoding = true;
+          void decodeFrames();
+        },
+      },
+    };
   }
 
   return { prepare: decoder.prepare, listVideoInputs, start };

@@ -22,6 +22,8 @@ export interface FakeDecoding {
   show(code: string): boolean;
   /** A decoding error (the camera unplugged). */
   fail(message: string): void;
+  /** The screen decodes again from the same camera (Keep scanning). */
+  resumed: number;
 }
 
 /**
@@ -71,6 +73,7 @@ export function createFakeBarcodeFacilities(
       const decoding: FakeDecoding = {
         options,
         stopped: false,
+        resumed: 0,
         show(code) {
           if (!decodingOn || decoding.stopped) return false;
           const taken = options.onCode(code);
@@ -90,6 +93,11 @@ export function createFakeBarcodeFacilities(
           stop() {
             decodingOn = false;
             decoding.stopped = true;
+          },
+          resume() {
+            if (decoding.stopped) return;
+            decodingOn = true;
+            decoding.resumed += 1;
           },
         },
       };

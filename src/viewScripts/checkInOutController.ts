@@ -88,6 +88,11 @@ export default function createCheckInOutController(context: ScreenContext) {
     }
 
     async function showPhoto(shown: ScanOutcome): Promise<void> {
+      // A badge that matches nobody has no person to ask for: the placeholder stands in for the photo.
+      if (!shown.objectId) {
+        photo.value = { src: personPicture(''), inFrame: false };
+        return;
+      }
       const answer = await photos.load(checkInOutService.getBadgePhoto(shown.objectId));
       if (!answer.ok || !displayPhoto.value) return;
       photo.value = { src: personPicture(answer.value), inFrame: shown.status === 'in' };
@@ -126,10 +131,17 @@ export default function createCheckInOutController(context: ScreenContext) {
       mode: () => mode.value,
       load: requests.load,
       showResponse(record) {
-        stopCamera();
-        showResult(record);
         const goOn = goOnAfterResult && keepScanning.value;
         goOnAfterResult = false;
+        // Keep scanning: the camera stays open and decodes on for the next badge.
+        if (goOn && decoding) {
+          showResult(record);
+          repeats.touch();
+          decoding.resume();
+          return;
+        }
+        stopCamera();
+        showResult(record);
         if (goOn) {
           repeats.touch();
           void scan();
@@ -169,7 +181,10 @@ export default function createCheckInOutController(context: ScreenContext) {
 
     async function scanInBrowser(): Promise<void> {
       const decoder = platform.cameraBarcodeDecoder;
-      if (!decoder || previewShown.value || inputs.value.length === 0) return;
+      if (!decoder || previewShown.value) return;
+      // A press that comes before the cameras are listed waits for the list.
+      await inputsListed;
+      if (!screen.isShown() || previewShown.value || inputs.value.length === 0) return;
       previewShown.value = true;
       const started = await decoder.start({
         deviceId: chosenInput.value,
@@ -211,6 +226,8 @@ export default function createCheckInOutController(context: ScreenContext) {
       }
       videoSource.value = chosenInput.value;
     }
+
+    const inputsListed = isBrowser ? listInputs() : Promise.resolve();
 
     // Opened with a check-in answer (back from the manual check-in): it is the last scan.
     const given = screen.params(readScanScreenParams);
@@ -316,10 +333,7 @@ export default function createCheckInOutController(context: ScreenContext) {
     });
 
     renderSurvey(screen.ref('survey'), flow, screen, lookup);
-    if (isBrowser && platform.cameraBarcodeDecoder) {
-      platform.cameraBarcodeDecoder.prepare();
-      void listInputs();
-    }
+    if (isBrowser && platform.cameraBarcodeDecoder) platform.cameraBarcodeDecoder.prepare();
     catalogue.apply();
   }
 
