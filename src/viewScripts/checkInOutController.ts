@@ -142,9 +142,10 @@ export default function createCheckInOutController(context: ScreenContext) {
         }
         stopCamera();
         showResult(record);
+        // The next badge is awaited at once, while the photo of this one is still on its way.
         if (goOn) {
           repeats.touch();
-          void scan();
+          void (isBrowser ? scanInBrowser() : scanOnPhone());
         }
       },
       denied() {
