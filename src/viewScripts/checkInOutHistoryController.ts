@@ -82,7 +82,6 @@ export default function createCheckInOutHistoryController(context: ScreenContext
     const scanType = signal<HistoryScanType>('2');
     const resourceFilter = signal('P');
     const displayPhoto = signal(true);
-    const search = signal('');
     /** The listed rows and whether they show pictures; null before the first answer. */
     const listed = signal<{ rows: HistoryRow[]; pictures: boolean } | null>(null);
     const requests = screen.latestOnly();
@@ -139,9 +138,8 @@ export default function createCheckInOutHistoryController(context: ScreenContext
       computed(() => (listed.value ? `results:(${listed.value.rows.length})` : '')),
     );
     const searchBox = screen.ref<HTMLInputElement>('search');
-    bind.value(searchBox, search);
     // The filter applies to the rows present when the box changes; rows fetched later all show.
-    const filter = () => filterListItems(rowsElement.querySelectorAll<HTMLElement>('li'), search.value);
+    const filter = () => filterListItems(rowsElement.querySelectorAll<HTMLElement>('li'), searchBox.value);
     bind.on(searchBox, 'keyup', filter);
     bind.on(searchBox, 'change', filter);
     bind.on(searchBox, 'input', filter);
