@@ -54,7 +54,8 @@ function questionItem(shown: ShownQuestion, index: number, flow: SurveyFlow, scr
   commentInput.type = 'text';
   comment.append(element('span', 'field__label', shown.question.commentLabel), commentInput);
   // A question without a comment label still names its box for screen readers.
-  if (!shown.question.commentLabel) commentInput.setAttribute('aria-label', `${shown.question.question} Comment`);
+  if (!shown.question.commentLabel)
+    commentInput.setAttribute('aria-label', `${shown.question.question} Comment`);
   screen.bind.value(commentInput, shown.comment);
   item.append(group, failText, comment);
   return item;
