@@ -242,6 +242,16 @@ describe('a browser scan', () => {
     expect(test.ref('photo')!.getAttribute('src')).toBe(src);
   });
 
+  it('a photo that is not a picture gives way to the placeholder', async () => {
+    const test = await scanScreen();
+    test.transport.on('GET', '/MobileQEL/Persons/GetPersonThumbnail', { json: 'not a picture' });
+    await scanBadge(test, 'RCF-100142');
+    const photo = test.ref<HTMLImageElement>('photo')!;
+    photo.dispatchEvent(new Event('error'));
+    expect(photo.getAttribute('src')).toBe('img/person.svg');
+    expect(text(test, 'resourceName')).toBe('Avery Chen');
+  });
+
   it('a failed check-in leaves the last scan as it was and gives the Scan button back', async () => {
     const test = await scanScreen();
     await scanBadge(test, 'RCF-100142');

@@ -3,7 +3,7 @@ import { createRepeatGuard } from '../checkInOut/repeatGuard';
 import { readScanScreenParams, scanOutcome, type ScanOutcome } from '../checkInOut/scanResult';
 import { createSurveyFlow, type CheckInHost } from '../checkInOut/surveyFlow';
 import { renderSurvey } from '../checkInOut/surveyView';
-import { personPicture } from '../people/personMatches';
+import { personPicture, placeholderPersonPicture } from '../people/personMatches';
 import { badgeScanSettings, type CameraDecoding } from '../platform/barcodeScanner';
 import {
   createCheckInOutService,
@@ -313,6 +313,11 @@ export default function createCheckInOutController(context: ScreenContext) {
       photoElement,
       computed(() => displayPhoto.value && photo.value !== null),
     );
+    // A photo the browser cannot show (text that is no picture) gives way to the placeholder.
+    bind.on(photoElement, 'error', () => {
+      if (photoElement.getAttribute('src') !== placeholderPersonPicture)
+        photoElement.src = placeholderPersonPicture;
+    });
     screen.onLeave(
       effect(() => {
         const shown = photo.value;

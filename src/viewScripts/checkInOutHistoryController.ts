@@ -1,6 +1,6 @@
 import { computed, signal } from '@preact/signals-core';
 import { deviceDateTime } from '../checkInOut/scanResult';
-import { personPicture } from '../people/personMatches';
+import { personPicture, placeholderPersonPicture } from '../people/personMatches';
 import { createCheckInOutService, type HistoryRecord } from '../services/checkInOutService';
 import type { ScreenContext } from '../screenContext';
 import { filterListItems } from '../shell/listFilter';
@@ -48,6 +48,10 @@ function historyRow(row: HistoryRow, withPicture: boolean): HTMLLIElement {
     picture.width = 48;
     picture.height = 48;
     picture.decoding = 'async';
+    // A picture the browser cannot show (text that is no picture) gives way to the placeholder.
+    picture.addEventListener('error', () => {
+      if (picture.getAttribute('src') !== placeholderPersonPicture) picture.src = placeholderPersonPicture;
+    });
     item.append(picture);
   }
   const lines = document.createElement('span');
