@@ -3,7 +3,11 @@
 //      (entry script, its module preloads and static imports, stylesheets, and the login screen's
 //      controller chunk when it is loaded on its own), against a budget, and every lazily loaded chunk;
 //   2. the time from navigation start to the login screen's `qel:login-interactive` mark in headless
-//      Chromium, cold, against a static page of the same markup that marks itself on DOMContentLoaded.
+//      Chromium, cold, against a static page of the same markup that marks itself on DOMContentLoaded;
+//   3. the badge decoder: the gzipped size of what the check-in screen loads for it (its scripts and
+//      the WebAssembly decoder), and the decode time of a 640×480 camera frame with a badge through
+//      the client's decode path (worker round trip included) against the bare decoder library called
+//      directly in the same page, median of at least 30 frames, against a target ratio.
 // Set QEL_SKIP_BUILD=1 to measure the dist/ that is there; BENCH_RUNS raises the number of loads.
 import { spawn, spawnSync } from 'node:child_process';
 import {
@@ -19,6 +23,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import bwipjs from 'bwip-js/node';
+import { build as viteBuild } from 'vite';
 import { init as initModuleLexer, parse as parseModule } from 'es-module-lexer';
 import { chromiumExecutable } from './chromium.mjs';
 
@@ -32,6 +38,10 @@ const interactiveMark = 'qel:login-interactive';
 
 const sizeBudget = 14_000;
 const ratioTarget = 1.3;
+const decoderFolder = path.join(dist, 'bench-decoder');
+const decoderRatioTarget = 1.2;
+const decoderFrames = Math.max(30, Number(process.env.BENCH_DECODER_FRAMES) || 0);
+const decoderBadgeText = 'RCF-100142';
 const loads = Math.max(15, Number(process.env.BENCH_RUNS) || 0);
 
 const gzipped = (bytes) => gzipSync(bytes, { level: 9 }).length;
@@ -242,10 +252,58 @@ async function measureStartTimes(appUrl) {
   }
 }
 
-function report(assets, times) {
+/** The chunks and the WebAssembly file that the check-in screen loads for its badge decoder. */
+function decoderAssets() {
+  const assetsFolder = path.join(dist, 'assets');
+  return readdirSync(assetsFolder)
+    .filter((name) => /^(browserCameraDecoder|barcodeDecoderWorker)-.*\.js$|\.wasm$/.test(name))
+    .sort()
+    .map((name) => {
+      const bytes = readFileSync(path.join(assetsFolder, name));
+      return { file: `assets/${name}`, bytes: bytes.length, gzipped: gzipped(bytes) };
+    });
+}
+
+/** Builds the decoder benchmark's page into dist/bench-decoder/, with a badge picture beside it. */
+async function buildDecoderPage() {
+  await viteBuild({
+    configFile: false,
+    root: path.join(root, 'bench'),
+    base: './',
+    logLevel: 'warn',
+    build: {
+      outDir: decoderFolder,
+      emptyOutDir: true,
+      target: 'es2022',
+      assetsInlineLimit: 0,
+      rollupOptions: { input: path.join(root, 'bench', 'decoder.html') },
+    },
+  });
+  const badge = await bwipjs.toBuffer({ bcid: 'code128', text: decoderBadgeText, scale: 3, height: 14 });
+  writeFileSync(path.join(decoderFolder, 'badge.png'), badge);
+}
+
+async function measureDecoder(appUrl) {
+  const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
+  try {
+    const page = await browser.newPage();
+    await page.goto(new URL('bench-decoder/decoder.html', appUrl).href);
+    await page.waitForFunction('typeof window.runDecoderBench === "function"');
+    const times = await page.evaluate(
+      ([text, frames]) => window.runDecoderBench('badge.png', text, frames),
+      [decoderBadgeText, decoderFrames],
+    );
+    return { ...times, client: summary(times.client), bare: summary(times.bare) };
+  } finally {
+    await browser.close();
+  }
+}
+
+function report(assets, times, decoder) {
   const initialTotal = assets.initial.reduce((sum, asset) => sum + asset.gzipped, 0);
   const initialBytes = assets.initial.reduce((sum, asset) => sum + asset.bytes, 0);
   const ratio = times.app.median / times.floor.median;
+  const decoderRatio = decoder.times.client.median / decoder.times.bare.median;
   const row = (cells) => `| ${cells.join(' | ')} |`;
   return [
     '# Start-up benchmark',
@@ -286,6 +344,38 @@ function report(assets, times) {
     '',
     `Ratio of the medians, app / floor: ${ratio.toFixed(2)}; target at most ${ratioTarget}: **${verdict(ratio <= ratioTarget)}**`,
     '',
+    '## Badge decoder',
+    '',
+    'Loaded when the check-in screen first opens, never at start:',
+    '',
+    row(['File', 'Bytes', 'Gzipped']),
+    row(['---', '---:', '---:']),
+    ...decoder.assets.map((a) => row([a.file, number(a.bytes), number(a.gzipped)])),
+    row([
+      '**Total**',
+      number(decoder.assets.reduce((sum, a) => sum + a.bytes, 0)),
+      `**${number(decoder.assets.reduce((sum, a) => sum + a.gzipped, 0))}**`,
+    ]),
+    '',
+    `Decode time of a 640×480 camera frame with a Code 128 badge, ${decoderFrames} frames, each path in turn:`,
+    '',
+    row(['Path', 'Median', 'Fastest', 'Slowest', 'Badge read']),
+    row(['---', '---:', '---:', '---:', '---:']),
+    ...[
+      ['Client: frame to ImageBitmap, worker round trip', decoder.times.client, decoder.times.clientRead],
+      ['Bare library, called in the page', decoder.times.bare, decoder.times.bareRead],
+    ].map(([path, t, read]) =>
+      row([
+        path,
+        milliseconds(t.median),
+        milliseconds(t.fastest),
+        milliseconds(t.slowest),
+        `${read}/${decoderFrames}`,
+      ]),
+    ),
+    '',
+    `Ratio of the medians, client / bare: ${decoderRatio.toFixed(2)}; target at most ${decoderRatioTarget}: **${verdict(decoderRatio <= decoderRatioTarget)}**`,
+    '',
   ].join('\n');
 }
 
@@ -295,16 +385,20 @@ async function main() {
   const assets = startupAssets();
   const folder = mkdtempSync(path.join(tmpdir(), 'qel-bench-'));
   writeFloorPage();
+  await buildDecoderPage();
   const server = startServer(folder);
   try {
-    const times = await measureStartTimes(await server.ready);
-    const markdown = report(assets, times);
+    const appUrl = await server.ready;
+    const times = await measureStartTimes(appUrl);
+    const decoder = { assets: decoderAssets(), times: await measureDecoder(appUrl) };
+    const markdown = report(assets, times, decoder);
     mkdirSync(path.dirname(resultsFile), { recursive: true });
     writeFileSync(resultsFile, markdown);
     console.log(`\n${markdown}`);
   } finally {
     await server.stop();
     rmSync(floorFile, { force: true });
+    rmSync(decoderFolder, { recursive: true, force: true });
     rmSync(folder, { recursive: true, force: true });
   }
 }

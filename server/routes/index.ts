@@ -3,6 +3,7 @@ import type { Router } from '../http/router';
 import { registerAccountRoutes } from './account';
 import { registerAppOptionsRoutes } from './appOptions';
 import { registerAreasRoutes } from './areas';
+import { registerCheckInOutRoutes } from './checkInOut';
 import { registerEventLogsRoutes } from './eventLogs';
 import { registerFormsRoutes } from './forms';
 import { registerIncidentEditorRoutes } from './incidentEditor';
@@ -23,4 +24,5 @@ export function registerRoutes(router: Router, context: ServerContext): void {
   registerAppOptionsRoutes(router, context);
   registerEventLogsRoutes(router, context);
   registerPersonsRoutes(router, context);
+  registerCheckInOutRoutes(router, context);
 }

@@ -9,6 +9,8 @@ interface MatchRow {
   FullName: string;
   Organization: string;
   PictureData: string;
+  AreaName: string;
+  LastCheckIn: string;
 }
 
 interface DetailsRow {
@@ -29,12 +31,19 @@ export function registerPersonsRoutes(router: Router, context: ServerContext): v
   // A name matches "First Last" or "Last, First" as a literal, case-insensitive part; an empty
   // text matches everyone. instr() rather than LIKE, so % and _ in a search are plain characters.
   const search = db.prepare<
-    { organisationId: number; name: string; organization: string; limit: number },
+    { organisationId: number; incidentId: number; name: string; organization: string; limit: number },
     MatchRow
   >(
+    // The area and time of each match's latest check-in in the incident, empty when there is none.
     `SELECT server_id AS PersonID, first_name || ' ' || last_name AS FullName,
-            organization AS Organization, photo AS PictureData
+            organization AS Organization, photo AS PictureData,
+            IFNULL(latest.area_name, '') AS AreaName, IFNULL(latest.time_in, '') AS LastCheckIn
        FROM persons
+       LEFT JOIN (SELECT d.person_id, a.name AS area_name, d.time_in,
+                         ROW_NUMBER() OVER (PARTITION BY d.person_id ORDER BY d.id DESC) AS rank
+                    FROM check_in_details d JOIN areas a ON a.id = d.area_id
+                   WHERE d.incident_id = @incidentId) latest
+         ON latest.person_id = persons.id AND latest.rank = 1
       WHERE organisation_id = @organisationId
         AND (instr(lower(first_name || ' ' || last_name), lower(@name)) > 0
              OR instr(lower(last_name || ', ' || first_name), lower(@name)) > 0)
@@ -64,13 +73,12 @@ export function registerPersonsRoutes(router: Router, context: ServerContext): v
     }
     const matches = search.all({
       organisationId: caller.organisationId,
+      incidentId: incident.id,
       name: query.optionalText('name') ?? '',
       organization: query.optionalText('organization') ?? '',
       limit: personSearchLimit,
     });
-    // Nobody has been checked in to an area yet: no match has a latest check-in.
-    const withCheckIns = matches.map((match) => ({ ...match, AreaName: '', LastCheckIn: '' }));
-    return { Success: true, Data: JSON.stringify(withCheckIns), ErrorMessage: '' };
+    return { Success: true, Data: JSON.stringify(matches), ErrorMessage: '' };
   });
 
   // Only the first element of the list is read; an unknown person is an empty list.

@@ -178,6 +178,7 @@ const masterKeys = [
   'image-error',
   'no-image-selected',
   'view-photo',
+  'keep-scanning',
 ];
 
 // The translated catalogues have no automatic-numbering note and no view-photo text, and carry the

@@ -1,3 +1,4 @@
+import type { CameraBarcodeDecoderFacility } from './barcodeScanner';
 import { createBrowserDialogs } from './browserDialogs';
 import type { MapTiles } from './browserMapView';
 import type { PictureResult } from './camera';
@@ -128,6 +129,31 @@ function lazyMapView(tiles: MapTiles): MapViewFacility {
   };
 }
 
+/** The camera decoder and its worker are loaded when the check-in screen first asks for them. */
+function lazyCameraBarcodeDecoder(): CameraBarcodeDecoderFacility {
+  const facility = loadOnFirstUse(async () =>
+    (await import('./browserCameraDecoder')).createBrowserCameraDecoder(),
+  );
+  const unavailable = { ok: false, message: 'The barcode decoder could not be loaded.' } as const;
+  return {
+    prepare: () =>
+      void facility().then(
+        (decoder) => decoder.prepare(),
+        () => undefined,
+      ),
+    listVideoInputs: () =>
+      facility().then(
+        (decoder) => decoder.listVideoInputs(),
+        () => unavailable,
+      ),
+    start: (options) =>
+      facility().then(
+        (decoder) => decoder.start(options),
+        () => unavailable,
+      ),
+  };
+}
+
 export interface BrowserPlatformSettings {
   mapTiles: MapTiles;
 }
@@ -167,5 +193,11 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
     inAppBrowser: lazyInAppBrowser(),
     devicePosition: lazyDevicePosition(),
     mapView: lazyMapView(settings.mapTiles),
+    cameraBarcodeDecoder: lazyCameraBarcodeDecoder(),
+    vibration: {
+      vibrate(pattern) {
+        if ('vibrate' in navigator) navigator.vibrate([...pattern]);
+      },
+    },
   };
 }

@@ -1,3 +1,8 @@
+import type {
+  BarcodeScannerFacility,
+  CameraBarcodeDecoderFacility,
+  VibrationFacility,
+} from './barcodeScanner';
 import type { CameraFacility } from './camera';
 import type { FileOpenerFacility } from './fileOpener';
 import type { FileStorageFacility } from './fileStorage';
@@ -89,4 +94,9 @@ export interface Platform {
   readonly microsoftIdentity?: MicrosoftIdentityFacility;
   /** Phones only: the browser build uses date and time inputs. */
   readonly dateTimePicker?: DateTimePickerFacility;
+  /** Phones only: the native barcode scanner. */
+  readonly barcodeScanner?: BarcodeScannerFacility;
+  /** Browser only: barcodes decoded in the page from a camera of the computer. */
+  readonly cameraBarcodeDecoder?: CameraBarcodeDecoderFacility;
+  readonly vibration?: VibrationFacility;
 }

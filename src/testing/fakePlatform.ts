@@ -15,6 +15,7 @@ import {
 } from '../platform/devicePosition';
 import type { MapPosition, MapViewOptions } from '../platform/mapView';
 import type { KeyValueStorage, Platform, PromptAnswer } from '../platform/platform';
+import { createFakeBarcodeFacilities } from './fakeBarcodeScanner';
 
 export interface RecordedCall {
   facility: string;
@@ -140,6 +141,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
 
   const record = (facility: string, operation: string, args: unknown[]) =>
     calls.push({ facility, operation, args });
+  const barcodes = createFakeBarcodeFacilities(record);
 
   const storage: KeyValueStorage = {
     getItem(key) {
@@ -316,6 +318,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         return waitForAnswer(pickerRequests, options, dateTimePickerFailures);
       },
     },
+    barcodeScanner: barcodes.barcodeScanner,
+    cameraBarcodeDecoder: barcodes.cameraBarcodeDecoder,
+    vibration: barcodes.vibration,
   };
 
   return {
@@ -333,6 +338,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     pickerRequests,
     /** Every map opened, oldest first. */
     maps,
+    /** Native scans waiting for an answer, decodings from the fake camera, and its cameras. */
+    barcodes,
     fireDeviceReady: () => readyHandlers.forEach((handler) => handler()),
     fireBackButton: () => backHandlers.forEach((handler) => handler()),
     refuseStorageWrites(refuse = true) {

@@ -5,6 +5,7 @@ import { incidentEditorMigration } from './004-incident-editor';
 import { eventLogsMigration } from './005-event-logs';
 import { personsMigration } from './006-persons';
 import { singleSignOnMigration } from './009-single-sign-on';
+import { checkInMigration } from './007-check-in';
 import type { Migration } from './migration';
 
 /** Append new steps at the end; never change or reorder a step that has shipped. */
@@ -16,4 +17,5 @@ export const migrations: readonly Migration[] = [
   eventLogsMigration,
   personsMigration,
   singleSignOnMigration,
+  checkInMigration,
 ];

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { seedAccounts } from './accounts';
+import { seedCheckIn } from './checkIn';
 import { seedEventLogs } from './eventLogs';
 import { seedForms } from './forms';
 import { seedIncidentEditor } from './incidentEditor';
@@ -21,4 +22,5 @@ export const seeds: readonly Seed[] = [
   { name: 'event-logs', run: seedEventLogs },
   { name: 'persons', run: seedPersons },
   { name: 'single-sign-on', run: seedSingleSignOn },
+  { name: 'check-in', run: seedCheckIn },
 ];
