@@ -16,6 +16,6 @@ export const migrations: readonly Migration[] = [
   incidentEditorMigration,
   eventLogsMigration,
   personsMigration,
-  singleSignOnMigration,
   checkInMigration,
+  singleSignOnMigration,
 ];
