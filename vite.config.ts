@@ -86,8 +86,16 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // Every browser and web view the app runs in knows module preloads; no polyfill at start.
     modulePreload: { polyfill: false },
-    // Beside the app: the page identity providers send the sign-in window back to.
-    rollupOptions: { input: { app: 'index.html', callback: 'callback/index.html' } },
+    // Beside the app: the page identity providers send the sign-in window back to, the page the
+    // server's own login page hands a signed-in browser over to, and Microsoft's redirect page.
+    rollupOptions: {
+      input: {
+        app: 'index.html',
+        callback: 'callback/index.html',
+        qelAuthRedirect: 'qelAuthRedirect.html',
+        azureredirect: 'azureredirect.html',
+      },
+    },
   },
   plugins: [staticAssets(), startRequests()],
 });

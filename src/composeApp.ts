@@ -1,4 +1,5 @@
 import type { AppLogin } from './login/appLogin';
+import type { QelAuth } from './login/qelAuth';
 import type { Platform } from './platform/platform';
 import { createServiceHttp } from './services/serviceHttp';
 import { failure, success, type ServiceResult } from './services/serviceResult';
@@ -76,6 +77,29 @@ export function composeApp(composition: Composition) {
     }
   };
 
+  // The pass-through login is fetched only when a page address hands a server session over.
+  let qelAuth: Promise<QelAuth> | undefined;
+  const loadQelAuth = async (): Promise<ServiceResult<QelAuth>> => {
+    qelAuth ??= import('./login/qelAuth').then(({ createQelAuth, passThroughAddresses }) => {
+      const created = createQelAuth({
+        addresses: passThroughAddresses(settings.loginBaseUrl),
+        platformName: platform.device.name,
+        fetch: composition.fetch,
+        inAppBrowser: platform.inAppBrowser,
+        sendPageTo: (address) => doc.location.assign(address),
+      });
+      created.SetClientInterface(settings.clientInterface);
+      created.SetModuleVersion(settings.moduleVersion);
+      return created;
+    });
+    try {
+      return success(await qelAuth);
+    } catch {
+      qelAuth = undefined;
+      return failure('The sign-in could not be started.  Please check the connection and try again.');
+    }
+  };
+
   const sharedModels = new Map<unknown, unknown>();
   const sharedModel = <T>(factory: () => T): T => {
     if (!sharedModels.has(factory)) sharedModels.set(factory, factory());
@@ -134,6 +158,7 @@ export function composeApp(composition: Composition) {
     })),
     sharedModel,
     loadAppLogin,
+    loadQelAuth,
     logout,
     alert,
     catalogueLoaded,

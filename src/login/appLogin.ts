@@ -1,8 +1,17 @@
 import type { Platform } from '../platform/platform';
 import { isRecord, textField, type AnswerRecord } from '../services/answers';
-import { sendRequest } from '../services/serviceHttp';
 import type { LoginResult } from '../shell/userSession';
 import { refused, type LoginOutcome } from './loginResult';
+import {
+  createLoginSender,
+  fitsInHeader,
+  flagText,
+  missingPermissionParameters,
+  requestMessages,
+  requestUserPermissions,
+} from './loginRequests';
+
+export { fitsInHeader };
 import { providerSignIn, signInRoad, type JsonRequest } from './singleSignOn';
 
 /** How a user of an organisation signs in. */
@@ -29,15 +38,12 @@ const loginStateMessages: Readonly<Record<string, string>> = {
 export const messages = {
   unknownError: 'Unknown error',
   invalidLogin: 'Invalid Login.',
-  missingPermissionParameters: 'Missing parameters.  Period ID and Incident ID are required',
+  missingPermissionParameters,
   noInAppBrowser:
     'The in-app browser is a required component for signing in, and this device does not offer it.',
   noSingleSignOn:
     'Single sign-on with an identity provider is not available in this version of the app.  Please sign in with your password or contact an administrator.',
-  unreachable: 'The server could not be reached.  Please check the connection and try again.',
-  unreadableAnswer: 'The server sent an answer that could not be read.',
-  unsendableClientCode:
-    'The client code holds characters that cannot be sent.  Please check the client code.',
+  ...requestMessages,
 } as const;
 
 /** The endpoints of the login module, below its base address. */
@@ -46,7 +52,6 @@ const paths = {
   token: 'token',
   fillSecondFactor: 'api/account/FillSecondFactorPost',
   validateSsoToken: 'api/account/ValidateSSOToken',
-  getUserIncidentPermissions: 'api/incidents/GetUserIncidentPermissions',
 } as const;
 
 /** The provider data of `GetLoginProvider`: fields per provider type, read by the single sign-on steps. */
@@ -83,22 +88,6 @@ export interface AppLoginDeps {
   azureClientId: string;
 }
 
-type Answer = { ok: true; value: unknown } | { ok: false; status: number; message: string; body: string };
-
-interface ModuleRequest {
-  method: 'GET' | 'POST';
-  path: string;
-  contentType: string;
-  body?: string;
-  headers?: Record<string, string>;
-}
-
-/** A flag of a token answer: true exactly when its text, lower-cased, is "true". */
-function flagText(record: AnswerRecord, name: string): boolean {
-  const value = record[name];
-  return (typeof value === 'string' || typeof value === 'boolean') && String(value).toLowerCase() === 'true';
-}
-
 /** The minutes of a lock-out: the decimal number at the start of the session id's last six characters. */
 export function lockOutMinutes(sessionId: string): number | null {
   const minutes = Number.parseInt(sessionId.slice(-6), 10);
@@ -109,11 +98,6 @@ function lockOutMessage(minutes: number | null): string {
   return minutes === null
     ? 'Your account is temporarily locked due to successive login failures.  Please try again later.'
     : `Your account is temporarily locked due to successive login failures.  Please try again in ${minutes} minutes.`;
-}
-
-/** Header values travel as bytes: a text beyond Latin-1 (a client code in Cyrillic, say) cannot be sent at all. */
-export function fitsInHeader(text: string): boolean {
-  return [...text].every((character) => character.codePointAt(0)! <= 0xff);
 }
 
 /** A 400 answer's `error_description` when its body is JSON that holds one, else its status text. */
@@ -156,41 +140,7 @@ export function createAppLogin(deps: AppLoginDeps) {
     };
   }
 
-  /**
-   * Prepares and sends a module request through the one request layer, with the module's own
-   * base address and headers. The module maps the outcome by its own rules, not by those of the
-   * service clients: no answer, status 401 and every other refusal fail with the status text (a
-   * sign-in has no session to time out), and nothing is shown from here. An exception while
-   * preparing the request (a text that cannot be percent-encoded) fails with its message.
-   */
-  async function send(prepare: () => ModuleRequest, outsideAddress?: string): Promise<Answer> {
-    const sent = await sendRequest(deps.fetch, () => {
-      const request = prepare();
-      return {
-        method: request.method,
-        url: outsideAddress ?? `${deps.loginBaseUrl}${request.path}`,
-        // An identity provider is asked without the module's headers, which it has no use for.
-        headers: {
-          ...(outsideAddress === undefined ? moduleHeaders() : {}),
-          ...request.headers,
-          'Content-Type': request.contentType,
-        },
-        body: request.body,
-      };
-    });
-    if (!sent.sent) return { ok: false, status: 0, message: sent.message, body: '' };
-    const { status, statusText, text } = sent.reply;
-    if (status === 0) return { ok: false, status: 0, message: messages.unreachable, body: '' };
-    if (status < 200 || status >= 300) {
-      const message = statusText || `The server refused the request (status ${status}).`;
-      return { ok: false, status, message, body: text };
-    }
-    try {
-      return { ok: true, value: JSON.parse(text) };
-    } catch {
-      return { ok: false, status, message: messages.unreadableAnswer, body: text };
-    }
-  }
+  const send = createLoginSender({ fetch: deps.fetch, baseUrl: deps.loginBaseUrl, headers: moduleHeaders });
 
   /** A request to an identity provider: its own address, no module headers, the same failure rules. */
   async function providerRequest(request: Parameters<JsonRequest>[0]): ReturnType<JsonRequest> {
@@ -385,26 +335,7 @@ export function createAppLogin(deps: AppLoginDeps) {
       incidentId: string,
       permissionsToCheck: unknown,
     ): Promise<MessageOutcome<string[]>> {
-      if (!periodId || !incidentId) return { ok: false, message: messages.missingPermissionParameters };
-      const answer = await send(() => ({
-        method: 'POST',
-        path: paths.getUserIncidentPermissions,
-        contentType: 'application/json',
-        headers: { Authorization: `Bearer ${token}` },
-        body: JSON.stringify({
-          IncidentID: incidentId,
-          PeriodID: periodId,
-          PermissionsToCheck: permissionsToCheck,
-        }),
-      }));
-      if (!answer.ok) return { ok: false, message: answer.message };
-      const value = isRecord(answer.value) ? answer.value : {};
-      if (value.Success !== true) return { ok: false, message: textField(value, 'ErrorMessage') };
-      const data = isRecord(value.Data) ? value.Data : {};
-      const granted = Object.entries(data)
-        .filter(([, pair]) => isRecord(pair) && pair.Item2 === true)
-        .map(([name]) => name);
-      return { ok: true, value: granted };
+      return requestUserPermissions(send, token, { periodId, incidentId, permissionsToCheck });
     },
 
     /** The options in force (the single sign-on providers read them). */

@@ -1,7 +1,8 @@
 import { signal } from '@preact/signals-core';
 import type { ProviderData } from '../login/appLogin';
 import { alertOk, loginTexts, onSubmit } from '../login/loginScreens';
-import { createPassThroughLogin } from '../login/passThroughLogin';
+import { takeLoginFromHandOver } from '../login/passThroughHandOver';
+import { firstParam, readHandOver, type HandOver } from '../login/passThroughParams';
 import { getAllUrlParams } from '../services/urlParams';
 import type { ScreenContext } from '../screenContext';
 import type { Screen } from '../shell/screen';
@@ -13,11 +14,6 @@ export const loginInteractiveMark = 'qel:login-interactive';
 
 const userNameKey = 'userName';
 const clientCodeKey = 'clientCode';
-
-/** A page-address parameter as text; a name without a value (true) or a repeated name (a list) reads as empty. */
-function pageText(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 /** The view parameters of the login screen: a client code to show, or none at all. */
 function readLoginParams(params: unknown): { clientCode: string } | null {
@@ -46,23 +42,35 @@ export default function createOidcLoginViewController(context: ScreenContext) {
   const { app, catalogue, platform, shell, settings } = context;
   /** The login model lives as long as the app: reopening the screen keeps what was typed. */
   const model = { userName: signal(''), clientCode: signal('') };
-  const passThrough = createPassThroughLogin();
   let screen: Screen | null = null;
 
-  /** Takes over a server session handed over in the page address; an unsuccessful hand-over is ignored. */
-  async function handOverBrowserLogin(
-    opened: Screen,
-    sessionId: string,
-    clientCode: string,
-    language: string,
-  ) {
-    const outcome = await opened.load(
-      passThrough.ProcessBrowserLogin(sessionId, clientCode, language || undefined),
-    );
-    if (!outcome.ok) return;
-    app.setSession(outcome.value);
+  /**
+   * Stores a pass-through login's session and opens the incident list. The session's language is
+   * applied once the start-up load of the catalogues has ended, which sets en-US again when it ends.
+   */
+  async function continueSignedIn(opened: Screen, result: LoginResult) {
+    await opened.load(context.catalogueLoaded);
+    app.setSession(result);
     shell.hideLoading();
     app.nav.navigateToView('/incidents/selectIncident');
+  }
+
+  /** Takes over a server session handed over in the page address; an unsuccessful hand-over is ignored. */
+  async function handOverBrowserLogin(opened: Screen, handOver: HandOver) {
+    const outcome = await opened.load(
+      context
+        .loadQelAuth()
+        .then((loaded) =>
+          loaded.ok
+            ? loaded.value.ProcessBrowserLogin(
+                handOver.sessionId,
+                handOver.clientCode,
+                handOver.language || undefined,
+              )
+            : null,
+        ),
+    );
+    if (outcome?.ok) await continueSignedIn(opened, outcome.value);
   }
 
   type LoginRoad =
@@ -126,18 +134,21 @@ export default function createOidcLoginViewController(context: ScreenContext) {
     shell.showBackButton(app.nav.allowBack());
     shell.hideMenuAltogether();
     const pageParams = getAllUrlParams();
+    // The hand-over page of the pass-through login left its LoginResult for this first opening.
+    const handedOver = takeLoginFromHandOver(window.sessionStorage);
     if (app.userSession.logout) {
       app.setSessionProperty('logout', false);
+    } else if (handedOver) {
+      void continueSignedIn(opened, handedOver);
     } else {
-      const sessionId = pageText(pageParams.sessionid);
-      const cc = pageText(pageParams.cc);
-      if (sessionId && cc) void handOverBrowserLogin(opened, sessionId, cc, pageText(pageParams.languagekey));
+      const handOver = readHandOver(pageParams);
+      if (handOver) void handOverBrowserLogin(opened, handOver);
     }
 
     screen.bind.value(screen.ref<HTMLInputElement>('userName'), model.userName);
     screen.bind.value(screen.ref<HTMLInputElement>('clientCode'), model.clientCode);
 
-    const pageClientCode = pageText(pageParams.cc);
+    const pageClientCode = firstParam(pageParams.cc);
     if (pageClientCode) platform.storage.setItem(clientCodeKey, pageClientCode);
 
     const params = screen.params(readLoginParams);
