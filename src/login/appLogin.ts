@@ -12,7 +12,7 @@ import {
 } from './loginRequests';
 
 export { fitsInHeader };
-import { providerSignIn, signInRoad, type JsonRequest } from './singleSignOn';
+import { providerSignIn, signInRoad, singleSignOnTexts, type JsonRequest } from './singleSignOn';
 
 /** How a user of an organisation signs in. */
 export const LoginProviderType = { Adfs: 1, Okta: 2, AzureAd: 4, Oidc: 5 } as const;
@@ -41,10 +41,11 @@ export const messages = {
   missingPermissionParameters,
   noInAppBrowser:
     'The in-app browser is a required component for signing in, and this device does not offer it.',
-  noSingleSignOn:
-    'Single sign-on with an identity provider is not available in this version of the app.  Please sign in with your password or contact an administrator.',
   ...requestMessages,
 } as const;
+
+/** The Microsoft identity platform's token endpoint for organisations (version 2.0). */
+export const microsoftTokenEndpoint = 'https://login.microsoftonline.com/organizations/oauth2/v2.0/token';
 
 /** The endpoints of the login module, below its base address. */
 const paths = {
@@ -322,9 +323,40 @@ export function createAppLogin(deps: AppLoginDeps) {
       return ExchangeProviderToken(signedIn.token);
     },
 
-    /** The Microsoft authorisation-code exchange belongs to the single sign-on providers too. */
-    async AuthCodeLogin(_code: string, _providerId?: unknown): Promise<LoginOutcome<LoginResult>> {
-      return refused(messages.noSingleSignOn, clientCode);
+    /**
+     * The Microsoft authorisation-code exchange: the code, with the PKCE verifier of the
+     * authorisation request that produced it, for a Microsoft access token, which the token
+     * exchange turns into a QEL token. A build without Microsoft sign-in says so.
+     */
+    async AuthCodeLogin(code: string, _providerId?: unknown): Promise<LoginOutcome<LoginResult>> {
+      const microsoft = deps.platform.microsoftIdentity;
+      if (!microsoft) {
+        void deps.platform.dialogs.alert(
+          singleSignOnTexts.microsoftUnavailable,
+          singleSignOnTexts.error,
+          singleSignOnTexts.ok,
+        );
+        return refused(singleSignOnTexts.microsoftUnavailable, clientCode);
+      }
+      const authorization = await microsoft.authorizationRequest(code);
+      if (!authorization.ok) return refused(authorization.message, clientCode);
+      const body = new URLSearchParams([
+        ['grant_type', 'authorization_code'],
+        ['client_id', options.azureClientId],
+        ['code', code],
+        ['redirect_uri', authorization.redirectUri],
+        ['code_verifier', authorization.codeVerifier],
+      ]);
+      const granted = await providerRequest({
+        method: 'POST',
+        url: microsoftTokenEndpoint,
+        contentType: 'application/x-www-form-urlencoded',
+        body: body.toString(),
+      });
+      if (!granted.ok) return refused(granted.message, clientCode);
+      const accessToken = textField(isRecord(granted.value) ? granted.value : {}, 'access_token');
+      if (!accessToken) return refused(singleSignOnTexts.noToken, clientCode);
+      return ExchangeProviderToken(accessToken);
     },
 
     ExchangeProviderToken,
