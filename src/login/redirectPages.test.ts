@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { blankLoginResult, refused } from './loginResult';
 import { passThroughKey, takeLoginFromHandOver } from './passThroughHandOver';
 import { readHandOver } from './passThroughParams';
-import { microsoftRedirectTarget, takeOverOnHandOverPage, type HandOverPageDeps } from './redirectPages';
+import { microsoftRedirectTarget } from './microsoftRedirect';
+import { takeOverOnHandOverPage, type HandOverPageDeps } from './redirectPages';
 import { getAllUrlParams } from '../services/urlParams';
 
 const page = 'https://qel.test/MobileQEL/qelAuthRedirect.html';

@@ -5,8 +5,8 @@ import { leaveLoginForApp } from './passThroughHandOver';
 import { readHandOver } from './passThroughParams';
 import { qelAuthTexts } from './qelAuth';
 
-/** The client's start page, from the two redirect pages beside it in the build. */
-export const startPage = './';
+/** The client's start page, beside the hand-over page in the build. */
+const startPage = './';
 
 export interface HandOverPageDeps {
   /** The page's own address. */
@@ -50,17 +50,4 @@ export async function takeOverOnHandOverPage(deps: HandOverPageDeps): Promise<vo
   leaveLoginForApp(deps.sessionStorage, outcome.value);
   deps.storage.removeItem('history');
   deps.goTo(startPage);
-}
-
-/**
- * Where the Microsoft redirect page sends the browser: a code (up to the first "&") goes to the
- * start page with `pid` 4, the Azure AD provider type; an error goes there as the invalid-login
- * text. Any other address goes to the start page as it is.
- */
-export function microsoftRedirectTarget(address: string): string {
-  const query = address.split('#')[0] ?? '';
-  const code = /\?code=([^&]+)/.exec(query);
-  if (code) return `${startPage}?code=${code[1]}&pid=4`;
-  if (/\?error=./.test(query)) return `${startPage}?error=${encodeURIComponent(qelAuthTexts.invalidLogin)}`;
-  return startPage;
 }
