@@ -1,11 +1,8 @@
 import type { LoginResult } from '../shell/userSession';
 
-/**
- * The hand-over page takes a server session over and leaves the LoginResult for the app, in the
- * tab's own session storage, under this key; the app's first login screen takes it once. The tab's
- * storage ends with the tab, so a hand-over the app never took does not outlive it.
- */
-export const passThroughKey = 'qelPassThroughLogin';
+import { passThroughKey } from './passThroughStart';
+
+export { passThroughKey };
 
 export function leaveLoginForApp(storage: Pick<Storage, 'setItem'>, result: LoginResult): void {
   storage.setItem(passThroughKey, JSON.stringify(result));

@@ -1,13 +1,5 @@
 import type { UrlParamValue } from '../services/urlParams';
-
-/**
- * A page-address parameter as one text: a repeated name (a list) gives its first value; a name
- * without a value (true) and a missing one read as empty.
- */
-export function firstParam(value: UrlParamValue | undefined): string {
-  const first = Array.isArray(value) ? value[0] : value;
-  return typeof first === 'string' ? first : '';
-}
+import { firstParam } from './passThroughStart';
 
 /** A server session that the server's login page handed over in a page address. */
 export interface HandOver {

@@ -1,4 +1,7 @@
 import type { InAppBrowserFacility, InAppBrowserWindow } from '../platform/inAppBrowser';
+import type { Platform } from '../platform/platform';
+import type { UrlParams } from '../services/urlParams';
+import type { AppSettings } from '../shell/appSettings';
 import { isRecord, parseDataText, textField } from '../services/answers';
 import { locales, masterLocale } from '../shell/messageCatalogue';
 import type { LoginResult } from '../shell/userSession';
@@ -11,6 +14,8 @@ import {
   requestUserPermissions,
 } from './loginRequests';
 import { blankLoginResult, refused, type LoginOutcome } from './loginResult';
+import { takeLoginFromHandOver } from './passThroughHandOver';
+import { readHandOver } from './passThroughParams';
 
 /** The fixed English texts of the pass-through login. */
 export const qelAuthTexts = {
@@ -244,6 +249,27 @@ export function createQelAuth(deps: QelAuthDeps) {
 
     ProcessBrowserLogin,
 
+    /**
+     * The login screen's hand-over at start: the LoginResult the hand-over page left in the tab's
+     * session storage (taken once), or else the server session that the page address names
+     * (`sessionid` and `cc`, with `languagekey`). Null when there is none or it did not succeed.
+     */
+    async takeOverPageHandOver(
+      pageParams: UrlParams,
+      sessionStorage: Pick<Storage, 'getItem' | 'removeItem'>,
+    ): Promise<LoginResult | null> {
+      const left = takeLoginFromHandOver(sessionStorage);
+      if (left) return left;
+      const handOver = readHandOver(pageParams);
+      if (!handOver) return null;
+      const outcome = await ProcessBrowserLogin(
+        handOver.sessionId,
+        handOver.clientCode,
+        handOver.language || undefined,
+      );
+      return outcome.ok ? outcome.value : null;
+    },
+
     /** The names of the permissions granted for the incident and period, with this module's token. */
     GetUserPermissions(periodId: string, incidentId: string, permissionsToCheck: unknown) {
       return requestUserPermissions(send, token, { periodId, incidentId, permissionsToCheck });
@@ -255,3 +281,22 @@ export function createQelAuth(deps: QelAuthDeps) {
 }
 
 export type QelAuth = ReturnType<typeof createQelAuth>;
+
+/** The app's pass-through login: the server of the settings, the platform's name and in-app browser. */
+export function createAppQelAuth(
+  settings: AppSettings,
+  platform: Pick<Platform, 'device' | 'inAppBrowser'>,
+  fetch: typeof globalThis.fetch,
+  sendPageTo: (address: string) => void,
+): QelAuth {
+  const qelAuth = createQelAuth({
+    addresses: passThroughAddresses(settings.loginBaseUrl),
+    platformName: platform.device.name,
+    fetch,
+    inAppBrowser: platform.inAppBrowser,
+    sendPageTo,
+  });
+  qelAuth.SetClientInterface(settings.clientInterface);
+  qelAuth.SetModuleVersion(settings.moduleVersion);
+  return qelAuth;
+}

@@ -1,9 +1,8 @@
 import { signal } from '@preact/signals-core';
 import type { ProviderData } from '../login/appLogin';
 import { alertOk, loginTexts, onSubmit } from '../login/loginScreens';
-import { takeLoginFromHandOver } from '../login/passThroughHandOver';
-import { firstParam, readHandOver, type HandOver } from '../login/passThroughParams';
-import { getAllUrlParams } from '../services/urlParams';
+import { firstParam, passThroughKey } from '../login/passThroughStart';
+import { getAllUrlParams, type UrlParams } from '../services/urlParams';
 import type { ScreenContext } from '../screenContext';
 import type { Screen } from '../shell/screen';
 import type { LoginResult } from '../shell/userSession';
@@ -45,32 +44,23 @@ export default function createOidcLoginViewController(context: ScreenContext) {
   let screen: Screen | null = null;
 
   /**
-   * Stores a pass-through login's session and opens the incident list. The session's language is
-   * applied once the start-up load of the catalogues has ended, which sets en-US again when it ends.
+   * Takes over a pass-through login handed over at start (left by the hand-over page, or named in
+   * the page address); one that does not succeed is ignored. The session is stored and its
+   * language applied once the start-up load of the catalogues has ended, which sets en-US again.
    */
-  async function continueSignedIn(opened: Screen, result: LoginResult) {
+  async function takeOverHandOver(opened: Screen, pageParams: UrlParams) {
+    const result = await opened.load(
+      context
+        .loadQelAuth()
+        .then((loaded) =>
+          loaded.ok ? loaded.value.takeOverPageHandOver(pageParams, window.sessionStorage) : null,
+        ),
+    );
+    if (!result) return;
     await opened.load(context.catalogueLoaded);
     app.setSession(result);
     shell.hideLoading();
     app.nav.navigateToView('/incidents/selectIncident');
-  }
-
-  /** Takes over a server session handed over in the page address; an unsuccessful hand-over is ignored. */
-  async function handOverBrowserLogin(opened: Screen, handOver: HandOver) {
-    const outcome = await opened.load(
-      context
-        .loadQelAuth()
-        .then((loaded) =>
-          loaded.ok
-            ? loaded.value.ProcessBrowserLogin(
-                handOver.sessionId,
-                handOver.clientCode,
-                handOver.language || undefined,
-              )
-            : null,
-        ),
-    );
-    if (outcome?.ok) await continueSignedIn(opened, outcome.value);
   }
 
   type LoginRoad =
@@ -134,15 +124,10 @@ export default function createOidcLoginViewController(context: ScreenContext) {
     shell.showBackButton(app.nav.allowBack());
     shell.hideMenuAltogether();
     const pageParams = getAllUrlParams();
-    // The hand-over page of the pass-through login left its LoginResult for this first opening.
-    const handedOver = takeLoginFromHandOver(window.sessionStorage);
     if (app.userSession.logout) {
       app.setSessionProperty('logout', false);
-    } else if (handedOver) {
-      void continueSignedIn(opened, handedOver);
-    } else {
-      const handOver = readHandOver(pageParams);
-      if (handOver) void handOverBrowserLogin(opened, handOver);
+    } else if (window.sessionStorage.getItem(passThroughKey) || (pageParams.sessionid && pageParams.cc)) {
+      void takeOverHandOver(opened, pageParams);
     }
 
     screen.bind.value(screen.ref<HTMLInputElement>('userName'), model.userName);
