@@ -305,6 +305,17 @@ describe('the pass-through login through the server login page', () => {
     });
   });
 
+  it('on a phone loads the login page again when the back button is pressed inside the window', async () => {
+    const { window } = await phoneLogin();
+    window.fireLoadStart('https://qel.test/QEL6/Account/Login/Other');
+    window.fireBackButton();
+    expect(window.addresses).toEqual([
+      'https://qel.test/QEL6/Account/Login?ci=mobileQEL&cc=DEMO',
+      'https://qel.test/QEL6/Account/Login?ci=mobileQEL&cc=DEMO',
+    ]);
+    expect(window.closed).toBe(false);
+  });
+
   it('on a phone closes the window when the session is refused', async () => {
     const { outcome, window, transport } = await phoneLogin();
     transport.on('GET', sessionPath, { json: { Success: false, Data: null, ErrorMessage: '' } });

@@ -207,6 +207,8 @@ export function createQelAuth(deps: QelAuthDeps) {
         clientCode = handOver.clientCode;
         resolve(ProcessBrowserLogin(handOver.sessionId, handOver.clientCode, handOver.language));
       });
+      // Going back inside the window starts the server's login page over instead.
+      window.onBackButton?.(() => window.load(address));
       window.onExit(() => {
         if (openWindow === window) openWindow = null;
         if (!handedOver) resolve(refused(qelAuthTexts.windowClosed, clientCode));
