@@ -122,6 +122,19 @@ test.describe('pass-through login', () => {
     });
   });
 
+  test('a start page address that names a server session signs in too, in its language', async ({
+    page,
+    server,
+    request,
+  }) => {
+    const sessionId = await openServerSession(request, server);
+    await page.goto(`${server.url}?sessionId=${sessionId}&cc=DEMO&languageKey=fr-fr`);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'fr-FR');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Sélectionner un incident');
+    await expect(page.getByText('Riverside Flood Response')).toBeVisible();
+    expect((await stored(page, 'userSession')).qelAuthToken).toMatch(/^[\w-]{43}$/);
+  });
+
   test('the Microsoft redirect page passes a code on to the start page', async ({ page, server }) => {
     await page.goto(`${server.url}azureredirect.html?code=abc-123&session_state=x`);
     await expect(page).toHaveURL(`${server.url}?code=abc-123&pid=4`);
