@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import { createAppSettings } from './src/shell/appSettings';
 import { masterLocale } from './src/shell/messageCatalogue';
 import { defaultView } from './src/shell/navigation';
@@ -69,16 +69,48 @@ function startRequests(): Plugin {
 
 const target = process.env.QEL_TARGET ?? 'browser';
 
+const buildConstants = {
+  __QEL_TARGET__: JSON.stringify(target),
+  __QEL_SERVER_URL__: JSON.stringify(process.env.QEL_SERVER_URL ?? ''),
+  __QEL_MAPS_API_KEY__: JSON.stringify(process.env.QEL_MAPS_API_KEY ?? ''),
+  __QEL_MAP_TILE_URL__: JSON.stringify(process.env.QEL_MAP_TILE_URL ?? ''),
+  __QEL_AZURE_CLIENT_ID__: JSON.stringify(process.env.QEL_AZURE_CLIENT_ID ?? ''),
+};
+
+/**
+ * The pages the sign-in roads send the browser back to: the hand-over page of the server's own
+ * login page and Microsoft's redirect page. They are built on their own, after the app, so that no
+ * module they use becomes a chunk that the app's start-up script must fetch beside it.
+ */
+function redirectPages(): Plugin {
+  return {
+    name: 'qel-redirect-pages',
+    apply: 'build',
+    async closeBundle() {
+      await build({
+        configFile: false,
+        base: './',
+        publicDir: false,
+        logLevel: 'warn',
+        define: buildConstants,
+        build: {
+          outDir: 'dist',
+          emptyOutDir: false,
+          target: 'es2022',
+          modulePreload: { polyfill: false },
+          rollupOptions: {
+            input: { qelAuthRedirect: 'qelAuthRedirect.html', azureredirect: 'azureredirect.html' },
+          },
+        },
+      });
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   publicDir: false,
-  define: {
-    __QEL_TARGET__: JSON.stringify(target),
-    __QEL_SERVER_URL__: JSON.stringify(process.env.QEL_SERVER_URL ?? ''),
-    __QEL_MAPS_API_KEY__: JSON.stringify(process.env.QEL_MAPS_API_KEY ?? ''),
-    __QEL_MAP_TILE_URL__: JSON.stringify(process.env.QEL_MAP_TILE_URL ?? ''),
-    __QEL_AZURE_CLIENT_ID__: JSON.stringify(process.env.QEL_AZURE_CLIENT_ID ?? ''),
-  },
+  define: buildConstants,
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -89,5 +121,5 @@ export default defineConfig({
     // Beside the app: the page identity providers send the sign-in window back to.
     rollupOptions: { input: { app: 'index.html', callback: 'callback/index.html' } },
   },
-  plugins: [staticAssets(), startRequests()],
+  plugins: [staticAssets(), startRequests(), redirectPages()],
 });

@@ -1,4 +1,3 @@
-import type { AppLogin } from './login/appLogin';
 import type { Platform } from './platform/platform';
 import { createServiceHttp } from './services/serviceHttp';
 import { failure, success, type ServiceResult } from './services/serviceResult';
@@ -54,12 +53,24 @@ export function composeApp(composition: Composition) {
     fetch: composition.fetch,
   });
 
-  // The login module is fetched with the first login request, not with the start-up script. A fetch
-  // that fails is a failure value, and the next request tries again.
-  let appLogin: Promise<AppLogin> | undefined;
-  const loadAppLogin = async (): Promise<ServiceResult<AppLogin>> => {
-    appLogin ??= import('./login/appLogin').then(({ createAppLogin }) =>
-      createAppLogin({
+  // The sign-in modules are fetched when first needed, not with the start-up script: the login
+  // module with the first login request, the pass-through login when a page address or the
+  // hand-over page hands a server session over. A fetch that fails is a failure value, and the
+  // next request tries again.
+  const loadOnce = <T>(load: () => Promise<T>) => {
+    let loading: Promise<T> | undefined;
+    return async (): Promise<ServiceResult<T>> => {
+      try {
+        return success(await (loading ??= load()));
+      } catch {
+        loading = undefined;
+        return failure('The sign-in could not be started.  Please check the connection and try again.');
+      }
+    };
+  };
+  const loadAppLogin = loadOnce(() =>
+    import('./login/appLogin').then((login) =>
+      login.createAppLogin({
         loginBaseUrl: settings.loginBaseUrl,
         platform,
         fetch: composition.fetch,
@@ -67,14 +78,15 @@ export function composeApp(composition: Composition) {
         azureClientId: settings.azureClientID,
         callbackUrl: new URL('callback/', doc.baseURI).href,
       }),
-    );
-    try {
-      return success(await appLogin);
-    } catch {
-      appLogin = undefined;
-      return failure('The sign-in could not be started.  Please check the connection and try again.');
-    }
-  };
+    ),
+  );
+  const loadQelAuth = loadOnce(() =>
+    import('./login/qelAuth').then((passThrough) =>
+      passThrough.createAppQelAuth(settings, platform, composition.fetch, (address) =>
+        doc.location.assign(address),
+      ),
+    ),
+  );
 
   const sharedModels = new Map<unknown, unknown>();
   const sharedModel = <T>(factory: () => T): T => {
@@ -134,6 +146,7 @@ export function composeApp(composition: Composition) {
     })),
     sharedModel,
     loadAppLogin,
+    loadQelAuth,
     logout,
     alert,
     catalogueLoaded,

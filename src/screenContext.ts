@@ -1,4 +1,5 @@
 import type { AppLogin } from './login/appLogin';
+import type { QelAuth } from './login/qelAuth';
 import type { Platform } from './platform/platform';
 import type { ServiceResult } from './services/serviceResult';
 import type { AppForms } from './forms/appForms';
@@ -29,6 +30,8 @@ export interface ScreenContext {
   sharedModel<T>(factory: () => T): T;
   /** The login module, one for the app's life, loaded when first asked for. */
   loadAppLogin(): Promise<ServiceResult<AppLogin>>;
+  /** The pass-through login module, one for the app's life, loaded when first asked for. */
+  loadQelAuth(): Promise<ServiceResult<QelAuth>>;
   /** The one logout of the client. */
   logout(): void;
   /** Settles when the start-up load of the catalogues has ended. */

@@ -1,9 +1,18 @@
 import type { Platform } from '../platform/platform';
 import { isRecord, textField, type AnswerRecord } from '../services/answers';
-import { sendRequest } from '../services/serviceHttp';
 import type { LoginResult } from '../shell/userSession';
 import { refused, type LoginOutcome } from './loginResult';
-import { providerSignIn, signInRoad, type JsonRequest } from './singleSignOn';
+import {
+  createLoginSender,
+  fitsInHeader,
+  flagText,
+  missingPermissionParameters,
+  requestMessages,
+  requestUserPermissions,
+} from './loginRequests';
+
+export { fitsInHeader };
+import { providerSignIn, signInRoad, singleSignOnTexts, type JsonRequest } from './singleSignOn';
 
 /** How a user of an organisation signs in. */
 export const LoginProviderType = { Adfs: 1, Okta: 2, AzureAd: 4, Oidc: 5 } as const;
@@ -29,16 +38,14 @@ const loginStateMessages: Readonly<Record<string, string>> = {
 export const messages = {
   unknownError: 'Unknown error',
   invalidLogin: 'Invalid Login.',
-  missingPermissionParameters: 'Missing parameters.  Period ID and Incident ID are required',
+  missingPermissionParameters,
   noInAppBrowser:
     'The in-app browser is a required component for signing in, and this device does not offer it.',
-  noSingleSignOn:
-    'Single sign-on with an identity provider is not available in this version of the app.  Please sign in with your password or contact an administrator.',
-  unreachable: 'The server could not be reached.  Please check the connection and try again.',
-  unreadableAnswer: 'The server sent an answer that could not be read.',
-  unsendableClientCode:
-    'The client code holds characters that cannot be sent.  Please check the client code.',
+  ...requestMessages,
 } as const;
+
+/** The Microsoft identity platform's token endpoint for organisations (version 2.0). */
+export const microsoftTokenEndpoint = 'https://login.microsoftonline.com/organizations/oauth2/v2.0/token';
 
 /** The endpoints of the login module, below its base address. */
 const paths = {
@@ -46,7 +53,6 @@ const paths = {
   token: 'token',
   fillSecondFactor: 'api/account/FillSecondFactorPost',
   validateSsoToken: 'api/account/ValidateSSOToken',
-  getUserIncidentPermissions: 'api/incidents/GetUserIncidentPermissions',
 } as const;
 
 /** The provider data of `GetLoginProvider`: fields per provider type, read by the single sign-on steps. */
@@ -83,22 +89,6 @@ export interface AppLoginDeps {
   azureClientId: string;
 }
 
-type Answer = { ok: true; value: unknown } | { ok: false; status: number; message: string; body: string };
-
-interface ModuleRequest {
-  method: 'GET' | 'POST';
-  path: string;
-  contentType: string;
-  body?: string;
-  headers?: Record<string, string>;
-}
-
-/** A flag of a token answer: true exactly when its text, lower-cased, is "true". */
-function flagText(record: AnswerRecord, name: string): boolean {
-  const value = record[name];
-  return (typeof value === 'string' || typeof value === 'boolean') && String(value).toLowerCase() === 'true';
-}
-
 /** The minutes of a lock-out: the decimal number at the start of the session id's last six characters. */
 export function lockOutMinutes(sessionId: string): number | null {
   const minutes = Number.parseInt(sessionId.slice(-6), 10);
@@ -109,11 +99,6 @@ function lockOutMessage(minutes: number | null): string {
   return minutes === null
     ? 'Your account is temporarily locked due to successive login failures.  Please try again later.'
     : `Your account is temporarily locked due to successive login failures.  Please try again in ${minutes} minutes.`;
-}
-
-/** Header values travel as bytes: a text beyond Latin-1 (a client code in Cyrillic, say) cannot be sent at all. */
-export function fitsInHeader(text: string): boolean {
-  return [...text].every((character) => character.codePointAt(0)! <= 0xff);
 }
 
 /** A 400 answer's `error_description` when its body is JSON that holds one, else its status text. */
@@ -156,41 +141,7 @@ export function createAppLogin(deps: AppLoginDeps) {
     };
   }
 
-  /**
-   * Prepares and sends a module request through the one request layer, with the module's own
-   * base address and headers. The module maps the outcome by its own rules, not by those of the
-   * service clients: no answer, status 401 and every other refusal fail with the status text (a
-   * sign-in has no session to time out), and nothing is shown from here. An exception while
-   * preparing the request (a text that cannot be percent-encoded) fails with its message.
-   */
-  async function send(prepare: () => ModuleRequest, outsideAddress?: string): Promise<Answer> {
-    const sent = await sendRequest(deps.fetch, () => {
-      const request = prepare();
-      return {
-        method: request.method,
-        url: outsideAddress ?? `${deps.loginBaseUrl}${request.path}`,
-        // An identity provider is asked without the module's headers, which it has no use for.
-        headers: {
-          ...(outsideAddress === undefined ? moduleHeaders() : {}),
-          ...request.headers,
-          'Content-Type': request.contentType,
-        },
-        body: request.body,
-      };
-    });
-    if (!sent.sent) return { ok: false, status: 0, message: sent.message, body: '' };
-    const { status, statusText, text } = sent.reply;
-    if (status === 0) return { ok: false, status: 0, message: messages.unreachable, body: '' };
-    if (status < 200 || status >= 300) {
-      const message = statusText || `The server refused the request (status ${status}).`;
-      return { ok: false, status, message, body: text };
-    }
-    try {
-      return { ok: true, value: JSON.parse(text) };
-    } catch {
-      return { ok: false, status, message: messages.unreadableAnswer, body: text };
-    }
-  }
+  const send = createLoginSender({ fetch: deps.fetch, baseUrl: deps.loginBaseUrl, headers: moduleHeaders });
 
   /** A request to an identity provider: its own address, no module headers, the same failure rules. */
   async function providerRequest(request: Parameters<JsonRequest>[0]): ReturnType<JsonRequest> {
@@ -372,9 +323,40 @@ export function createAppLogin(deps: AppLoginDeps) {
       return ExchangeProviderToken(signedIn.token);
     },
 
-    /** The Microsoft authorisation-code exchange belongs to the single sign-on providers too. */
-    async AuthCodeLogin(_code: string, _providerId?: unknown): Promise<LoginOutcome<LoginResult>> {
-      return refused(messages.noSingleSignOn, clientCode);
+    /**
+     * The Microsoft authorisation-code exchange: the code, with the PKCE verifier of the
+     * authorisation request that produced it, for a Microsoft access token, which the token
+     * exchange turns into a QEL token. A build without Microsoft sign-in says so.
+     */
+    async AuthCodeLogin(code: string, _providerId?: unknown): Promise<LoginOutcome<LoginResult>> {
+      const microsoft = deps.platform.microsoftIdentity;
+      if (!microsoft) {
+        void deps.platform.dialogs.alert(
+          singleSignOnTexts.microsoftUnavailable,
+          singleSignOnTexts.error,
+          singleSignOnTexts.ok,
+        );
+        return refused(singleSignOnTexts.microsoftUnavailable, clientCode);
+      }
+      const authorization = await microsoft.authorizationRequest(code);
+      if (!authorization.ok) return refused(authorization.message, clientCode);
+      const body = new URLSearchParams([
+        ['grant_type', 'authorization_code'],
+        ['client_id', options.azureClientId],
+        ['code', code],
+        ['redirect_uri', authorization.redirectUri],
+        ['code_verifier', authorization.codeVerifier],
+      ]);
+      const granted = await providerRequest({
+        method: 'POST',
+        url: microsoftTokenEndpoint,
+        contentType: 'application/x-www-form-urlencoded',
+        body: body.toString(),
+      });
+      if (!granted.ok) return refused(granted.message, clientCode);
+      const accessToken = textField(isRecord(granted.value) ? granted.value : {}, 'access_token');
+      if (!accessToken) return refused(singleSignOnTexts.noToken, clientCode);
+      return ExchangeProviderToken(accessToken);
     },
 
     ExchangeProviderToken,
@@ -385,26 +367,7 @@ export function createAppLogin(deps: AppLoginDeps) {
       incidentId: string,
       permissionsToCheck: unknown,
     ): Promise<MessageOutcome<string[]>> {
-      if (!periodId || !incidentId) return { ok: false, message: messages.missingPermissionParameters };
-      const answer = await send(() => ({
-        method: 'POST',
-        path: paths.getUserIncidentPermissions,
-        contentType: 'application/json',
-        headers: { Authorization: `Bearer ${token}` },
-        body: JSON.stringify({
-          IncidentID: incidentId,
-          PeriodID: periodId,
-          PermissionsToCheck: permissionsToCheck,
-        }),
-      }));
-      if (!answer.ok) return { ok: false, message: answer.message };
-      const value = isRecord(answer.value) ? answer.value : {};
-      if (value.Success !== true) return { ok: false, message: textField(value, 'ErrorMessage') };
-      const data = isRecord(value.Data) ? value.Data : {};
-      const granted = Object.entries(data)
-        .filter(([, pair]) => isRecord(pair) && pair.Item2 === true)
-        .map(([name]) => name);
-      return { ok: true, value: granted };
+      return requestUserPermissions(send, token, { periodId, incidentId, permissionsToCheck });
     },
 
     /** The options in force (the single sign-on providers read them). */

@@ -308,6 +308,7 @@ describe('Azure AD', () => {
       microsoftIdentity: {
         initialize: async () => initialised,
         signInInteractively: async () => signedIn,
+        authorizationRequest: async () => ({ ok: false, message: 'none' }),
       },
     });
     expect(await setup.login.SsoLogin({ providerType: 4 })).toMatchObject({ ok: false });
@@ -323,10 +324,99 @@ describe('Azure AD', () => {
           hints.push(loginHint);
           return { ok: true, token: 'ms-token' };
         },
+        authorizationRequest: async () => ({ ok: false, message: 'none' }),
       },
     });
     expect(await setup.login.SsoLogin({ providerType: 4 })).toMatchObject({ ok: true });
     expect(hints).toEqual(['sso.user']);
     expect(setup.transport.requestsTo('/ValidateSSOToken')[0]!.query[0]).toEqual(['token', 'ms-token']);
+  });
+
+  describe('authorisation-code exchange', () => {
+    const microsoftToken = 'https://login.microsoftonline.com/organizations/oauth2/v2.0/token';
+    const microsoft = (answer: Awaited<ReturnType<MicrosoftIdentityFacility['authorizationRequest']>>) => {
+      const asked: string[] = [];
+      const facility: MicrosoftIdentityFacility = {
+        initialize: async () => ({ ok: true }),
+        signInInteractively: async () => ({ ok: false, message: 'not used' }),
+        authorizationRequest: async (code) => {
+          asked.push(code);
+          return answer;
+        },
+      };
+      return { facility, asked };
+    };
+
+    it('alerts "Microsoft SSO Provider not available." where the build has no Microsoft sign-in and sends nothing', async () => {
+      const setup = setUp();
+      expect(await setup.login.AuthCodeLogin('code-1', 4)).toMatchObject({
+        ok: false,
+        result: { message: 'Microsoft SSO Provider not available.' },
+      });
+      expect(setup.fake.dialogs.map(({ message, title, buttons }) => ({ message, title, buttons }))).toEqual([
+        { message: 'Microsoft SSO Provider not available.', title: 'Error', buttons: ['Ok'] },
+      ]);
+      expect(setup.transport.requests).toHaveLength(0);
+    });
+
+    it('sends the code with the verifier of its authorisation request and exchanges the Microsoft token', async () => {
+      const { facility, asked } = microsoft({
+        ok: true,
+        codeVerifier: 'verifier-1',
+        redirectUri: 'msauth://app',
+      });
+      const setup = setUp({ microsoftIdentity: facility });
+      setup.transport.on('POST', '/organizations/oauth2/v2.0/token', { json: { access_token: 'ms-token' } });
+      expect(await setup.login.AuthCodeLogin('code-1', 4)).toMatchObject({
+        ok: true,
+        value: { v6Token: 'qel-token' },
+      });
+      expect(asked).toEqual(['code-1']);
+      const [request] = setup.transport.requestsTo('/organizations/oauth2/v2.0/token');
+      expect(request!.path).toBe(microsoftToken);
+      expect(request!.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
+      expect(request!.form).toEqual([
+        ['grant_type', 'authorization_code'],
+        ['client_id', 'azure-app'],
+        ['code', 'code-1'],
+        ['redirect_uri', 'msauth://app'],
+        ['code_verifier', 'verifier-1'],
+      ]);
+      expect(setup.transport.requestsTo('/ValidateSSOToken')[0]!.query[0]).toEqual(['token', 'ms-token']);
+    });
+
+    it.each<
+      [string, Awaited<ReturnType<MicrosoftIdentityFacility['authorizationRequest']>>, FakeAnswer, string]
+    >([
+      [
+        'no authorisation request',
+        { ok: false, message: 'No sign-in produced this code.' },
+        { json: {} },
+        'No sign-in produced this code.',
+      ],
+      [
+        'a refused code',
+        { ok: true, codeVerifier: 'v', redirectUri: 'r' },
+        { status: 400 },
+        'The server refused the request (status 400).',
+      ],
+      [
+        'an answer without a token',
+        { ok: true, codeVerifier: 'v', redirectUri: 'r' },
+        { json: { token_type: 'Bearer' } },
+        'The identity provider answered without a token.',
+      ],
+    ])(
+      'fails after %s with its message and exchanges nothing',
+      async (_case, authorization, answer, message) => {
+        const setup = setUp({ microsoftIdentity: microsoft(authorization).facility });
+        setup.transport.on('POST', '/organizations/oauth2/v2.0/token', answer);
+        expect(await setup.login.AuthCodeLogin('code-1', 4)).toMatchObject({
+          ok: false,
+          result: { message, v6Token: '' },
+        });
+        expect(setup.transport.requestsTo('/ValidateSSOToken')).toHaveLength(0);
+      },
+    );
   });
 });

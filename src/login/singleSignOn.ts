@@ -4,6 +4,7 @@ import type { DialogFacility } from '../platform/platform';
 import type { MicrosoftIdentityFacility } from '../platform/microsoftIdentity';
 import { isRecord, textField } from '../services/answers';
 import type { ProviderData } from './appLogin';
+import { isSamePage } from './loginRequests';
 
 /** The fixed English texts of single sign-on. */
 export const singleSignOnTexts = {
@@ -86,16 +87,7 @@ export function redirectState(address: string): string | null {
 }
 
 /** Whether a loaded address is the callback page itself: same scheme, host and path, not merely naming it. */
-export function isCallbackAddress(address: string, callbackUrl: string): boolean {
-  const loaded = URL.parse(address);
-  const callback = URL.parse(callbackUrl);
-  return (
-    loaded !== null &&
-    callback !== null &&
-    loaded.origin === callback.origin &&
-    loaded.pathname === callback.pathname
-  );
-}
+export const isCallbackAddress = isSamePage;
 
 /** The authorisation request of the token-in-the-redirect road, every parameter in its order. */
 export function implicitRequestAddress(

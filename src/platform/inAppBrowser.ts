@@ -16,6 +16,11 @@ export interface InAppBrowserWindow {
   onLoadStart(handler: (address: string) => void): void;
   /** Calls the handler once when the window closes, by the user or by `close`. */
   onExit(handler: () => void): void;
+  /**
+   * Calls the handler when the user presses the device's back button inside the window, in place
+   * of the window's own going back. Phones: reported; browser build: a popup has no such button.
+   */
+  onBackButton?(handler: () => void): void;
   /** Loads another address in the same window. */
   load(address: string): void;
   close(): void;

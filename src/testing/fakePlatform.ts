@@ -47,6 +47,8 @@ export interface FakeInAppBrowserWindow {
   fireLoadStart(address: string): void;
   /** The user closes the window. */
   fireExit(): void;
+  /** The user presses the device's back button inside the window. */
+  fireBackButton(): void;
 }
 
 /**
@@ -188,6 +190,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       record('inAppBrowser', 'open', [address]);
       const loadHandlers: Array<(address: string) => void> = [];
       const exitHandlers: Array<() => void> = [];
+      const windowBackHandlers: Array<() => void> = [];
       const exit = () => {
         if (fake.closed) return;
         fake.closed = true;
@@ -198,11 +201,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         closed: false,
         fireLoadStart: (loaded) => loadHandlers.forEach((handler) => handler(loaded)),
         fireExit: exit,
+        fireBackButton: () => windowBackHandlers.forEach((handler) => handler()),
       };
       inAppWindows.push(fake);
       const window: InAppBrowserWindow = {
         onLoadStart: (handler) => void loadHandlers.push(handler),
         onExit: (handler) => void exitHandlers.push(handler),
+        onBackButton: (handler) => void windowBackHandlers.push(handler),
         load(next) {
           record('inAppBrowser', 'load', [next]);
           fake.addresses.push(next);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAnswer } from '../testing/fakeTransport';
+import { passThroughKey } from '../login/passThroughHandOver';
 import { heldAnswer, openDialogs, submit, type } from '../testing/loginScreens';
 import { createTestApp, type TestApp } from '../testing/testApp';
 
@@ -192,13 +193,79 @@ describe('login screen', () => {
     expect(test.ref<HTMLInputElement>('clientCode')!.value).toBe('north');
   });
 
-  it('ignores a pass-through hand-over that does not succeed and stays ready', async () => {
-    window.history.replaceState(null, '', '/MobileQEL/?sessionId=abc&cc=DEMO&languageKey=de-de');
-    const test = await loginScreen();
-    expect(test.shownView()).toBe('/login/oidcLogin');
-    expect(test.app.userSession.qelAuthToken).toBe('');
-    expect(test.fake.dialogs).toHaveLength(0);
-    expect(test.ref<HTMLButtonElement>('login')!.disabled).toBe(false);
+  describe('pass-through hand-over', () => {
+    const sessionPath = '/QEL6/MobileServices/api/Account/GetUserSession';
+    const signedIn = {
+      success: true,
+      message: '',
+      sessionid: 's-1',
+      personid: 'p-1',
+      shared: false,
+      personName: 'Jordan Reyes',
+      mustchange: false,
+      v6Token: 'qel-token',
+      twoFactorAuth: false,
+      clientCode: 'demo',
+      language: 'de-DE',
+    };
+
+    /** The login screen opened on a page address, with the server's answers given before it starts. */
+    async function handedOver(address: string, session: FakeAnswer, token: FakeAnswer = { status: 400 }) {
+      window.history.replaceState(null, '', address);
+      const test = await createTestApp({ start: false });
+      test.transport.on('GET', sessionPath, session);
+      test.transport.on('POST', '/QEL6/MobileServices/token', token);
+      test.fake.fireDeviceReady();
+      await vi.waitFor(() => expect(test.transport.requestsTo('GetUserSession')).toHaveLength(1));
+      await test.settle(12);
+      return test;
+    }
+
+    it('takes over the first session id of the address and opens the incident list in its language', async () => {
+      const test = await handedOver(
+        '/MobileQEL/?sessionId=S-1&sessionId=S-2&cc=DEMO&languageKey=de-de',
+        { json: { Success: true, Data: { SessionID: 's-1', PersonID: 'p-1', SessionName: 'Jordan Reyes' } } },
+        { json: { access_token: 'qel-token', sessionId: 's-1', personId: 'p-1', shared: 'False' } },
+      );
+      expect(test.transport.requestsTo('GetUserSession')[0]!.query).toEqual([['sessionID', 's-1']]);
+      expect(test.shownView()).toBe('/incidents/selectIncident');
+      expect(test.app.userSession).toMatchObject({ qelAuthToken: 'qel-token', clientCode: 'demo' });
+      expect(document.documentElement.lang).toBe('de-DE');
+      expect(test.shell.isLoading()).toBe(false);
+    });
+
+    it.each<[string, FakeAnswer]>([
+      ['a refused session', { json: { Success: false, Data: null, ErrorMessage: '' } }],
+      ['a refused request', { status: 500 }],
+    ])('ignores %s and stays ready with no token', async (_case, session) => {
+      const test = await handedOver('/MobileQEL/?sessionId=abc&cc=DEMO&languageKey=de-de', session);
+      expect(test.shownView()).toBe('/login/oidcLogin');
+      expect(test.app.userSession.qelAuthToken).toBe('');
+      expect(test.fake.dialogs).toHaveLength(0);
+      expect(test.ref<HTMLButtonElement>('login')!.disabled).toBe(false);
+      expect(test.shell.isLoading()).toBe(false);
+      expect(document.documentElement.lang).toBe('en-US');
+    });
+
+    it('stores the session the hand-over page left and opens the incident list in its language', async () => {
+      window.sessionStorage.setItem(passThroughKey, JSON.stringify(signedIn));
+      const test = await createTestApp();
+      await test.settle(8);
+      expect(window.sessionStorage.getItem(passThroughKey)).toBeNull();
+      expect(test.shownView()).toBe('/incidents/selectIncident');
+      expect(test.app.userSession).toMatchObject({ qelAuthToken: 'qel-token', personName: 'Jordan Reyes' });
+      expect(test.fake.stored.get('language')).toBe('de-DE');
+      expect(test.transport.requests.filter((request) => /token|GetUserSession/i.test(request.path))).toEqual(
+        [],
+      );
+    });
+
+    it('ignores a left hand-over without a token', async () => {
+      window.sessionStorage.setItem(passThroughKey, JSON.stringify({ ...signedIn, v6Token: '' }));
+      const test = await loginScreen();
+      expect(test.shownView()).toBe('/login/oidcLogin');
+      expect(test.app.userSession.qelAuthToken).toBe('');
+    });
   });
 
   it('after logout shows the last user name and client code again and clears the logout flag', async () => {

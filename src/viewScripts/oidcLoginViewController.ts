@@ -1,8 +1,8 @@
 import { signal } from '@preact/signals-core';
 import type { ProviderData } from '../login/appLogin';
 import { alertOk, loginTexts, onSubmit } from '../login/loginScreens';
-import { createPassThroughLogin } from '../login/passThroughLogin';
-import { getAllUrlParams } from '../services/urlParams';
+import { firstParam, passThroughKey } from '../login/passThroughStart';
+import { getAllUrlParams, type UrlParams } from '../services/urlParams';
 import type { ScreenContext } from '../screenContext';
 import type { Screen } from '../shell/screen';
 import type { LoginResult } from '../shell/userSession';
@@ -13,11 +13,6 @@ export const loginInteractiveMark = 'qel:login-interactive';
 
 const userNameKey = 'userName';
 const clientCodeKey = 'clientCode';
-
-/** A page-address parameter as text; a name without a value (true) or a repeated name (a list) reads as empty. */
-function pageText(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 /** The view parameters of the login screen: a client code to show, or none at all. */
 function readLoginParams(params: unknown): { clientCode: string } | null {
@@ -46,21 +41,24 @@ export default function createOidcLoginViewController(context: ScreenContext) {
   const { app, catalogue, platform, shell, settings } = context;
   /** The login model lives as long as the app: reopening the screen keeps what was typed. */
   const model = { userName: signal(''), clientCode: signal('') };
-  const passThrough = createPassThroughLogin();
   let screen: Screen | null = null;
 
-  /** Takes over a server session handed over in the page address; an unsuccessful hand-over is ignored. */
-  async function handOverBrowserLogin(
-    opened: Screen,
-    sessionId: string,
-    clientCode: string,
-    language: string,
-  ) {
-    const outcome = await opened.load(
-      passThrough.ProcessBrowserLogin(sessionId, clientCode, language || undefined),
+  /**
+   * Takes over a pass-through login handed over at start (left by the hand-over page, or named in
+   * the page address); one that does not succeed is ignored. The session is stored and its
+   * language applied once the start-up load of the catalogues has ended, which sets en-US again.
+   */
+  async function takeOverHandOver(opened: Screen, pageParams: UrlParams) {
+    const result = await opened.load(
+      context
+        .loadQelAuth()
+        .then((loaded) =>
+          loaded.ok ? loaded.value.takeOverPageHandOver(pageParams, window.sessionStorage) : null,
+        ),
     );
-    if (!outcome.ok) return;
-    app.setSession(outcome.value);
+    if (!result) return;
+    await opened.load(context.catalogueLoaded);
+    app.setSession(result);
     shell.hideLoading();
     app.nav.navigateToView('/incidents/selectIncident');
   }
@@ -128,16 +126,14 @@ export default function createOidcLoginViewController(context: ScreenContext) {
     const pageParams = getAllUrlParams();
     if (app.userSession.logout) {
       app.setSessionProperty('logout', false);
-    } else {
-      const sessionId = pageText(pageParams.sessionid);
-      const cc = pageText(pageParams.cc);
-      if (sessionId && cc) void handOverBrowserLogin(opened, sessionId, cc, pageText(pageParams.languagekey));
+    } else if (window.sessionStorage.getItem(passThroughKey) || (pageParams.sessionid && pageParams.cc)) {
+      void takeOverHandOver(opened, pageParams);
     }
 
     screen.bind.value(screen.ref<HTMLInputElement>('userName'), model.userName);
     screen.bind.value(screen.ref<HTMLInputElement>('clientCode'), model.clientCode);
 
-    const pageClientCode = pageText(pageParams.cc);
+    const pageClientCode = firstParam(pageParams.cc);
     if (pageClientCode) platform.storage.setItem(clientCodeKey, pageClientCode);
 
     const params = screen.params(readLoginParams);
