@@ -2,8 +2,8 @@ import './styles/app.css';
 import { createBrowserPlatform } from './platform/browserPlatform';
 import { createAppSettings, type BuildTarget } from './shell/appSettings';
 import { composeApp } from './composeApp';
-import type { ScreenContext } from './screenContext';
-import type { ControllerModules } from './shell/screens';
+import { defaultView } from './shell/navigation';
+import createOidcLoginViewController from './viewScripts/oidcLoginViewController';
 import { takeStartRequest } from './shell/startRequests';
 
 declare const __QEL_TARGET__: BuildTarget;
@@ -22,16 +22,6 @@ async function fetchText(address: string): Promise<string> {
   const response = await fetch(address);
   if (!response.ok) throw new Error(`${address}: ${response.status}`);
   return response.text();
-}
-
-/** Wraps modules bundled with the start-up script in the loader's asynchronous form. */
-function eagerModules(modules: Record<string, unknown>): ControllerModules<ScreenContext> {
-  return Object.fromEntries(
-    Object.entries(modules).map(([path, module]) => [
-      path,
-      async () => module as Awaited<ReturnType<ControllerModules<ScreenContext>[string]>>,
-    ]),
-  );
 }
 
 const settings = createAppSettings(
@@ -53,8 +43,8 @@ composeApp({
   fetch: (input, init) => fetch(input, init),
   controllerModules: {
     // The first screen's controller ships with the start-up script: no extra round trip at start.
-    modules: eagerModules(import.meta.glob('./viewScripts/oidcLoginViewController.ts', { eager: true })),
-    loadMore: async () => (await import('./screenModules')).controllerModules,
+    first: { view: defaultView, load: async () => ({ default: createOidcLoginViewController }) },
+    loadList: async () => (await import('./screenModules')).controllerList,
   },
 });
 

@@ -1,12 +1,16 @@
 import type { ScreenContext } from './screenContext';
-import type { ControllerModules } from './shell/screens';
+import { screens } from './shell/screenTable';
+import type { ControllerList, ControllerModules } from './shell/screens';
 
 /**
- * Every screen controller module, each loaded when its screen is first opened. The list itself
- * is a chunk of its own, so the start-up script does not grow with every screen.
+ * Every screen and its controller module, each module loaded when its screen is first opened. The
+ * list itself is a chunk of its own, so the start-up script does not grow with every screen.
  */
-export const controllerModules = import.meta.glob([
-  './viewScripts/*.ts',
-  '!./viewScripts/*.test.ts',
-  '!./viewScripts/oidcLoginViewController.ts',
-]) as ControllerModules<ScreenContext>;
+export const controllerList: ControllerList<ScreenContext> = {
+  screens,
+  modules: import.meta.glob([
+    './viewScripts/*.ts',
+    '!./viewScripts/*.test.ts',
+    '!./viewScripts/oidcLoginViewController.ts',
+  ]) as ControllerModules<ScreenContext>,
+};

@@ -1,53 +1,25 @@
 import type { ScreenController } from './screen';
 
-/** Every screen: its view identifier and the controller that runs it. */
-export const screens: Readonly<Record<string, string>> = {
-  '/areas/selectArea': 'selectAreaViewController',
-  '/checkInOut/checkInOut': 'checkInOutController',
-  '/checkInOut/checkInOutHistory': 'checkInOutHistoryController',
-  '/checkInOut/manualCheckIn': 'manualCheckInViewController',
-  '/displayReport/displayReport': 'displayReportViewController',
-  '/eventLogs/addEditActivityImage': 'addEditActivityImageViewController',
-  '/eventLogs/addEditLogEntry': 'addEditLogEntryViewController',
-  '/eventLogs/listLogEntries': 'listLogEntriesViewController',
-  '/headers/addQelHeader': 'addQelHeaderViewController',
-  '/home/formList': 'formListViewController',
-  '/home/home': 'homeViewController',
-  '/images/addEditFolder': 'addEditFolderViewController',
-  '/images/addEditImage': 'addEditImageViewController',
-  '/images/folderList': 'folderListViewController',
-  '/images/imageList': 'imageListViewController',
-  '/incidents/createIncident': 'addEditIncidentViewController',
-  '/incidents/selectIncident': 'selectIncidentViewController',
-  '/login/forgotLogin': 'forgotLoginViewController',
-  '/login/mfaLogin': 'mfaViewController',
-  '/login/oidcLogin': 'oidcLoginViewController',
-  '/login/password': 'passwordViewController',
-  '/login/resetPassword': 'resetPasswordViewController',
-  '/login/shared': 'sharedViewController',
-  '/noVersions/errorNoVersions': 'errorNoVersionsViewController',
-  '/periods/selectPeriod': 'selectPeriodViewController',
-  '/persons/personFinder': 'personFinderViewController',
-  '/persons/viewPerson': 'viewPersonViewController',
-  '/settings/setLanguage': 'selectLanguageViewController',
-  '/versions/selectLogVersion': 'selectLogVersionViewController',
-  '/versions/selectVersion': 'selectVersionViewController',
-};
-
 /**
  * A controller module's default export: the factory of its one controller,
  * given the context that the composition root builds.
  */
 export type ControllerFactory<Context> = (context: Context) => ScreenController;
-type ControllerModule<Context> = { default: ControllerFactory<Context> };
+export type ControllerModule<Context> = { default: ControllerFactory<Context> };
 export type ControllerModules<Context> = Record<string, () => Promise<ControllerModule<Context>>>;
 
-/** Where controller modules come from: some at hand, the rest from a list that is loaded itself. */
-export interface ControllerSource<Context> {
-  /** Modules listed in the start-up script (the first screen's). */
+/** Every screen's controller name by view, and the controller modules by their paths. */
+export interface ControllerList<Context> {
+  screens: Readonly<Record<string, string>>;
   modules: ControllerModules<Context>;
-  /** The list of every other controller module, loaded when a screen first needs it. */
-  loadMore?: () => Promise<ControllerModules<Context>>;
+}
+
+/** Where controllers come from: the first screen's at hand, the others from a list loaded itself. */
+export interface ControllerSource<Context> {
+  /** The first screen and its controller module, shipped with the start-up script. */
+  first?: { view: string; load: () => Promise<ControllerModule<Context>> };
+  /** The table of every screen and their controller modules, loaded when a screen first needs it. */
+  loadList: () => Promise<ControllerList<Context>>;
 }
 
 /** Module keys are paths relative to whoever listed them; the file name is the controller's name. */
@@ -72,26 +44,32 @@ export function createControllerLoader<Context>(
   prepare: (view: string) => Promise<void> = async () => undefined,
 ) {
   const controllers = new Map<string, Promise<ScreenController>>();
-  const atHand = byControllerName(source.modules);
-  let more: Promise<Map<string, () => Promise<ControllerModule<Context>>>> | undefined;
+  let list:
+    | Promise<{
+        screens: ControllerList<Context>['screens'];
+        byName: ReturnType<typeof byControllerName<Context>>;
+      }>
+    | undefined;
 
-  function moduleNamed(name: string): Promise<(() => Promise<ControllerModule<Context>>) | undefined> {
-    const load = atHand.get(name);
-    if (load || !source.loadMore) return Promise.resolve(load);
-    more ??= source.loadMore().then(byControllerName);
-    more.catch(() => {
-      more = undefined;
+  async function moduleOf(view: string): Promise<() => Promise<ControllerModule<Context>>> {
+    if (source.first?.view === view) return source.first.load;
+    list ??= source
+      .loadList()
+      .then(({ screens, modules }) => ({ screens, byName: byControllerName(modules) }));
+    list.catch(() => {
+      list = undefined;
     });
-    return more.then((modules) => modules.get(name));
+    const { screens, byName } = await list;
+    const name = Object.hasOwn(screens, view) ? screens[view] : undefined;
+    const load = name ? byName.get(name) : undefined;
+    if (!load) throw new Error(`No controller for the screen ${view}.`);
+    return load;
   }
 
   return function loadController(view: string): Promise<ScreenController> {
-    const name = screens[view];
-    if (!name) return Promise.reject(new Error(`No controller for the screen ${view}.`));
     let controller = controllers.get(view);
     if (!controller) {
-      controller = moduleNamed(name).then(async (load) => {
-        if (!load) throw new Error(`No controller for the screen ${view}.`);
+      controller = moduleOf(view).then(async (load) => {
         const [module] = await Promise.all([load(), prepare(view)]);
         return module.default(getContext());
       });

@@ -4,6 +4,7 @@ import { createFakePlatform, type FakePlatformOptions } from './fakePlatform';
 import { createAppSettings } from '../shell/appSettings';
 import { composeApp } from '../composeApp';
 import type { ScreenContext } from '../screenContext';
+import { screens } from '../shell/screenTable';
 import type { ControllerModules } from '../shell/screens';
 import { createFakeTransport } from './fakeTransport';
 
@@ -65,10 +66,13 @@ export async function createTestApp(options: TestAppOptions = {}) {
     fetchText,
     fetch: transport.fetch,
     controllerModules: {
-      modules: import.meta.glob([
-        '../viewScripts/*.ts',
-        '!../viewScripts/*.test.ts',
-      ]) as ControllerModules<ScreenContext>,
+      loadList: async () => ({
+        screens,
+        modules: import.meta.glob([
+          '../viewScripts/*.ts',
+          '!../viewScripts/*.test.ts',
+        ]) as ControllerModules<ScreenContext>,
+      }),
     },
     schedule: options.schedule,
   });

@@ -1,0 +1,36 @@
+/**
+ * Every screen: its view identifier and the controller that runs it. The table travels with the
+ * list of controller modules, fetched after start-up, so the start-up script does not carry it.
+ */
+export const screens: Readonly<Record<string, string>> = {
+  '/areas/selectArea': 'selectAreaViewController',
+  '/checkInOut/checkInOut': 'checkInOutController',
+  '/checkInOut/checkInOutHistory': 'checkInOutHistoryController',
+  '/checkInOut/manualCheckIn': 'manualCheckInViewController',
+  '/displayReport/displayReport': 'displayReportViewController',
+  '/eventLogs/addEditActivityImage': 'addEditActivityImageViewController',
+  '/eventLogs/addEditLogEntry': 'addEditLogEntryViewController',
+  '/eventLogs/listLogEntries': 'listLogEntriesViewController',
+  '/headers/addQelHeader': 'addQelHeaderViewController',
+  '/home/formList': 'formListViewController',
+  '/home/home': 'homeViewController',
+  '/images/addEditFolder': 'addEditFolderViewController',
+  '/images/addEditImage': 'addEditImageViewController',
+  '/images/folderList': 'folderListViewController',
+  '/images/imageList': 'imageListViewController',
+  '/incidents/createIncident': 'addEditIncidentViewController',
+  '/incidents/selectIncident': 'selectIncidentViewController',
+  '/login/forgotLogin': 'forgotLoginViewController',
+  '/login/mfaLogin': 'mfaViewController',
+  '/login/oidcLogin': 'oidcLoginViewController',
+  '/login/password': 'passwordViewController',
+  '/login/resetPassword': 'resetPasswordViewController',
+  '/login/shared': 'sharedViewController',
+  '/noVersions/errorNoVersions': 'errorNoVersionsViewController',
+  '/periods/selectPeriod': 'selectPeriodViewController',
+  '/persons/personFinder': 'personFinderViewController',
+  '/persons/viewPerson': 'viewPersonViewController',
+  '/settings/setLanguage': 'selectLanguageViewController',
+  '/versions/selectLogVersion': 'selectLogVersionViewController',
+  '/versions/selectVersion': 'selectVersionViewController',
+};
