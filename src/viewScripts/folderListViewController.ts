@@ -1,6 +1,12 @@
 import '../styles/images.css';
 import { createFolderListViewModel } from '../images/galleryModels';
-import { buildFolderTree, folderRows, folderRowShown, type FolderNode, type FolderRow } from '../images/folderTree';
+import {
+  buildFolderTree,
+  folderRows,
+  folderRowShown,
+  type FolderNode,
+  type FolderRow,
+} from '../images/folderTree';
 import { galleryIcon } from '../images/icons';
 import { createImageService } from '../services/imageService';
 import type { Screen } from '../shell/screen';
@@ -37,7 +43,10 @@ export default function createFolderListViewController(context: ScreenContext) {
   const operations = {
     navigateToImages(folder: Pick<FolderNode, 'FolderName' | 'FolderID'>): void {
       shell.showMenuButton();
-      app.nav.navigateToView('/images/imageList', { folderName: folder.FolderName, folderId: folder.FolderID });
+      app.nav.navigateToView('/images/imageList', {
+        folderName: folder.FolderName,
+        folderId: folder.FolderID,
+      });
     },
     addFolder(): void {
       shell.showMenuButton();
@@ -64,7 +73,8 @@ export default function createFolderListViewController(context: ScreenContext) {
       shownRows = [];
       searchBox = null;
     });
-    for (const type of ['keyup', 'input', 'change'] as const) screen.bind.on(searchBox, type, operations.search);
+    for (const type of ['keyup', 'input', 'change'] as const)
+      screen.bind.on(searchBox, type, operations.search);
     screen.bind.on(screen.ref('addFolder'), 'click', operations.addFolder);
     catalogue.apply();
 

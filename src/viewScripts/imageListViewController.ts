@@ -63,7 +63,10 @@ export default function createImageListViewController(context: ScreenContext) {
     },
     addImage(): void {
       shell.showMenuButton();
-      app.nav.navigateToView('/images/addEditImage', newImageItem(imageListViewModel, app.userSession.incidentId));
+      app.nav.navigateToView(
+        '/images/addEditImage',
+        newImageItem(imageListViewModel, app.userSession.incidentId),
+      );
     },
     addFolder(): void {
       shell.showMenuButton();
