@@ -5,6 +5,7 @@ import { registerAppOptionsRoutes } from './appOptions';
 import { registerAreasRoutes } from './areas';
 import { registerEventLogsRoutes } from './eventLogs';
 import { registerFormsRoutes } from './forms';
+import { registerImagesRoutes } from './images';
 import { registerIncidentEditorRoutes } from './incidentEditor';
 import { registerIncidentsRoutes } from './incidents';
 import { registerLoginRoutes } from './login';
@@ -23,4 +24,5 @@ export function registerRoutes(router: Router, context: ServerContext): void {
   registerAppOptionsRoutes(router, context);
   registerEventLogsRoutes(router, context);
   registerPersonsRoutes(router, context);
+  registerImagesRoutes(router, context);
 }

@@ -4,6 +4,7 @@ import { formsMigration } from './003-forms';
 import { incidentEditorMigration } from './004-incident-editor';
 import { eventLogsMigration } from './005-event-logs';
 import { personsMigration } from './006-persons';
+import { imageGalleryMigration } from './008-image-gallery';
 import type { Migration } from './migration';
 
 /** Append new steps at the end; never change or reorder a step that has shipped. */
@@ -14,4 +15,5 @@ export const migrations: readonly Migration[] = [
   incidentEditorMigration,
   eventLogsMigration,
   personsMigration,
+  imageGalleryMigration,
 ];

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { seedAccounts } from './accounts';
 import { seedEventLogs } from './eventLogs';
 import { seedForms } from './forms';
+import { seedImageGallery } from './imageGallery';
 import { seedIncidentEditor } from './incidentEditor';
 import { seedIncidents } from './incidents';
 import { seedPersons } from './persons';
@@ -19,4 +20,5 @@ export const seeds: readonly Seed[] = [
   { name: 'incident-editor', run: seedIncidentEditor },
   { name: 'event-logs', run: seedEventLogs },
   { name: 'persons', run: seedPersons },
+  { name: 'image-gallery', run: seedImageGallery },
 ];
