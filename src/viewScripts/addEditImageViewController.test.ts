@@ -168,6 +168,20 @@ describe('image editor', () => {
     expect(test.transport.requestsTo(updatePath)).toHaveLength(1);
   });
 
+  it('stays with the server reason when it refuses the picture', async () => {
+    const test = await editor(newImageItem({ folderName: 'Roads', folderId: 'f-1' }, 'i-1'));
+    test.transport.on('POST', createPath, {
+      json: { Success: false, ErrorMessage: 'The file is not a picture that can be read.' },
+    });
+    type(test, 'title', 'Washout');
+    await click(test, 'save');
+    expect(openDialogs(test)).toEqual([
+      { message: 'The file is not a picture that can be read.', title: 'Add Image', buttons: ['Ok'] },
+    ]);
+    expect(test.shownView()).toBe('/images/addEditImage');
+    expect(test.ref<HTMLInputElement>('title')!.value).toBe('Washout');
+  });
+
   it('deletes only after Yes, with the image id and the session incident, then goes back', async () => {
     const test = await editor(listed());
     await click(test, 'delete');

@@ -71,7 +71,8 @@ export default function createAddEditImageViewController(context: ScreenContext)
     screen.onLeave(displayImage.subscribe((value) => (item.displayImage = value)));
     const working = computed(() => screen.busy.value || capped.running.value);
 
-    app.setHeader(catalogue.lookup(item.imageId ? 'edit-image' : 'add-image'));
+    const screenTitle = item.imageId ? 'edit-image' : 'add-image';
+    app.setHeader(catalogue.lookup(screenTitle));
     bind.value(screen.ref<HTMLInputElement>('title'), title);
     bind.value(screen.ref<HTMLTextAreaElement>('description'), description);
 
@@ -113,6 +114,7 @@ export default function createAddEditImageViewController(context: ScreenContext)
       );
       // A failed or refused save leaves the editor open with everything typed and picked.
       if (result.ok && result.value.accepted) app.nav.navigateBack();
+      else if (result.ok) showRefusal(result.value.message);
     }
 
     async function deleteImage(): Promise<void> {
@@ -126,6 +128,13 @@ export default function createAddEditImageViewController(context: ScreenContext)
       if (answer !== 1 || !screen.isShown() || working.value) return;
       const result = await screen.load(imageService.deleteImage(imageId, app.userSession.incidentId));
       if (result.ok && result.value.accepted) app.nav.navigateBack();
+      else if (result.ok) showRefusal(result.value.message);
+    }
+
+    /** The server's reason for refusing a change (a file that is not a picture, an image gone). */
+    function showRefusal(message: string): void {
+      if (message)
+        void platform.dialogs.alert(message, catalogue.lookup(screenTitle), catalogue.lookup('ok'));
     }
 
     const takePhoto = screen.ref<HTMLButtonElement>('takePhoto');
