@@ -221,3 +221,25 @@ test('a failed image list ends the loading overlay and stays empty', async ({
   await expect(page.locator('.image-rows__item')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Add New Image' })).toBeEnabled();
 });
+
+test('an answer of 10,000 images is listed at once and stays usable', async ({ page, request, server }) => {
+  const many = Array.from({ length: 10_000 }, (_, n) => ({
+    ImageID: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
+    ImageTitle: `Photo ${n}`,
+    EditOn: new Date(Date.UTC(2026, 0, 1) + n * 60_000).toISOString(),
+    Thumbnail: '',
+  }));
+  await page.route('**/MobileQEL/Images/GetImages?**', (route) =>
+    route.fulfill({ json: { Success: true, Data: JSON.stringify(many), ErrorMessage: '' } }),
+  );
+  await seedSession(page, server, {
+    session: { ...(await signIn(request, server)), ...stormSession },
+    history: [...toHome, { view: '/images/imageList', data: { folderName: 'Route 38', folderId: route38 } }],
+  });
+  await page.goto('./');
+  await expect(page.locator('.image-rows__item')).toHaveCount(10_000);
+  await expect(page.locator('.image-row__title').first()).toHaveText('Photo 9999');
+  await expect(page.locator('.loading-overlay')).toBeHidden();
+  await page.locator('.image-row').last().scrollIntoViewIfNeeded();
+  await expect(page.locator('.image-row__title').last()).toHaveText('Photo 0');
+});

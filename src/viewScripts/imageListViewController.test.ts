@@ -74,17 +74,6 @@ describe('image list', () => {
     ]);
   });
 
-  it('builds a list of 10,000 images in one go', async () => {
-    const many = Array.from({ length: 10_000 }, (_, n) => ({
-      ImageID: `m-${n}`,
-      ImageTitle: `Image ${n}`,
-      EditOn: new Date(Date.UTC(2026, 0, 1) + n * 60_000).toISOString(),
-    }));
-    const test = await imageList(images(many));
-    expect(test.ref('images')!.children).toHaveLength(10_000);
-    expect(rowTexts(test)[0]).toEqual(['Image 9999', '01/07/2026 22:39']);
-  });
-
   it('opens an image with its own item, and a new image of the current folder', async () => {
     const test = await imageList(
       images([{ ImageID: 'm-1', ImageTitle: 'Bridge', EditOn: '2026-12-23T10:00:00Z' }]),
