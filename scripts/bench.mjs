@@ -7,7 +7,10 @@
 //   3. the badge decoder: the gzipped size of what the check-in screen loads for it (its scripts and
 //      the WebAssembly decoder), and the decode time of a 640×480 camera frame with a badge through
 //      the client's decode path (worker round trip included) against the bare decoder library called
-//      directly in the same page, median of at least 30 frames, against a target ratio.
+//      directly in the same page, median of at least 30 frames, against a target ratio;
+//   4. an image list of 200 images with thumbnails: the time from the list's answer to its rows
+//      painted, against the same markup written into the same list of the same page by hand, and the
+//      frames that scrolling through it drops at 1x CPU.
 // Set QEL_SKIP_BUILD=1 to measure the dist/ that is there; BENCH_RUNS raises the number of loads.
 import { spawn, spawnSync } from 'node:child_process';
 import {
@@ -42,6 +45,9 @@ const decoderFolder = path.join(dist, 'bench-decoder');
 const decoderRatioTarget = 1.2;
 const decoderFrames = Math.max(30, Number(process.env.BENCH_DECODER_FRAMES) || 0);
 const decoderBadgeText = 'RCF-100142';
+const imageListImages = 200;
+const imageListRatioTarget = 1.15;
+const imageListRuns = Math.max(15, Number(process.env.BENCH_RUNS) || 0);
 const loads = Math.max(15, Number(process.env.BENCH_RUNS) || 0);
 
 const gzipped = (bytes) => gzipSync(bytes, { level: 9 }).length;
@@ -299,11 +305,188 @@ async function measureDecoder(appUrl) {
   }
 }
 
-function report(assets, times, decoder) {
+/** Signs the demo responder in and finds the storm's Route 38 folder with its real thumbnails. */
+async function galleryFixture(appUrl) {
+  const origin = new URL(appUrl).origin;
+  const tokenAnswer = await globalThis
+    .fetch(`${origin}/QEL6/MobileServices/token`, {
+      method: 'POST',
+      headers: {
+        clientcode: 'DEMO',
+        clientInterface: 'MobileQEL browser bench',
+        'content-type': 'text/plain',
+      },
+      body: new globalThis.URLSearchParams({
+        username: 'responder',
+        password: 'Field-Ready-2026',
+        grant_type: 'password',
+      }),
+    })
+    .then((response) => response.json());
+  const token = tokenAnswer.access_token;
+  const service = (path) =>
+    globalThis
+      .fetch(`${origin}/qel6/mobileservices/${path}`, {
+        headers: {
+          ClientCode: 'DEMO',
+          Authorization: `Bearer ${token}`,
+          ClientInterface: 'MobileQEL browser bench',
+        },
+      })
+      .then((response) => response.json());
+  const incidents = (await service('api/Incidents/get?take=1000')).Data;
+  const incident = incidents.find((candidate) => candidate.IncidentName === 'Winter Storm Ember');
+  const folders = JSON.parse(
+    (await service(`MobileQEL/Images/GetImagesFolders?incidentId=${incident.ServerID}`)).Data,
+  );
+  const folder = folders.find((candidate) => candidate.FolderName === 'Route 38');
+  const listed = JSON.parse(
+    (
+      await service(
+        `MobileQEL/Images/GetImages?incidentId=${incident.ServerID}&folderId=${folder.FolderID}&showGallery=true&searchText=`,
+      )
+    ).Data,
+  );
+  const start = Date.parse('2026-12-23T12:00:00Z');
+  const images = Array.from({ length: imageListImages }, (_, n) => ({
+    ...listed[n % listed.length],
+    ImageID: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
+    ImageTitle: `Site photo ${n + 1}`,
+    EditOn: new Date(start - n * 7 * 60_000).toISOString(),
+  }));
+  const session = {
+    sessionId: 'bench',
+    personId: tokenAnswer.personId ?? '',
+    shared: false,
+    personName: 'Bench',
+    clientCode: 'DEMO',
+    qelAuthToken: token,
+    incidentId: incident.ServerID,
+    incidentName: incident.IncidentName,
+    periodId: '',
+    periodName: '',
+    areaId: '',
+    areaName: '',
+    mustChange: false,
+    logout: false,
+  };
+  const history = [
+    { view: '/login/oidcLogin' },
+    { view: '/login/password' },
+    { view: '/incidents/selectIncident' },
+    { view: '/home/home' },
+    { view: '/images/imageList', data: { folderName: folder.FolderName, folderId: folder.FolderID } },
+  ];
+  return { answer: { Success: true, Data: JSON.stringify(images), ErrorMessage: '' }, session, history };
+}
+
+/** A frame after the given one has been presented: the next animation frame, then a task after it. */
+const afterPaint = `new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))`;
+
+/**
+ * One opening of the image list: the time from its answer to its rows painted, then the same markup
+ * written into the same list by hand and timed the same way.
+ */
+async function imageListRun(browser, appUrl, fixture) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  try {
+    // The stored session and history open the image list at once; the painted mark follows the rows.
+    await context.addInitScript({
+      content: `
+        localStorage.setItem('userSession', ${JSON.stringify(JSON.stringify(fixture.session))});
+        localStorage.setItem('history', ${JSON.stringify(JSON.stringify(fixture.history))});
+        new PerformanceObserver((entries) => {
+          for (const entry of entries.getEntries()) {
+            if (entry.name !== 'qel:image-list-rows') continue;
+            requestAnimationFrame(() => setTimeout(() => performance.mark('bench:image-list-painted'), 0));
+          }
+        }).observe({ type: 'mark', buffered: true });`,
+    });
+    const page = await context.newPage();
+    await page.route('**/MobileQEL/Images/GetImages?**', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(fixture.answer) }),
+    );
+    await page.goto(appUrl);
+    await page.waitForFunction(
+      `performance.getEntriesByName('bench:image-list-painted').length > 0`,
+      undefined,
+      {
+        timeout: 20_000,
+      },
+    );
+    const app = await page.evaluate(
+      `performance.getEntriesByName('bench:image-list-painted')[0].startTime - performance.getEntriesByName('qel:image-list-answer')[0].startTime`,
+    );
+    const rows = await page.evaluate(`document.querySelectorAll('[data-ref="images"] > li').length`);
+    if (rows !== imageListImages)
+      throw new Error(`The image list shows ${rows} rows, not ${imageListImages}.`);
+    const floor = await page.evaluate(`(async () => {
+      const list = document.querySelector('[data-ref="images"]');
+      const markup = list.innerHTML;
+      list.replaceChildren();
+      await ${afterPaint};
+      const start = performance.now();
+      list.innerHTML = markup;
+      await ${afterPaint};
+      return performance.now() - start;
+    })()`);
+    return { app, floor, page, context };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
+/** Scrolls through the painted list a step per frame and counts the frames that came late. */
+async function scrollFrames(page) {
+  return page.evaluate(`(async () => {
+    window.scrollTo(0, 0);
+    await ${afterPaint};
+    const times = [];
+    await new Promise((resolve) => {
+      let last = -1;
+      const step = (time) => {
+        times.push(time);
+        // At the bottom the page no longer moves.
+        if (scrollY === last || times.length > 5000) return resolve();
+        last = scrollY;
+        window.scrollBy(0, 24);
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    const gaps = times.slice(1).map((time, n) => time - times[n]).sort((a, b) => a - b);
+    const frame = gaps[Math.floor(gaps.length / 2)];
+    return { frames: gaps.length, frame, dropped: gaps.filter((gap) => gap > frame * 1.5).length, longest: gaps.at(-1) };
+  })()`);
+}
+
+async function measureImageList(appUrl) {
+  const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
+  try {
+    const fixture = await galleryFixture(appUrl);
+    const app = [];
+    const floor = [];
+    let scrolling;
+    for (let run = 0; run < imageListRuns; run += 1) {
+      const result = await imageListRun(browser, appUrl, fixture);
+      app.push(result.app);
+      floor.push(result.floor);
+      if (run === imageListRuns - 1) scrolling = await scrollFrames(result.page);
+      await result.context.close();
+    }
+    return { app: summary(app), floor: summary(floor), scrolling };
+  } finally {
+    await browser.close();
+  }
+}
+
+function report(assets, times, decoder, imageList) {
   const initialTotal = assets.initial.reduce((sum, asset) => sum + asset.gzipped, 0);
   const initialBytes = assets.initial.reduce((sum, asset) => sum + asset.bytes, 0);
   const ratio = times.app.median / times.floor.median;
   const decoderRatio = decoder.times.client.median / decoder.times.bare.median;
+  const imageListRatio = imageList.app.median / imageList.floor.median;
   const row = (cells) => `| ${cells.join(' | ')} |`;
   return [
     '# Start-up benchmark',
@@ -376,6 +559,23 @@ function report(assets, times, decoder) {
     '',
     `Ratio of the medians, client / bare: ${decoderRatio.toFixed(2)}; target at most ${decoderRatioTarget}: **${verdict(decoderRatio <= decoderRatioTarget)}**`,
     '',
+    `## Image list of ${imageListImages} images: answer to rows painted`,
+    '',
+    `${imageListRuns} openings; the floor writes the same markup into the same list of the same page by hand.`,
+    '',
+    row(['List', 'Median', 'Fastest', 'Slowest']),
+    row(['---', '---:', '---:', '---:']),
+    ...[
+      ['App (`/images/imageList`)', imageList.app],
+      ['Floor: same markup by hand', imageList.floor],
+    ].map(([list, t]) =>
+      row([list, milliseconds(t.median), milliseconds(t.fastest), milliseconds(t.slowest)]),
+    ),
+    '',
+    `Ratio of the medians, app / floor: ${imageListRatio.toFixed(2)}; target at most ${imageListRatioTarget}: **${verdict(imageListRatio <= imageListRatioTarget)}**`,
+    '',
+    `Scrolling through it at 1x CPU, a step per frame: ${imageList.scrolling.frames} frames of ${milliseconds(imageList.scrolling.frame)}, ${imageList.scrolling.dropped} dropped (late by more than half a frame), longest ${milliseconds(imageList.scrolling.longest)}: **${verdict(imageList.scrolling.dropped === 0)}**`,
+    '',
   ].join('\n');
 }
 
@@ -391,7 +591,8 @@ async function main() {
     const appUrl = await server.ready;
     const times = await measureStartTimes(appUrl);
     const decoder = { assets: decoderAssets(), times: await measureDecoder(appUrl) };
-    const markdown = report(assets, times, decoder);
+    const imageList = await measureImageList(appUrl);
+    const markdown = report(assets, times, decoder, imageList);
     mkdirSync(path.dirname(resultsFile), { recursive: true });
     writeFileSync(resultsFile, markdown);
     console.log(`\n${markdown}`);

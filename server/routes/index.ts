@@ -6,6 +6,7 @@ import { registerAreasRoutes } from './areas';
 import { registerCheckInOutRoutes } from './checkInOut';
 import { registerEventLogsRoutes } from './eventLogs';
 import { registerFormsRoutes } from './forms';
+import { registerImagesRoutes } from './images';
 import { registerIncidentEditorRoutes } from './incidentEditor';
 import { registerIncidentsRoutes } from './incidents';
 import { registerLoginRoutes } from './login';
@@ -25,4 +26,5 @@ export function registerRoutes(router: Router, context: ServerContext): void {
   registerEventLogsRoutes(router, context);
   registerPersonsRoutes(router, context);
   registerCheckInOutRoutes(router, context);
+  registerImagesRoutes(router, context);
 }

@@ -1,3 +1,4 @@
+import { encodePictureOffThread } from './browserPictureEncoder';
 import { noImageSelected, type PictureOptions, type PictureResult } from './camera';
 
 /** Lets the user choose one file; null when the choice is cancelled. */
@@ -21,11 +22,14 @@ function chooseFile(doc: Document): Promise<File | null> {
   });
 }
 
-/** Draws the picture on a canvas and writes it out as JPEG; a file that is not a picture fails. */
+/**
+ * Draws the picture upright on a canvas and writes it out as JPEG; a file that is not a picture
+ * fails. On the page's thread, where a browser has no worker for it.
+ */
 async function encodeAsJpeg(doc: Document, file: Blob, quality: number): Promise<PictureResult> {
   let bitmap: ImageBitmap;
   try {
-    bitmap = await createImageBitmap(file);
+    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
   } catch {
     return { ok: false, message: 'The chosen file is not a picture.' };
   }
@@ -60,5 +64,5 @@ export async function getPicture(options: PictureOptions, doc: Document = docume
   }
   const file = await chooseFile(doc);
   if (!file) return { ok: false, message: noImageSelected };
-  return encodeAsJpeg(doc, file, options.quality);
+  return (await encodePictureOffThread(file, options.quality)) ?? encodeAsJpeg(doc, file, options.quality);
 }

@@ -6,6 +6,7 @@ import { eventLogsMigration } from './005-event-logs';
 import { personsMigration } from './006-persons';
 import { singleSignOnMigration } from './009-single-sign-on';
 import { checkInMigration } from './007-check-in';
+import { imageGalleryMigration } from './008-image-gallery';
 import type { Migration } from './migration';
 
 /** Append new steps at the end; never change or reorder a step that has shipped. */
@@ -17,5 +18,6 @@ export const migrations: readonly Migration[] = [
   eventLogsMigration,
   personsMigration,
   checkInMigration,
+  imageGalleryMigration,
   singleSignOnMigration,
 ];

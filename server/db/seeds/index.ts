@@ -3,6 +3,7 @@ import { seedAccounts } from './accounts';
 import { seedCheckIn } from './checkIn';
 import { seedEventLogs } from './eventLogs';
 import { seedForms } from './forms';
+import { seedImageGallery } from './imageGallery';
 import { seedIncidentEditor } from './incidentEditor';
 import { seedIncidents } from './incidents';
 import { seedPersons } from './persons';
@@ -23,4 +24,5 @@ export const seeds: readonly Seed[] = [
   { name: 'persons', run: seedPersons },
   { name: 'single-sign-on', run: seedSingleSignOn },
   { name: 'check-in', run: seedCheckIn },
+  { name: 'image-gallery', run: seedImageGallery },
 ];
