@@ -51,6 +51,7 @@ export function composeApp(composition: Composition) {
     lookup: catalogue.lookup,
     onSessionExpired: () => logout(),
     fetch: composition.fetch,
+    timeLimitMs: settings.requestTimeLimitMs,
   });
 
   // The sign-in modules are fetched when first needed, not with the start-up script: the login
@@ -74,6 +75,7 @@ export function composeApp(composition: Composition) {
         loginBaseUrl: settings.loginBaseUrl,
         platform,
         fetch: composition.fetch,
+        requestTimeLimitMs: settings.requestTimeLimitMs,
         hideLoading: shell.hideLoading,
         azureClientId: settings.azureClientID,
         callbackUrl: new URL('callback/', doc.baseURI).href,
