@@ -10,6 +10,7 @@ import { createNavigation, defaultView } from './shell/navigation';
 import type { ClientApp, ScreenContext } from './screenContext';
 import { createControllerLoader, type ControllerSource } from './shell/screens';
 import { createServiceRegistry } from './shell/serviceRegistry';
+import { watchConnection } from './shell/connection';
 import { createShellPage, findShellElements } from './shell/shellPage';
 import { createViewRenderer } from './shell/viewRenderer';
 
@@ -109,6 +110,7 @@ export function composeApp(composition: Composition) {
     ),
     applyTexts: catalogue.apply,
     holdLoading: shell.holdLoading,
+    onUnavailable: () => void alert('screen-could-not-be-opened', 'alert'),
   });
 
   const coreApp = createApp({
@@ -155,6 +157,7 @@ export function composeApp(composition: Composition) {
     masterTextsApplied: catalogue.masterTextsApplied,
   };
 
+  if (doc.defaultView) watchConnection(doc.defaultView, (online) => shell.showOffline(!online));
   app.initialize();
   return { app, context, shell, catalogue, viewRenderer, http, catalogueLoaded };
 }
