@@ -15,7 +15,7 @@ const settings = createAppSettings(
     azureClientId: '',
   },
   window.location.origin,
-  window.localStorage,
+  (key) => localStorage.getItem(key),
 );
 const qelAuth = createQelAuth({
   addresses: passThroughAddresses(settings.loginBaseUrl),

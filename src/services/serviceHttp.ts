@@ -112,49 +112,41 @@ export async function sendRequest(
     return { answered: false, message: error instanceof Error ? error.message : String(error) };
   }
   const abandon = new AbortController();
-  const timedOut = { answered: false, message: requestFailureMessages.timedOut } as const;
+  async function read(): Promise<Sent> {
+    try {
+      const response = await fetchFn(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal: abandon.signal,
+      });
+      const text = await response.text().catch(() => '');
+      if (tooLongStatuses.has(response.status))
+        return { answered: false, message: requestFailureMessages.tooLong };
+      return {
+        answered: true,
+        reply: {
+          status: response.status,
+          statusText: response.statusText,
+          contentType: response.headers.get('Content-Type') ?? '',
+          text,
+        },
+      };
+    } catch {
+      return { answered: true, reply: { status: 0, statusText: '', contentType: '', text: '' } };
+    }
+  }
   let timer: ReturnType<typeof setTimeout> | undefined;
-  // A transport that ignores the abort signal still cannot hold the caller past the limit.
-  const expired = new Promise<typeof timedOut>((resolve) => {
+  // Settles before the aborted request does, and holds the caller no longer even when the
+  // transport ignores the abort.
+  const expired = new Promise<Sent>((resolve) => {
     timer = setTimeout(() => {
+      resolve({ answered: false, message: requestFailureMessages.timedOut });
       abandon.abort();
-      resolve(timedOut);
     }, timeLimitMs);
   });
   try {
-    // A transport that throws at once fails like one that rejects.
-    const fetched = new Promise<Response>((resolve) =>
-      resolve(
-        fetchFn(request.url, {
-          method: request.method,
-          headers: request.headers,
-          body: request.body,
-          signal: abandon.signal,
-        }),
-      ),
-    );
-    const answer = fetched.then(
-      async (response): Promise<Sent> => {
-        const text = await response.text().catch(() => '');
-        if (abandon.signal.aborted) return timedOut;
-        if (tooLongStatuses.has(response.status))
-          return { answered: false, message: requestFailureMessages.tooLong };
-        return {
-          answered: true,
-          reply: {
-            status: response.status,
-            statusText: response.statusText,
-            contentType: response.headers.get('Content-Type') ?? '',
-            text,
-          },
-        };
-      },
-      (): Sent =>
-        abandon.signal.aborted
-          ? timedOut
-          : { answered: true, reply: { status: 0, statusText: '', contentType: '', text: '' } },
-    );
-    return await Promise.race([answer, expired]);
+    return await Promise.race([read(), expired]);
   } finally {
     clearTimeout(timer);
   }

@@ -9,7 +9,10 @@ const build = {
   mapTileUrl: '',
   azureClientId: '',
 } as const;
-const stored = (value: string | null): DeviceSettings => ({ getItem: () => value });
+const stored =
+  (value: string | null): DeviceSettings =>
+  () =>
+    value;
 
 describe('request time limit', () => {
   it.each<[string, DeviceSettings, number]>([
@@ -19,13 +22,12 @@ describe('request time limit', () => {
     ['a stored limit with blanks', stored(' 1500 '), 1500],
     ['a limit too short to let anything answer', stored('10'), defaultRequestTimeLimitMs],
     ['a limit beyond ten minutes', stored('600001'), defaultRequestTimeLimitMs],
-    ['a text that is not a whole number', stored('2e3'), defaultRequestTimeLimitMs],
+    ['a text that is not a number', stored('soon'), defaultRequestTimeLimitMs],
+    ['a limit that is not a whole number', stored('1500.5'), defaultRequestTimeLimitMs],
     [
       'storage that cannot be read',
-      {
-        getItem: () => {
-          throw new DOMException('blocked', 'SecurityError');
-        },
+      () => {
+        throw new DOMException('blocked', 'SecurityError');
       },
       defaultRequestTimeLimitMs,
     ],

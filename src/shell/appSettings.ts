@@ -30,18 +30,19 @@ export const requestTimeLimitKey = 'requestTimeLimitMs';
 /** The limits a stored time limit must keep; anything else leaves the default. */
 const timeLimitRange = { min: 500, max: 600_000 };
 
-/** What the settings may read from the device: a stored text by key, or null. */
-export type DeviceSettings = { getItem(key: string): string | null } | null;
+/** Reads a text the device stores by key (null when none); may throw when storage is blocked. */
+export type DeviceSettings = ((key: string) => string | null) | null;
 
 function requestTimeLimit(device: DeviceSettings): number {
-  let stored: string | null = null;
+  let value = NaN;
   try {
-    stored = device?.getItem(requestTimeLimitKey) ?? null;
+    value = Number(device?.(requestTimeLimitKey) ?? NaN);
   } catch {
     // Storage that cannot be read (private mode, a blocked origin) leaves the default.
   }
-  const value = stored !== null && /^\d+$/.test(stored.trim()) ? Number(stored) : NaN;
-  return value >= timeLimitRange.min && value <= timeLimitRange.max ? value : defaultRequestTimeLimitMs;
+  return Number.isInteger(value) && value >= timeLimitRange.min && value <= timeLimitRange.max
+    ? value
+    : defaultRequestTimeLimitMs;
 }
 
 export interface BuildConstants {
