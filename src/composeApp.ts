@@ -10,6 +10,7 @@ import { createNavigation, defaultView } from './shell/navigation';
 import type { ClientApp, ScreenContext } from './screenContext';
 import { createControllerLoader, type ControllerSource } from './shell/screens';
 import { createServiceRegistry } from './shell/serviceRegistry';
+import { watchConnection } from './shell/connection';
 import { createShellPage, findShellElements } from './shell/shellPage';
 import { createViewRenderer } from './shell/viewRenderer';
 
@@ -51,6 +52,7 @@ export function composeApp(composition: Composition) {
     lookup: catalogue.lookup,
     onSessionExpired: () => logout(),
     fetch: composition.fetch,
+    timeLimitMs: settings.requestTimeLimitMs,
   });
 
   // The sign-in modules are fetched when first needed, not with the start-up script: the login
@@ -74,6 +76,7 @@ export function composeApp(composition: Composition) {
         loginBaseUrl: settings.loginBaseUrl,
         platform,
         fetch: composition.fetch,
+        requestTimeLimitMs: settings.requestTimeLimitMs,
         hideLoading: shell.hideLoading,
         azureClientId: settings.azureClientID,
         callbackUrl: new URL('callback/', doc.baseURI).href,
@@ -107,6 +110,7 @@ export function composeApp(composition: Composition) {
     ),
     applyTexts: catalogue.apply,
     holdLoading: shell.holdLoading,
+    onUnavailable: () => void alert('screen-could-not-be-opened', 'alert'),
   });
 
   const coreApp = createApp({
@@ -153,6 +157,7 @@ export function composeApp(composition: Composition) {
     masterTextsApplied: catalogue.masterTextsApplied,
   };
 
+  if (doc.defaultView) watchConnection(doc.defaultView, (online) => shell.showOffline(!online));
   app.initialize();
   return { app, context, shell, catalogue, viewRenderer, http, catalogueLoaded };
 }

@@ -33,6 +33,7 @@ const settings = createAppSettings(
     azureClientId: __QEL_AZURE_CLIENT_ID__,
   },
   window.location.origin,
+  (key) => localStorage.getItem(key),
 );
 
 composeApp({

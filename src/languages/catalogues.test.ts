@@ -179,6 +179,8 @@ const masterKeys = [
   'no-image-selected',
   'view-photo',
   'keep-scanning',
+  'you-are-offline',
+  'screen-could-not-be-opened',
 ];
 
 // The translated catalogues have no automatic-numbering note and no view-photo text, and carry the

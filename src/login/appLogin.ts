@@ -84,6 +84,8 @@ export interface AppLoginDeps {
   /** The page of the build that OpenID Connect providers send the browser back to (ends in `callback/`). */
   callbackUrl?: string;
   fetch: typeof fetch;
+  /** How long a request may take; the request layer's default when not given. */
+  requestTimeLimitMs?: number;
   /** Hides the loading overlay (a failed password login does so itself). */
   hideLoading(): void;
   azureClientId: string;
@@ -141,7 +143,12 @@ export function createAppLogin(deps: AppLoginDeps) {
     };
   }
 
-  const send = createLoginSender({ fetch: deps.fetch, baseUrl: deps.loginBaseUrl, headers: moduleHeaders });
+  const send = createLoginSender({
+    fetch: deps.fetch,
+    baseUrl: deps.loginBaseUrl,
+    headers: moduleHeaders,
+    timeLimitMs: deps.requestTimeLimitMs,
+  });
 
   /** A request to an identity provider: its own address, no module headers, the same failure rules. */
   async function providerRequest(request: Parameters<JsonRequest>[0]): ReturnType<JsonRequest> {

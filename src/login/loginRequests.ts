@@ -57,23 +57,29 @@ export function createLoginSender(deps: {
   baseUrl: string;
   /** The module's headers as they stand at the call; may throw when one cannot be sent. */
   headers(): Record<string, string>;
+  /** How long a request may take; the request layer's default when not given. */
+  timeLimitMs?: number;
 }) {
   return async function send(prepare: () => LoginRequest, outsideAddress?: string): Promise<LoginAnswer> {
-    const sent = await sendRequest(deps.fetch, () => {
-      const request = prepare();
-      return {
-        method: request.method,
-        url: outsideAddress ?? `${deps.baseUrl}${request.path}`,
-        // An identity provider is asked without the module's headers, which it has no use for.
-        headers: {
-          ...(outsideAddress === undefined ? deps.headers() : {}),
-          ...request.headers,
-          'Content-Type': request.contentType,
-        },
-        body: request.body,
-      };
-    });
-    if (!sent.sent) return { ok: false, status: 0, message: sent.message, body: '' };
+    const sent = await sendRequest(
+      deps.fetch,
+      () => {
+        const request = prepare();
+        return {
+          method: request.method,
+          url: outsideAddress ?? `${deps.baseUrl}${request.path}`,
+          // An identity provider is asked without the module's headers, which it has no use for.
+          headers: {
+            ...(outsideAddress === undefined ? deps.headers() : {}),
+            ...request.headers,
+            'Content-Type': request.contentType,
+          },
+          body: request.body,
+        };
+      },
+      deps.timeLimitMs,
+    );
+    if (!sent.answered) return { ok: false, status: 0, message: sent.message, body: '' };
     const { status, statusText, text } = sent.reply;
     if (status === 0) return { ok: false, status: 0, message: requestMessages.unreachable, body: '' };
     if (status < 200 || status >= 300) {

@@ -79,6 +79,8 @@ export interface QelAuthDeps {
   /** The device's platform name ("browser", "Android", …), empty when the platform reports none. */
   platformName: string;
   fetch: typeof fetch;
+  /** How long a request may take; the request layer's default when not given. */
+  requestTimeLimitMs?: number;
   /** Phones and tablets: the window over the app in which the server's login page opens. */
   inAppBrowser?: InAppBrowserFacility;
   /** The browser build: sends the whole page to an address. */
@@ -112,6 +114,7 @@ export function createQelAuth(deps: QelAuthDeps) {
     fetch: deps.fetch,
     baseUrl: addresses.serviceBase,
     headers: moduleHeaders,
+    timeLimitMs: deps.requestTimeLimitMs,
   });
 
   function closeWindow(): void {
@@ -295,6 +298,7 @@ export function createAppQelAuth(
     addresses: passThroughAddresses(settings.loginBaseUrl),
     platformName: platform.device.name,
     fetch,
+    requestTimeLimitMs: settings.requestTimeLimitMs,
     inAppBrowser: platform.inAppBrowser,
     sendPageTo,
   });

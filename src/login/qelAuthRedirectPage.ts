@@ -15,11 +15,13 @@ const settings = createAppSettings(
     azureClientId: '',
   },
   window.location.origin,
+  (key) => localStorage.getItem(key),
 );
 const qelAuth = createQelAuth({
   addresses: passThroughAddresses(settings.loginBaseUrl),
   platformName: 'browser',
   fetch: (input, init) => fetch(input, init),
+  requestTimeLimitMs: settings.requestTimeLimitMs,
   sendPageTo: (address) => window.location.assign(address),
 });
 qelAuth.SetClientInterface(settings.clientInterface);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeTransport, type FakeAnswer } from '../testing/fakeTransport';
-import { createServiceHttp, sendRequest, type ServiceHttpDeps } from './serviceHttp';
+import { createServiceHttp, requestFailureMessages, sendRequest, type ServiceHttpDeps } from './serviceHttp';
 
 function setUp(overrides: Partial<ServiceHttpDeps> = {}) {
   const transport = createFakeTransport();
@@ -138,6 +138,30 @@ describe('outcomes', () => {
     expect(onSessionExpired).toHaveBeenCalledOnce();
   });
 
+  it.each<[string, Partial<ServiceHttpDeps>, FakeAnswer | null, string]>([
+    [
+      'a request without an answer in time',
+      { timeLimitMs: 10, fetch: () => new Promise<never>(() => undefined) },
+      null,
+      requestFailureMessages.timedOut,
+    ],
+    [
+      'a request refused as too long',
+      {},
+      { status: 414, text: 'URI Too Long' },
+      requestFailureMessages.tooLong,
+    ],
+  ])(
+    'fails %s with its message, without the timeout alert or a logout',
+    async (_case, deps, answer, message) => {
+      const { transport, client, alerts, onSessionExpired } = setUp(deps);
+      if (answer) transport.on('GET', '/x', answer);
+      expect(await client.get('/x', [['activity', 'x'.repeat(100)]])).toEqual({ ok: false, message });
+      expect(alerts).toEqual([]);
+      expect(onSessionExpired).not.toHaveBeenCalled();
+    },
+  );
+
   it('turns an exception while preparing the request into a failure with its message', async () => {
     const { client } = setUp({
       appVersion: () => {
@@ -189,7 +213,7 @@ describe('sendRequest, the one place a request goes out', () => {
       'a header the browser would refuse, unsent',
       () => ({ ...request, headers: { clientcode: 'ДЕМО' } }),
       (async () => new Response('{}')) as unknown as typeof fetch,
-      { sent: false, message: 'The clientcode holds characters that cannot be sent.' },
+      { answered: false, message: 'The clientcode holds characters that cannot be sent.' },
     ],
     [
       'an exception while preparing, unsent',
@@ -197,13 +221,13 @@ describe('sendRequest, the one place a request goes out', () => {
         throw new URIError('URI malformed');
       },
       (async () => new Response('{}')) as unknown as typeof fetch,
-      { sent: false, message: 'URI malformed' },
+      { answered: false, message: 'URI malformed' },
     ],
     [
       'no answer at all, as status 0',
       () => request,
       (() => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch,
-      { sent: true, reply: { status: 0, statusText: '', contentType: '', text: '' } },
+      { answered: true, reply: { status: 0, statusText: '', contentType: '', text: '' } },
     ],
     [
       'an answer, with its status, type and text',
@@ -215,11 +239,68 @@ describe('sendRequest, the one place a request goes out', () => {
           headers: { 'Content-Type': 'text/plain' },
         })) as unknown as typeof fetch,
       {
-        sent: true,
+        answered: true,
         reply: { status: 503, statusText: 'Service Unavailable', contentType: 'text/plain', text: 'nope' },
       },
     ],
+    [
+      'a transport that throws at once, as status 0',
+      () => request,
+      (() => {
+        throw new TypeError('Failed to fetch');
+      }) as typeof fetch,
+      { answered: true, reply: { status: 0, statusText: '', contentType: '', text: '' } },
+    ],
   ])('ends %s', async (_case, prepare, fetchFn, expected) => {
     expect(await sendRequest(fetchFn, prepare)).toEqual(expected);
+  });
+
+  const never = new Promise<never>(() => undefined);
+  it.each([
+    [
+      'a transport that honours the abort',
+      ((_url, init) =>
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        )) as typeof fetch,
+    ],
+    ['a transport that ignores the abort', (() => never) as typeof fetch],
+    [
+      'an answer whose body never ends',
+      (async () => ({
+        status: 200,
+        statusText: 'OK',
+        headers: new Headers(),
+        text: () => never,
+      })) as unknown as typeof fetch,
+    ],
+  ])('fails after the time limit with %s, not as status 0', async (_case, fetchFn) => {
+    let signal: AbortSignal | undefined;
+    const watched: typeof fetch = (url, init) => {
+      signal = init?.signal ?? undefined;
+      return fetchFn(url, init);
+    };
+    expect(await sendRequest(watched, () => request, 10)).toEqual({
+      answered: false,
+      message: 'The server did not answer in time.  Please check the connection and try again.',
+    });
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('leaves an answer that comes within the time limit as it is', async () => {
+    const fetchFn = (() =>
+      new Promise((resolve) => setTimeout(() => resolve(new Response('{}')), 5))) as typeof fetch;
+    expect(await sendRequest(fetchFn, () => request, 200)).toMatchObject({
+      answered: true,
+      reply: { status: 200, text: '{}' },
+    });
+  });
+
+  it.each([413, 414, 431])('fails a request refused with %i as too long to send', async (status) => {
+    const fetchFn = (async () => new Response('', { status })) as unknown as typeof fetch;
+    expect(await sendRequest(fetchFn, () => request)).toEqual({
+      answered: false,
+      message: 'The entry is too long to send.  Please shorten it and try again.',
+    });
   });
 });

@@ -1,3 +1,4 @@
+import { defaultRequestTimeLimitMs } from '../shell/appSettings';
 import { failure, success, type ServiceResult } from './serviceResult';
 
 /** Query and form parameters, in the order they are sent; null goes as an empty value. */
@@ -15,6 +16,8 @@ export interface ServiceHttpDeps {
   /** Logs the user out; called after the session-timeout alert. */
   onSessionExpired(): void;
   fetch: typeof fetch;
+  /** How long a request may take, answer included, before it fails as unanswered. */
+  timeLimitMs?: number;
 }
 
 export interface RequestOptions {
@@ -73,43 +76,80 @@ export interface Reply {
   text: string;
 }
 
-/** A request that could not be prepared never leaves; one that was sent always has a reply. */
-export type Sent = { sent: true; reply: Reply } | { sent: false; message: string };
+/** The failure texts of requests that end without an answer to read. */
+export const requestFailureMessages = {
+  timedOut: 'The server did not answer in time.  Please check the connection and try again.',
+  tooLong: 'The entry is too long to send.  Please shorten it and try again.',
+} as const;
+
+/** Statuses of a request refused for its size: body too large, address too long, headers too large. */
+const tooLongStatuses = new Set([413, 414, 431]);
+
+/**
+ * A reply to read, or a message when there is none: the request could not be prepared, got no
+ * answer within the time limit, or was refused as too long to send.
+ */
+export type Sent = { answered: true; reply: Reply } | { answered: false; message: string };
 
 /**
  * The one place where a request goes out: prepares it (an exception while preparing, such as a
  * header the browser would refuse or a text that cannot be percent-encoded, ends here as a
- * message), sends it without time limit or retry, and reads the whole answer as text. Network
- * failures are status 0. Callers map the reply by their own rules.
+ * message), sends it without retry, and reads the whole answer as text. Network failures are
+ * status 0. A request whose answer has not been read in full within the time limit is abandoned
+ * and fails with its own message, not as status 0, so that it never passes for an expired session;
+ * so does a request the server refuses as too long. Callers map the reply by their own rules.
  */
-export async function sendRequest(fetchFn: typeof fetch, prepare: () => OutgoingRequest): Promise<Sent> {
+export async function sendRequest(
+  fetchFn: typeof fetch,
+  prepare: () => OutgoingRequest,
+  timeLimitMs: number = defaultRequestTimeLimitMs,
+): Promise<Sent> {
   let request: OutgoingRequest;
   try {
     request = prepare();
     assertSendable(request.headers);
   } catch (error) {
-    return { sent: false, message: error instanceof Error ? error.message : String(error) };
+    return { answered: false, message: error instanceof Error ? error.message : String(error) };
   }
-  let response: Response;
+  const abandon = new AbortController();
+  async function read(): Promise<Sent> {
+    try {
+      const response = await fetchFn(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal: abandon.signal,
+      });
+      const text = await response.text().catch(() => '');
+      if (tooLongStatuses.has(response.status))
+        return { answered: false, message: requestFailureMessages.tooLong };
+      return {
+        answered: true,
+        reply: {
+          status: response.status,
+          statusText: response.statusText,
+          contentType: response.headers.get('Content-Type') ?? '',
+          text,
+        },
+      };
+    } catch {
+      return { answered: true, reply: { status: 0, statusText: '', contentType: '', text: '' } };
+    }
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Settles before the aborted request does, and holds the caller no longer even when the
+  // transport ignores the abort.
+  const expired = new Promise<Sent>((resolve) => {
+    timer = setTimeout(() => {
+      resolve({ answered: false, message: requestFailureMessages.timedOut });
+      abandon.abort();
+    }, timeLimitMs);
+  });
   try {
-    response = await fetchFn(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-    });
-  } catch {
-    return { sent: true, reply: { status: 0, statusText: '', contentType: '', text: '' } };
+    return await Promise.race([read(), expired]);
+  } finally {
+    clearTimeout(timer);
   }
-  const text = await response.text().catch(() => '');
-  return {
-    sent: true,
-    reply: {
-      status: response.status,
-      statusText: response.statusText,
-      contentType: response.headers.get('Content-Type') ?? '',
-      text,
-    },
-  };
 }
 
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
@@ -136,25 +176,29 @@ export function createServiceHttp(deps: ServiceHttpDeps) {
       path: string,
       options: RequestOptions,
     ): Promise<ServiceResult<unknown>> {
-      return sendRequest(deps.fetch, () => {
-        if (!options.anonymous && !token) deps.alert('authentication-token-not-set', 'not-authorized');
-        if (!clientCode) deps.alert('client-code-not-set', 'not-authorized');
-        const query = options.query?.length ? `?${encodeParameters(options.query)}` : '';
-        const headers: Record<string, string> = {
-          ClientInterface: `${deps.clientInterface} ${deps.platformName} ${deps.appVersion()}`,
-          ClientCode: clientCode,
-          'Content-Type':
-            options.contentType ?? (options.json !== undefined ? 'application/json' : formContentType),
-        };
-        if (!options.anonymous) headers.Authorization = `Bearer ${token ?? ''}`;
-        const body =
-          options.json !== undefined
-            ? JSON.stringify(options.json)
-            : options.form
-              ? encodeParameters(options.form)
-              : undefined;
-        return { method, url: `${deps.baseQelServiceUrl}${path}${query}`, headers, body };
-      }).then((sent) => (sent.sent ? readAnswer(sent.reply, options) : failure(sent.message)));
+      return sendRequest(
+        deps.fetch,
+        () => {
+          if (!options.anonymous && !token) deps.alert('authentication-token-not-set', 'not-authorized');
+          if (!clientCode) deps.alert('client-code-not-set', 'not-authorized');
+          const query = options.query?.length ? `?${encodeParameters(options.query)}` : '';
+          const headers: Record<string, string> = {
+            ClientInterface: `${deps.clientInterface} ${deps.platformName} ${deps.appVersion()}`,
+            ClientCode: clientCode,
+            'Content-Type':
+              options.contentType ?? (options.json !== undefined ? 'application/json' : formContentType),
+          };
+          if (!options.anonymous) headers.Authorization = `Bearer ${token ?? ''}`;
+          const body =
+            options.json !== undefined
+              ? JSON.stringify(options.json)
+              : options.form
+                ? encodeParameters(options.form)
+                : undefined;
+          return { method, url: `${deps.baseQelServiceUrl}${path}${query}`, headers, body };
+        },
+        deps.timeLimitMs,
+      ).then((sent) => (sent.answered ? readAnswer(sent.reply, options) : failure(sent.message)));
     }
 
     function readAnswer(reply: Reply, options: RequestOptions): Promise<ServiceResult<unknown>> {

@@ -17,6 +17,32 @@ export interface AppSettings {
   /** Address template of the map tiles, with {z}, {x} and {y}. */
   mapTileUrl: string;
   azureClientID: string;
+  /** How long a service or sign-in request may take before it fails as unanswered. */
+  requestTimeLimitMs: number;
+}
+
+/** The time limit of a request unless the device names another. */
+export const defaultRequestTimeLimitMs = 60_000;
+
+/** The device storage key that overrides the request time limit (milliseconds), e.g. for tests. */
+export const requestTimeLimitKey = 'requestTimeLimitMs';
+
+/** The limits a stored time limit must keep; anything else leaves the default. */
+const timeLimitRange = { min: 500, max: 600_000 };
+
+/** Reads a text the device stores by key (null when none); may throw when storage is blocked. */
+export type DeviceSettings = ((key: string) => string | null) | null;
+
+function requestTimeLimit(device: DeviceSettings): number {
+  let value = NaN;
+  try {
+    value = Number(device?.(requestTimeLimitKey) ?? NaN);
+  } catch {
+    // Storage that cannot be read (private mode, a blocked origin) leaves the default.
+  }
+  return Number.isInteger(value) && value >= timeLimitRange.min && value <= timeLimitRange.max
+    ? value
+    : defaultRequestTimeLimitMs;
 }
 
 export interface BuildConstants {
@@ -39,9 +65,14 @@ function serverAddress(build: BuildConstants, pageOrigin: string): string {
 
 /**
  * The settings record of a build target. The browser build served by a server
- * takes that page's origin as the server's address unless the build names one.
+ * takes that page's origin as the server's address unless the build names one. The device may
+ * set a shorter or longer request time limit (within half a second and ten minutes).
  */
-export function createAppSettings(build: BuildConstants, pageOrigin: string): AppSettings {
+export function createAppSettings(
+  build: BuildConstants,
+  pageOrigin: string,
+  device: DeviceSettings = null,
+): AppSettings {
   const server = serverAddress(build, pageOrigin);
   return {
     baseViewURL: 'views',
@@ -54,5 +85,6 @@ export function createAppSettings(build: BuildConstants, pageOrigin: string): Ap
     // The default needs no internet: the stand-in server draws plain grid tiles.
     mapTileUrl: build.mapTileUrl || `${server}/maptiles/{z}/{x}/{y}.svg`,
     azureClientID: build.azureClientId,
+    requestTimeLimitMs: requestTimeLimit(device),
   };
 }

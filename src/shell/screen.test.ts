@@ -27,6 +27,7 @@ function setUp() {
     closeButton: element('button'),
     menu: element('nav'),
     loadingOverlay: overlay,
+    connectionBanner: element('div'),
   });
   let scope = createBindingScope();
   const open = (params?: unknown): Screen => {

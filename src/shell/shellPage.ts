@@ -26,6 +26,8 @@ export interface ShellElements {
   closeButton: HTMLButtonElement;
   menu: HTMLElement;
   loadingOverlay: HTMLElement;
+  /** The live region whose line says the device is offline. */
+  connectionBanner: HTMLElement;
 }
 
 /** How long the menu takes to slide; the CSS transition uses the same duration. */
@@ -45,12 +47,13 @@ export function findShellElements(doc: Document): ShellElements {
     closeButton: get('close-button'),
     menu: get('menu'),
     loadingOverlay: get('loading'),
+    connectionBanner: get('connection'),
   };
 }
 
 /**
  * The frame around every screen: header bar with back button, title and menu
- * button, the slide-out main menu, and the loading overlay.
+ * button, the slide-out main menu, the offline banner and the loading overlay.
  */
 export function createShellPage(elements: ShellElements, schedule = setTimeout) {
   const entryActions = new Map<MenuEntryName, () => void>();
@@ -179,6 +182,10 @@ export function createShellPage(elements: ShellElements, schedule = setTimeout) 
       };
     },
     isLoading: () => !elements.loadingOverlay.hidden,
+    /** Shows or hides the offline line; its live region stays, so that the change is announced. */
+    showOffline(offline: boolean): void {
+      for (const line of elements.connectionBanner.children) (line as HTMLElement).hidden = !offline;
+    },
   };
 }
 

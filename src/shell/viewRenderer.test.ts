@@ -12,10 +12,11 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function setUp() {
+function setUp(loadController?: (view: string) => Promise<ScreenController>) {
   const appArea = document.createElement('main');
   const requests = new Map<string, ReturnType<typeof deferred<string>>>();
   const started: string[] = [];
+  const unavailable: string[] = [];
   const controller = (view: string): ScreenController => ({
     initializeView: (screen) => started.push(`${view}:${screen.root.textContent?.trim()}`),
   });
@@ -27,11 +28,12 @@ function setUp() {
       return request.promise;
     },
     appArea,
-    loadController: async (view) => controller(view),
+    loadController: loadController ?? (async (view) => controller(view)),
     holdLoading: () => () => undefined,
     applyTexts: vi.fn(),
+    onUnavailable: (view) => unavailable.push(view),
   });
-  return { appArea, requests, started, renderer };
+  return { appArea, requests, started, renderer, unavailable };
 }
 
 describe('viewRenderer', () => {
@@ -47,8 +49,8 @@ describe('viewRenderer', () => {
     expect(renderer.viewData).toEqual({ a: 1 });
   });
 
-  it('leaves the current screen and its parameters when a template cannot be fetched', async () => {
-    const { requests, renderer, appArea, started } = setUp();
+  it('leaves the current screen and its parameters when a template cannot be fetched, and says so', async () => {
+    const { requests, renderer, appArea, started, unavailable } = setUp();
     const shown = renderer.renderViewWithParams('/home/home', { a: 1 });
     requests.get('views/home/home.html')!.resolve('<p>home</p>');
     await shown;
@@ -59,6 +61,19 @@ describe('viewRenderer', () => {
     expect(appArea.textContent).toBe('home');
     expect(renderer.viewData).toEqual({ a: 1 });
     expect(started).toEqual(['/home/home:home']);
+    expect(unavailable).toEqual(['/images/folderList']);
+  });
+
+  it('says so when a controller cannot be loaded, and shows nothing of its screen', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { requests, renderer, appArea, unavailable } = setUp(() =>
+      Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    );
+    const failed = renderer.renderView('/eventLogs/eventLogList');
+    requests.get('views/eventLogs/eventLogList.html')!.resolve('<p>log</p>');
+    expect(await failed).toBe(false);
+    expect(appArea.textContent).toBe('');
+    expect(unavailable).toEqual(['/eventLogs/eventLogList']);
   });
 
   it('gives a screen opened without parameters none, while renderView keeps the last ones', async () => {

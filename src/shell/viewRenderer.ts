@@ -14,13 +14,15 @@ export interface ViewRendererDeps {
   applyTexts(scope: ParentNode): void;
   /** Shows the loading overlay until the returned release is called (a screen's work). */
   holdLoading(): () => void;
+  /** Tells the user that a screen could not be had (no connection, a missing file). */
+  onUnavailable(view: string): void;
 }
 
 /**
  * Fetches a screen's template and shows it in the app area, then lets the
  * screen's controller initialise itself. Fetches are not cancelled: of two
  * quick opens, the template that arrives last is shown. A template or
- * controller that cannot be had leaves the current screen as it is.
+ * controller that cannot be had leaves the current screen as it is and says so.
  */
 export function createViewRenderer(deps: ViewRendererDeps) {
   let viewData: ViewParameters = undefined;
@@ -55,7 +57,10 @@ export function createViewRenderer(deps: ViewRendererDeps) {
 
   async function load(view: string, params: { value: ViewParameters } | null): Promise<boolean> {
     const screen = await fetchScreen(view);
-    if (!screen) return false;
+    if (!screen) {
+      deps.onUnavailable(view);
+      return false;
+    }
     if (params) viewData = params.value;
     show(view, screen.html, screen.controller);
     return true;
