@@ -18,6 +18,8 @@ vi.mock('../forms/pdfRenderer', () => ({
   },
 }));
 
+vi.mock('../forms/pdfWorker', () => ({ startPdfWorker: () => ({}) }));
+
 const pdfText = (marker: string) => `%PDF-1.4\n% ${marker}\n1 0 obj << /Type /Catalog >> endobj\n%%EOF\n`;
 const pdfAnswer = (marker = 'first') => ({
   json: { Success: true, Data: btoa(pdfText(marker)), ErrorMessage: '' },

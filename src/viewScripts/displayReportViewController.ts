@@ -3,6 +3,7 @@ import { createReportService, encodeComponent, type ReportRequest } from '../ser
 import type { Screen } from '../shell/screen';
 import { paramRecord } from '../shell/viewParams';
 import { createPdfPagesView, pdfPagesTexts } from '../forms/pdfPages';
+import { startPdfWorker } from '../forms/pdfWorker';
 import type { ScreenContext } from '../screenContext';
 
 const pdfType = 'application/pdf';
@@ -31,6 +32,15 @@ export function reportFileName(incidentName: string, displayName: unknown): stri
 export default function createDisplayReportViewController(context: ScreenContext) {
   const { app, catalogue, platform } = context;
   const reportService = context.service(createReportService);
+  /** The PDF renderer, asked for when the first report screen opens in the browser build. */
+  let renderer: Promise<typeof import('../forms/pdfRenderer')> | null = null;
+  const loadRenderer = () =>
+    (renderer ??= import('../forms/pdfRenderer').catch((error: unknown) => {
+      // Offline or a build replaced meanwhile: the next report asks again.
+      renderer = null;
+      throw error;
+    }));
+
   /** The opening on show: its screen, its report area and the file name of its report. */
   let shown: { screen: Screen; area: HTMLElement; fileName: string } | null = null;
 
@@ -74,8 +84,8 @@ export default function createDisplayReportViewController(context: ScreenContext
    */
   async function drawPages(view: NonNullable<typeof shown>, bytes: Uint8Array): Promise<boolean> {
     try {
-      const { openPdf } = await import('../forms/pdfRenderer');
-      const pdf = await openPdf(bytes);
+      const { openPdf } = await loadRenderer();
+      const pdf = await openPdf(bytes, startPdfWorker());
       if (!view.screen.isShown()) {
         void pdf.destroy();
         return true;
@@ -157,6 +167,11 @@ export default function createDisplayReportViewController(context: ScreenContext
       fileName: reportFileName(app.userSession.incidentName, request.displayName),
     };
     shown = view;
+    // The renderer and its worker load while the server renders the report.
+    if (platform.device.name === 'browser') {
+      startPdfWorker();
+      void loadRenderer().catch(() => undefined);
+    }
     screen.onLeave(() => {
       if (shown === view) shown = null;
     });
