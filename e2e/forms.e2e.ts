@@ -47,11 +47,10 @@ async function openForms(page: Page) {
   await expect(formRow(page, 'ICS 202 Incident Objectives')).toBeVisible();
 }
 
-/** The bytes behind the PDF that the page embeds, read in the page itself. */
+/** The bytes behind the report the page shows (the Save link's file), read in the page itself. */
 async function embeddedPdf(page: Page) {
-  const frame = page.locator('object.report-frame');
-  await expect(frame).toHaveAttribute('type', 'application/pdf');
-  const address = await frame.getAttribute('data');
+  await expect(page.getByRole('img', { name: /^Page 1 of \d+$/ }).locator('canvas')).toBeVisible();
+  const address = await page.getByRole('link', { name: /^Save/ }).getAttribute('href');
   expect(address).toMatch(/^blob:/);
   return page.evaluate(async (url) => {
     const blob = await (await fetch(url)).blob();

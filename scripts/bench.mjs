@@ -10,7 +10,9 @@
 //      directly in the same page, median of at least 30 frames, against a target ratio;
 //   4. an image list of 200 images with thumbnails: the time from the list's answer to its rows
 //      painted, against the same markup written into the same list of the same page by hand, and the
-//      frames that scrolling through it drops at 1x CPU.
+//      frames that scrolling through it drops at 1x CPU;
+//   5. the report screen: the time from the stand-in server's PDF answer to the report's first page
+//      drawn in the page and painted, and the size of the renderer it loads when it opens.
 // Set QEL_SKIP_BUILD=1 to measure the dist/ that is there; BENCH_RUNS raises the number of loads.
 import { spawn, spawnSync } from 'node:child_process';
 import {
@@ -48,6 +50,7 @@ const decoderBadgeText = 'RCF-100142';
 const imageListImages = 200;
 const imageListRatioTarget = 1.15;
 const imageListRuns = Math.max(15, Number(process.env.BENCH_RUNS) || 0);
+const reportRuns = Math.max(15, Number(process.env.BENCH_RUNS) || 0);
 const loads = Math.max(15, Number(process.env.BENCH_RUNS) || 0);
 
 const gzipped = (bytes) => gzipSync(bytes, { level: 9 }).length;
@@ -481,7 +484,76 @@ async function measureImageList(appUrl) {
   }
 }
 
-function report(assets, times, decoder, imageList) {
+/** The report screen opened at once, for a form without versions that the stand-in server renders. */
+function reportFixture(galleryFixture) {
+  const request = {
+    headerId: '',
+    displayName: 'ICS 201 Incident Briefing',
+    headerTypeId: 4,
+    incidentId: galleryFixture.session.incidentId,
+  };
+  const history = [
+    ...galleryFixture.history.slice(0, -1),
+    { view: '/displayReport/displayReport', data: request },
+  ];
+  return { session: galleryFixture.session, history };
+}
+
+/** One opening of the report screen: the time from its answer to its first page painted. */
+async function reportRun(browser, appUrl, fixture) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  try {
+    await context.addInitScript({
+      content: `
+        localStorage.setItem('userSession', ${JSON.stringify(JSON.stringify(fixture.session))});
+        localStorage.setItem('history', ${JSON.stringify(JSON.stringify(fixture.history))});
+        new PerformanceObserver((entries) => {
+          for (const entry of entries.getEntries()) {
+            if (entry.name !== 'qel:report-first-page') continue;
+            requestAnimationFrame(() => setTimeout(() => performance.mark('bench:report-painted'), 0));
+          }
+        }).observe({ type: 'mark', buffered: true });`,
+    });
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.waitForFunction(`performance.getEntriesByName('bench:report-painted').length > 0`, undefined, {
+      timeout: 20_000,
+    });
+    const drawn = await page.evaluate(`document.querySelectorAll('.report-page canvas').length`);
+    if (drawn < 1) throw new Error('The report screen shows no drawn page.');
+    return await page.evaluate(
+      `performance.getEntriesByName('bench:report-painted')[0].startTime - performance.getEntriesByName('qel:report-answer')[0].startTime`,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/** The chunks and the worker that the report screen loads for its renderer. */
+function rendererAssets() {
+  const assetsFolder = path.join(dist, 'assets');
+  return readdirSync(assetsFolder)
+    .filter((name) => /^(pdfRenderer|pdf\.worker)[.-].*\.m?js$/.test(name))
+    .sort()
+    .map((name) => {
+      const bytes = readFileSync(path.join(assetsFolder, name));
+      return { file: `assets/${name}`, bytes: bytes.length, gzipped: gzipped(bytes) };
+    });
+}
+
+async function measureReport(appUrl) {
+  const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
+  try {
+    const fixture = reportFixture(await galleryFixture(appUrl));
+    const times = [];
+    for (let run = 0; run < reportRuns; run += 1) times.push(await reportRun(browser, appUrl, fixture));
+    return { assets: rendererAssets(), times: summary(times) };
+  } finally {
+    await browser.close();
+  }
+}
+
+function report(assets, times, decoder, imageList, reportScreen) {
   const initialTotal = assets.initial.reduce((sum, asset) => sum + asset.gzipped, 0);
   const initialBytes = assets.initial.reduce((sum, asset) => sum + asset.bytes, 0);
   const ratio = times.app.median / times.floor.median;
@@ -576,6 +648,25 @@ function report(assets, times, decoder, imageList) {
     '',
     `Scrolling through it at 1x CPU, a step per frame: ${imageList.scrolling.frames} frames of ${milliseconds(imageList.scrolling.frame)}, ${imageList.scrolling.dropped} dropped (late by more than half a frame), longest ${milliseconds(imageList.scrolling.longest)}: **${verdict(imageList.scrolling.dropped === 0)}**`,
     '',
+    '## Report screen: answer to first page painted',
+    '',
+    'The PDF renderer, loaded when the report screen first opens, never at start:',
+    '',
+    row(['File', 'Bytes', 'Gzipped']),
+    row(['---', '---:', '---:']),
+    ...reportScreen.assets.map((a) => row([a.file, number(a.bytes), number(a.gzipped)])),
+    '',
+    `${reportRuns} cold openings of a one-page report that the stand-in server renders, from its answer to its first page drawn and painted (the renderer's download and start included):`,
+    '',
+    row(['Report', 'Median', 'Fastest', 'Slowest']),
+    row(['---', '---:', '---:', '---:']),
+    row([
+      'App (`/displayReport/displayReport`)',
+      milliseconds(reportScreen.times.median),
+      milliseconds(reportScreen.times.fastest),
+      milliseconds(reportScreen.times.slowest),
+    ]),
+    '',
   ].join('\n');
 }
 
@@ -592,7 +683,8 @@ async function main() {
     const times = await measureStartTimes(appUrl);
     const decoder = { assets: decoderAssets(), times: await measureDecoder(appUrl) };
     const imageList = await measureImageList(appUrl);
-    const markdown = report(assets, times, decoder, imageList);
+    const reportScreen = await measureReport(appUrl);
+    const markdown = report(assets, times, decoder, imageList, reportScreen);
     mkdirSync(path.dirname(resultsFile), { recursive: true });
     writeFileSync(resultsFile, markdown);
     console.log(`\n${markdown}`);

@@ -1,7 +1,24 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createSignedInApp } from '../testing/formsFixtures';
 import type { TestApp } from '../testing/testApp';
 import { reportFileName } from './displayReportViewController';
+
+// The renderer draws nothing in this document model; a fake document of two pages stands in, and a
+// file it is told to refuse makes it fail as the real one does with a file it cannot read.
+const renderer = vi.hoisted(() => ({ refuse: false, destroyed: 0 }));
+vi.mock('../forms/pdfRenderer', () => ({
+  openPdf: async (bytes: Uint8Array) => {
+    if (renderer.refuse) throw new Error('Invalid PDF structure.');
+    expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('%PDF-');
+    const page = {
+      getViewport: ({ scale }: { scale: number }) => ({ width: 600 * scale, height: 800 * scale }),
+      render: () => ({ promise: Promise.resolve(), cancel: () => undefined }),
+    };
+    return { numPages: 2, getPage: async () => page, destroy: () => (renderer.destroyed += 1) };
+  },
+}));
+
+vi.mock('../forms/pdfWorker', () => ({ startPdfWorker: () => ({}) }));
 
 const pdfText = (marker: string) => `%PDF-1.4\n% ${marker}\n1 0 obj << /Type /Catalog >> endobj\n%%EOF\n`;
 const pdfAnswer = (marker = 'first') => ({
@@ -57,19 +74,40 @@ describe('reportFileName', () => {
 });
 
 describe('report screen in the browser', () => {
-  it('fetches the version PDF and shows it in the page with a link that saves it under its file name', async () => {
+  it('fetches the version PDF and draws its pages in the page, below a link that saves it under its file name', async () => {
+    renderer.refuse = false;
     const test = await openReport();
     expect(title()).toBe('ICS 201');
     const [sent] = test.transport.requestsTo('/api/PDFGeneration/ReturnPDF');
     expect(JSON.parse(sent!.body)).toMatchObject({ IncidentID: 'incident-1', includeToC: false });
-    const frame = test.appArea.querySelector<HTMLObjectElement>('object.report-frame')!;
-    expect(frame.type).toBe('application/pdf');
-    expect(frame.data).toMatch(/^blob:/);
     const save = test.appArea.querySelector<HTMLAnchorElement>('a.report-screen__save')!;
     expect(save.download).toBe('OilSpill7_ICS201.pdf');
-    expect(save.href).toBe(frame.data);
+    expect(save.href).toMatch(/^blob:/);
     expect(save.textContent).toBe('SaveOilSpill7_ICS201.pdf');
+    const pages = [...test.appArea.querySelectorAll('.report-page')];
+    expect(pages.map((page) => [page.getAttribute('role'), page.getAttribute('aria-label')])).toEqual([
+      ['img', 'Page 1 of 2'],
+      ['img', 'Page 2 of 2'],
+    ]);
+    expect(test.appArea.querySelector('object')).toBeNull();
     expect(test.shell.isLoading()).toBe(false);
+
+    const destroyed = renderer.destroyed;
+    test.app.goBack();
+    await test.settle();
+    expect(renderer.destroyed).toBe(destroyed + 1);
+  });
+
+  it("embeds the file in the browser's own viewer when the renderer cannot read it", async () => {
+    renderer.refuse = true;
+    const test = await openReport();
+    const frame = test.appArea.querySelector<HTMLObjectElement>('object.report-frame')!;
+    expect(frame.type).toBe('application/pdf');
+    const save = test.appArea.querySelector<HTMLAnchorElement>('a.report-screen__save')!;
+    expect(frame.data).toBe(save.href);
+    expect(test.appArea.querySelector('.report-page')).toBeNull();
+    expect(test.shell.isLoading()).toBe(false);
+    renderer.refuse = false;
   });
 
   it('fetches an incident document from the document endpoint', async () => {

@@ -2,10 +2,15 @@ import '../styles/forms.css';
 import { createReportService, encodeComponent, type ReportRequest } from '../services/reportService';
 import type { Screen } from '../shell/screen';
 import { paramRecord } from '../shell/viewParams';
+import { createPdfPagesView, pdfPagesTexts } from '../forms/pdfPages';
+import { startPdfWorker } from '../forms/pdfWorker';
 import type { ScreenContext } from '../screenContext';
 
 const pdfType = 'application/pdf';
 const pdfFolder = 'pdfs/';
+
+/** Marks of a report shown in the page: its answer in, and its first page drawn. */
+export const reportMarks = { answer: 'qel:report-answer', firstPage: 'qel:report-first-page' } as const;
 
 /**
  * The stored report's file name: incident and form name percent-encoded as
@@ -20,12 +25,22 @@ export function reportFileName(incidentName: string, displayName: unknown): stri
 /**
  * The report screen: asks the server for the PDF of a version or document.
  * A phone stores it in the app's "pdfs/" folder and hands it to the phone's
- * viewer, then goes back; the browser build shows it inside the page with a
- * link that saves it under its file name.
+ * viewer, then goes back; the browser build draws its pages inside the page
+ * (phone browsers show no embedded PDF) with a link that saves it under its
+ * file name.
  */
 export default function createDisplayReportViewController(context: ScreenContext) {
   const { app, catalogue, platform } = context;
   const reportService = context.service(createReportService);
+  /** The PDF renderer, asked for when the first report screen opens in the browser build. */
+  let renderer: Promise<typeof import('../forms/pdfRenderer')> | null = null;
+  const loadRenderer = () =>
+    (renderer ??= import('../forms/pdfRenderer').catch((error: unknown) => {
+      // Offline or a build replaced meanwhile: the next report asks again.
+      renderer = null;
+      throw error;
+    }));
+
   /** The opening on show: its screen, its report area and the file name of its report. */
   let shown: { screen: Screen; area: HTMLElement; fileName: string } | null = null;
 
@@ -48,30 +63,65 @@ export default function createDisplayReportViewController(context: ScreenContext
     return (await fileOpener.open(stored.address, pdfType)).ok;
   }
 
-  /** Shows the PDF in the report area, with a link that saves it under its file name. */
-  function showInPage(view: NonNullable<typeof shown>, bytes: Uint8Array, title: string): void {
-    const address = URL.createObjectURL(new Blob([bytes as BlobPart], { type: pdfType }));
-    view.screen.onLeave(() => URL.revokeObjectURL(address));
-
+  /** The link that saves the PDF under its file name. */
+  function saveLink(address: string, fileName: string): HTMLAnchorElement {
     const save = document.createElement('a');
     save.className = 'button report-screen__save';
     save.href = address;
-    save.download = view.fileName;
+    save.download = fileName;
     const label = document.createElement('span');
     label.textContent = catalogue.lookup('save');
     const name = document.createElement('span');
     name.className = 'report-screen__file-name';
-    name.textContent = view.fileName;
+    name.textContent = fileName;
     save.append(label, name);
+    return save;
+  }
+
+  /**
+   * Draws the report's pages below the Save link, with the renderer loaded now; resolves when the
+   * first page is drawn, or false when the renderer could not be loaded or cannot read the file.
+   */
+  async function drawPages(view: NonNullable<typeof shown>, bytes: Uint8Array): Promise<boolean> {
+    try {
+      const { openPdf } = await loadRenderer();
+      const pdf = await openPdf(bytes, startPdfWorker());
+      if (!view.screen.isShown()) {
+        void pdf.destroy();
+        return true;
+      }
+      const pages = createPdfPagesView(pdf, pdfPagesTexts(catalogue.currentLanguage()));
+      view.screen.onLeave(pages.close);
+      view.area.append(pages.element);
+      await pages.start();
+      performance.mark(reportMarks.firstPage);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Shows the PDF in the report area: its pages drawn in the page, with a link that saves it under
+   * its file name. Where the pages cannot be drawn, the browser's own viewer embeds the file instead.
+   */
+  async function showInPage(
+    view: NonNullable<typeof shown>,
+    bytes: Uint8Array,
+    title: string,
+  ): Promise<void> {
+    const address = URL.createObjectURL(new Blob([bytes as BlobPart], { type: pdfType }));
+    view.screen.onLeave(() => URL.revokeObjectURL(address));
+    const save = saveLink(address, view.fileName);
+    view.area.replaceChildren(save);
+    if (await view.screen.load(drawPages(view, bytes))) return;
 
     const frame = document.createElement('object');
     frame.className = 'report-frame';
     frame.type = pdfType;
     frame.data = address;
     frame.setAttribute('aria-label', title);
-    const fallback = save.cloneNode(true);
-    frame.append(fallback);
-
+    frame.append(save.cloneNode(true));
     view.area.replaceChildren(save, frame);
   }
 
@@ -89,7 +139,12 @@ export default function createDisplayReportViewController(context: ScreenContext
       view.area.replaceChildren();
       if (!result.ok) return;
       if (platform.device.name === 'browser') {
-        showInPage(view, result.value, typeof request.displayName === 'string' ? request.displayName : '');
+        performance.mark(reportMarks.answer);
+        await showInPage(
+          view,
+          result.value,
+          typeof request.displayName === 'string' ? request.displayName : '',
+        );
       } else if (await view.screen.load(openOnPhone(view.fileName, result.value))) {
         app.goBack();
       }
@@ -112,6 +167,11 @@ export default function createDisplayReportViewController(context: ScreenContext
       fileName: reportFileName(app.userSession.incidentName, request.displayName),
     };
     shown = view;
+    // The renderer and its worker load while the server renders the report.
+    if (platform.device.name === 'browser') {
+      startPdfWorker();
+      void loadRenderer().catch(() => undefined);
+    }
     screen.onLeave(() => {
       if (shown === view) shown = null;
     });

@@ -1,0 +1,145 @@
+import type { Page } from '@playwright/test';
+import PDFDocument from 'pdfkit';
+import { demoIncidentId, demoPeriodId } from '../server/db/seeds/incidents';
+import { expect, seedSession, signIn, test, type StandInServer } from './fixtures';
+
+const incidentName = 'Winter Storm Ember';
+const periodName = 'Operational Period 2';
+
+const heading = (page: Page) => page.getByRole('heading', { level: 1 });
+const pageFrame = (page: Page, name: string) => page.getByRole('img', { name, exact: true });
+
+/** Signed in on the storm's Forms list of its second period. */
+async function openForms(page: Page, request: Parameters<typeof signIn>[0], server: StandInServer) {
+  const session = await signIn(request, server);
+  await seedSession(page, server, {
+    session: {
+      ...session,
+      incidentId: demoIncidentId('DEMO', incidentName),
+      incidentName,
+      periodId: demoPeriodId('DEMO', incidentName, periodName),
+      periodName,
+    },
+    history: [
+      { view: '/login/oidcLogin', data: undefined },
+      { view: '/incidents/selectIncident', data: undefined },
+      { view: '/home/home', data: undefined },
+    ],
+  });
+  await page.goto('./');
+  await page.getByRole('button', { name: 'Forms', exact: true }).click();
+  await expect(heading(page)).toHaveText('Forms');
+}
+
+/** A letter-size report of several pages, each with a black bar and its number. */
+function multiPagePdf(pages: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const document = new PDFDocument({ size: 'LETTER', autoFirstPage: false });
+    const chunks: Buffer[] = [];
+    document.on('data', (chunk: Buffer) => chunks.push(chunk));
+    document.on('end', () => resolve(Buffer.concat(chunks)));
+    document.on('error', reject);
+    for (let n = 1; n <= pages; n += 1) {
+      document.addPage();
+      document.rect(72, 72, 468, 40).fill('#000');
+      document.fillColor('#000').fontSize(28).text(`Page ${n}`, 72, 160);
+    }
+    document.end();
+  });
+}
+
+/** How many of a canvas's pixels are drawn dark, and its drawn and shown sizes. */
+function canvasOf(page: Page, name: string) {
+  return pageFrame(page, name)
+    .locator('canvas')
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const context = canvas.getContext('2d')!;
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      let dark = 0;
+      for (let n = 0; n < data.length; n += 4) if (data[n]! < 64 && data[n + 3]! > 200) dark += 1;
+      const box = canvas.getBoundingClientRect();
+      return { dark, pixelWidth: canvas.width, shownWidth: box.width };
+    });
+}
+
+test('a report is drawn page by page in the page at phone width, fits the width, zooms, and keeps its Save link', async ({
+  page,
+  request,
+  server,
+}) => {
+  const fetched: string[] = [];
+  page.on('request', (sent) => fetched.push(sent.url()));
+  await openForms(page, request, server);
+  await page.getByRole('button', { name: 'ICS 202 Incident Objectives', exact: true }).click();
+  await expect(heading(page)).toHaveText('ICS 202 Incident Objectives');
+  const first = pageFrame(page, 'Page 1 of 1');
+  await expect(first.locator('canvas')).toBeVisible();
+  await expect(page.locator('[data-shell="loading"]')).toBeHidden();
+  // The renderer and its worker come from the build itself.
+  const renderer = fetched.filter((address) => /pdfRenderer|pdf\.worker/.test(address));
+  expect(renderer).toHaveLength(2);
+  for (const address of renderer) expect(address.startsWith(new URL('./', page.url()).href)).toBe(true);
+
+  const column = page.getByRole('region', { name: 'Report pages' });
+  const fitted = await canvasOf(page, 'Page 1 of 1');
+  expect(fitted.dark).toBeGreaterThan(100);
+  // Fitted to the column, drawn at the screen's density; nothing scrolls sideways.
+  const columnWidth = await column.evaluate((element) => element.clientWidth);
+  expect(fitted.shownWidth).toBeGreaterThan(columnWidth - 24);
+  expect(fitted.shownWidth).toBeLessThanOrEqual(columnWidth);
+  expect(await column.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+
+  const level = page.locator('.report-viewer__level');
+  const fittedLevel = await level.textContent();
+  await page.getByRole('button', { name: 'Zoom in' }).click();
+  await page.getByRole('button', { name: 'Zoom in' }).click();
+  await expect(level).not.toHaveText(fittedLevel!);
+  await expect
+    .poll(async () => (await canvasOf(page, 'Page 1 of 1')).shownWidth)
+    .toBeCloseTo(fitted.shownWidth * 1.5625, 0);
+  const zoomed = await canvasOf(page, 'Page 1 of 1');
+  expect(zoomed.pixelWidth).toBeGreaterThan(fitted.pixelWidth);
+  expect(zoomed.dark).toBeGreaterThan(fitted.dark);
+  // Zoomed in, the column scrolls sideways, the screen does not.
+  expect(await column.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+
+  await page.getByRole('button', { name: 'Zoom out' }).click();
+  await page.getByRole('button', { name: 'Fit to width' }).click();
+  await expect(level).toHaveText(fittedLevel!);
+  await expect
+    .poll(async () => (await canvasOf(page, 'Page 1 of 1')).shownWidth)
+    .toBeCloseTo(fitted.shownWidth, 0);
+
+  const save = page.getByRole('link', { name: /^Save/ });
+  await expect(save).toHaveAttribute('download', 'WinterStormEmber_ICS202IncidentObjectives.pdf');
+  await expect(save).toHaveAttribute('href', /^blob:/);
+});
+
+test('every page of a long report is reachable by scrolling and by keyboard, each named by its number', async ({
+  page,
+  request,
+  server,
+}) => {
+  const pdf = await multiPagePdf(5);
+  await page.route('**/api/PDFGeneration/ReturnPDF', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ Success: true, Data: pdf.toString('base64'), ErrorMessage: '' }),
+    }),
+  );
+  await openForms(page, request, server);
+  await page.getByRole('button', { name: 'ICS 202 Incident Objectives', exact: true }).click();
+  await expect(pageFrame(page, 'Page 1 of 5').locator('canvas')).toBeVisible();
+  await expect(page.getByRole('img', { name: /^Page \d of 5$/ })).toHaveCount(5);
+
+  await pageFrame(page, 'Page 1 of 5').focus();
+  for (const n of [2, 3, 4, 5]) {
+    await page.keyboard.press('Tab');
+    await expect(pageFrame(page, `Page ${n} of 5`)).toBeFocused();
+    await expect(pageFrame(page, `Page ${n} of 5`)).toBeInViewport({ ratio: 0.3 });
+  }
+  await expect(pageFrame(page, 'Page 5 of 5').locator('canvas')).toBeVisible();
+  expect((await canvasOf(page, 'Page 5 of 5')).dark).toBeGreaterThan(500);
+});
