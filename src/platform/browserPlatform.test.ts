@@ -9,6 +9,7 @@ vi.mock('./browserDevicePosition', unreachable);
 vi.mock('./browserInAppBrowser', unreachable);
 vi.mock('./browserMapView', unreachable);
 vi.mock('./browserCamera', unreachable);
+vi.mock('./browserDialogs', unreachable);
 
 describe('browser platform whose facilities cannot be loaded', () => {
   const platform = createBrowserPlatform({
@@ -35,5 +36,26 @@ describe('browser platform whose facilities cannot be loaded', () => {
     ],
   ])('answers the %s with a failure and its text', async (_, use, message) => {
     expect(await use()).toEqual({ ok: false, message });
+  });
+
+  it("stands the browser's own dialogs in for in-page ones whose code cannot be fetched", async () => {
+    const alert = vi.fn();
+    const confirm = vi.fn().mockReturnValueOnce(true).mockReturnValueOnce(false);
+    const prompt = vi.fn().mockReturnValueOnce('Ann').mockReturnValueOnce(null);
+    Object.assign(window, { alert, confirm, prompt });
+    await platform.dialogs.alert('Saved.', 'Done', 'Ok');
+    expect(alert).toHaveBeenCalledWith('Saved.');
+    expect(await platform.dialogs.confirm('Delete?', 'Sure', ['Yes', 'No'])).toBe(1);
+    expect(await platform.dialogs.confirm('Delete?', 'Sure', ['Yes', 'No'])).toBe(0);
+    expect(await platform.dialogs.prompt('Name?', 'Shared', ['Ok'], '')).toEqual({
+      buttonIndex: 1,
+      input1: 'Ann',
+    });
+    expect(await platform.dialogs.prompt('Name?', 'Shared', ['Ok'], '')).toEqual({
+      buttonIndex: 0,
+      input1: '',
+    });
+    expect(confirm).toHaveBeenCalledWith('Delete?');
+    expect(prompt).toHaveBeenCalledWith('Name?', '');
   });
 });

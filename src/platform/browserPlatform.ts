@@ -1,12 +1,11 @@
 import type { CameraBarcodeDecoderFacility } from './barcodeScanner';
-import { createBrowserDialogs } from './browserDialogs';
 import type { MapTiles } from './browserMapView';
 import type { PictureResult } from './camera';
 import type { DevicePositionFacility } from './devicePosition';
 import type { FacilityFailure } from './facilityResult';
 import type { InAppBrowserFacility } from './inAppBrowser';
 import type { MapViewFacility } from './mapView';
-import type { KeyValueStorage, Platform, ProtectedStorage } from './platform';
+import type { DialogFacility, KeyValueStorage, Platform, ProtectedStorage } from './platform';
 
 /** localStorage that never throws: a refused write reports false. */
 export function createBrowserStorage(store: Storage = window.localStorage): KeyValueStorage {
@@ -77,6 +76,37 @@ function afterStart(work: () => void): void {
       : setTimeout(work, 200);
   if (document.readyState === 'complete') whenIdle();
   else window.addEventListener('load', whenIdle, { once: true });
+}
+
+/**
+ * The in-page dialogs load once the page has loaded, or with the first dialog if that comes
+ * sooner; dialogs asked for meanwhile wait in order. Where their code cannot be fetched, the
+ * browser's own dialogs stand in, so a message is never lost.
+ */
+function lazyDialogs(): DialogFacility {
+  const facility = loadOnFirstUse(async () => (await import('./browserDialogs')).createBrowserDialogs());
+  afterStart(() => void facility().catch(() => undefined));
+  return {
+    alert: (message, title, buttonLabel) =>
+      facility().then(
+        (dialogs) => dialogs.alert(message, title, buttonLabel),
+        () => window.alert(message),
+      ),
+    confirm: (message, title, buttonLabels) =>
+      facility().then(
+        (dialogs) => dialogs.confirm(message, title, buttonLabels),
+        () => (window.confirm(message) ? 1 : 0),
+      ),
+    prompt: (message, title, buttonLabels, defaultText) =>
+      facility().then(
+        (dialogs) => dialogs.prompt(message, title, buttonLabels, defaultText),
+        () => {
+          const typed = window.prompt(message, defaultText);
+          return typed === null ? { buttonIndex: 0, input1: '' } : { buttonIndex: 1, input1: typed };
+        },
+      ),
+    plainAlert: (message) => window.alert(message),
+  };
 }
 
 function lazyDevicePosition(): DevicePositionFacility {
@@ -177,7 +207,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
     },
     storage,
     protectedStorage: createBrowserProtectedStorage(storage),
-    dialogs: createBrowserDialogs(),
+    dialogs: lazyDialogs(),
     externalBrowser: {
       open(address) {
         window.open(address, '_blank', 'noopener');
