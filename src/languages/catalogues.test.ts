@@ -179,6 +179,9 @@ const masterKeys = [
   'no-image-selected',
   'view-photo',
   'keep-scanning',
+  'unsaved-changes-from',
+  'restore',
+  'discard',
 ];
 
 // The translated catalogues have no automatic-numbering note and no view-photo text, and carry the
