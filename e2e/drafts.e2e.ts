@@ -1,6 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { demoIncidentId, demoPeriodId } from '../server/db/seeds/incidents';
 import { demoGuid } from '../server/ids';
+import { demoFolderId } from '../server/db/seeds/imageGallery';
 import {
   demoAccount,
   expect,
@@ -121,4 +122,81 @@ test('an entry typed when the session expired is offered after signing in again,
   const created = await serverRequests.to('MobileQEL/EventLog/CreateLogEntry');
   expect(Object.fromEntries(created.at(-1)!.query)).toMatchObject({ Activity: text, Significant: 'true' });
   expect(await storedDrafts(page)).toEqual({});
+});
+
+test.describe('a reload keeps what was typed in the other editors', () => {
+  test.use({ geolocation: { latitude: 51.50735094, longitude: -0.12775829 }, permissions: ['geolocation'] });
+
+  const home: HistoryEntry[] = [
+    { view: '/login/oidcLogin', data: undefined },
+    { view: '/incidents/selectIncident', data: undefined },
+    { view: '/home/home', data: undefined },
+  ];
+  const roadsFolder = {
+    view: '/images/imageList',
+    data: { folderName: 'Route 38', folderId: demoFolderId('Road Damage', 'Route 38') },
+  };
+
+  const editors: {
+    name: string;
+    history: HistoryEntry[];
+    open?: (page: Page) => Promise<void>;
+    title: string;
+    box: string;
+    text: string;
+  }[] = [
+    {
+      name: 'incident editor',
+      history: [...home, { view: '/incidents/createIncident', data: { incidentId: '' } }],
+      title: 'Create Incident',
+      box: 'Description',
+      text: 'Ice on the county road; two cars in the ditch',
+    },
+    {
+      name: 'image editor',
+      history: [...home, roadsFolder],
+      open: (page) => page.getByRole('button', { name: 'Add New Image' }).click(),
+      title: 'Add Image',
+      box: 'Description',
+      text: 'Guard rail bent at mile 9',
+    },
+    {
+      name: 'folder editor',
+      history: [...home, { view: '/images/folderList', data: undefined }],
+      open: (page) => page.getByRole('button', { name: 'Add New Folder' }).click(),
+      title: 'Create New Folder',
+      box: 'Folder Name',
+      text: 'Bridges',
+    },
+  ];
+
+  for (const editor of editors) {
+    test(`the ${editor.name} offers its draft after a reload, and Restore puts it back`, async ({
+      page,
+      request,
+      server,
+    }) => {
+      await seedSession(page, server, {
+        session: { ...(await signIn(request, server)), ...stormFields },
+        history: editor.history,
+      });
+      await page.goto('./');
+      await editor.open?.(page);
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText(editor.title);
+      const box = page.getByLabel(editor.box, { exact: true });
+      await expect(box).toBeEditable();
+      await box.fill(editor.text);
+      await expect.poll(async () => Object.values(await storedDrafts(page)).join()).toContain(editor.text);
+
+      // The reload reopens the last screen of the history: the editor, with a form as it first shows.
+      await page.reload();
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText(editor.title);
+      await expect(page.getByText(/^Unsaved changes from /)).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath('draft-offer.png') });
+      const restore = page.getByRole('button', { name: 'Restore' });
+      await expect(restore).toBeEnabled();
+      await restore.click();
+      await expect(page.getByLabel(editor.box, { exact: true })).toHaveValue(editor.text);
+    });
+  }
 });
