@@ -9,6 +9,7 @@ import { createTokenStore } from './auth/tokens';
 import type { Clock } from './clock';
 import type { ServerContext } from './context';
 import { openDatabase } from './db/database';
+import { maxHeaderBytes } from './http/requestLimits';
 import { redirect, sendJson, errorBody, sendText } from './http/respond';
 import { createApiDispatcher } from './http/router';
 import { createStaticFiles } from './http/staticFiles';
@@ -96,7 +97,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     sendText(response, 404, 'Not found. The app lives under /MobileQEL/.\n');
   }
 
-  const server = createServer((request, response) => {
+  const server = createServer({ maxHeaderSize: maxHeaderBytes }, (request, response) => {
     const started = performance.now();
     let path = '?';
     response.on('close', () => {

@@ -2,6 +2,7 @@ import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:
 import type { Caller, TokenStore } from '../auth/tokens';
 import { readBody } from './body';
 import { InvalidRequestError, jsonFieldsFrom, paramsFrom, type JsonFields, type Params } from './params';
+import { queryTooLong } from './requestLimits';
 import { errorBody, sendJson } from './respond';
 
 export type Method = 'GET' | 'POST' | 'DELETE';
@@ -85,6 +86,10 @@ export function createApiDispatcher(deps: {
   };
 
   async function handle(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
+    if (queryTooLong(url)) {
+      sendJson(response, 414, errorBody('invalid_request', 'The request address is too long.'));
+      return;
+    }
     const byMethod = routes.get(url.pathname.toLowerCase());
     if (!byMethod) {
       sendJson(response, 404, errorBody('not_found', `There is no service at ${url.pathname}.`));

@@ -181,6 +181,9 @@ const masterKeys = [
   'keep-scanning',
   'you-are-offline',
   'screen-could-not-be-opened',
+  'unsaved-changes-from',
+  'restore',
+  'discard',
 ];
 
 // The translated catalogues have no automatic-numbering note and no view-photo text, and carry the

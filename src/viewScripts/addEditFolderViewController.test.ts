@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildFolderTree } from '../images/folderTree';
+import { tooLongToSend } from '../shell/drafts';
 import { blankSession } from '../shell/userSession';
 import type { FakeAnswer } from '../testing/fakeTransport';
 import { openDialogs, type } from '../testing/loginScreens';
@@ -124,5 +125,39 @@ describe('folder editor', () => {
     expect(test.ref<HTMLInputElement>('name')!.value).toBe('');
     expect(options(test)).toEqual(['<Top Level>']);
     expect(test.ref<HTMLSelectElement>('parent')!.value).toBe(top);
+  });
+});
+
+describe('folder editor, typed text kept on the device', () => {
+  const drafts = (test: TestApp) => [...test.fake.stored.keys()].filter((key) => key.startsWith('draft:'));
+
+  it('offers the name and parent left unsaved at the next opening, and drops them when the folder is created', async () => {
+    const test = await editor();
+    type(test, 'name', 'Bridges');
+    choose(test, 'B');
+    await test.open('/images/folderList');
+    expect(drafts(test)).toEqual(['draft:demo::folder:new:i-1']);
+
+    await test.open('/images/addEditFolder', tree);
+    expect(test.ref('draftOffer')!.hidden).toBe(false);
+    test.ref('draftRestore')!.click();
+    expect(test.ref<HTMLInputElement>('name')!.value).toBe('Bridges');
+    expect(test.ref<HTMLSelectElement>('parent')!.value).toBe('B');
+    await save(test);
+    expect(test.transport.requestsTo(createPath).at(-1)!.query.slice(0, 2)).toEqual([
+      ['folderName', 'Bridges'],
+      ['parentID', 'B'],
+    ]);
+    expect(drafts(test)).toEqual([]);
+  });
+
+  it('says so when the creation is refused as too long to send, and stays with the name', async () => {
+    const test = await editor({ status: 400, json: { error_description: tooLongToSend } });
+    type(test, 'name', 'Bridges');
+    await save(test);
+    expect(test.fake.callsOf('dialogs', 'alert').map((call) => call.args.slice(0, 2))).toEqual([
+      [tooLongToSend, 'Create New Folder'],
+    ]);
+    expect(test.ref<HTMLInputElement>('name')!.value).toBe('Bridges');
   });
 });

@@ -2,6 +2,7 @@ import '../styles/images.css';
 import { signal } from '@preact/signals-core';
 import { parentChoices, readFolderTree, topLevelParentId, type FolderParams } from '../images/folderTree';
 import { createImageService } from '../services/imageService';
+import { createDraftStore, draftKey, isTooLongToSend, keepDraft, type KeptDraft } from '../shell/drafts';
 import type { Screen } from '../shell/screen';
 import type { ScreenContext } from '../screenContext';
 
@@ -22,6 +23,9 @@ export default function createAddEditFolderViewController(context: ScreenContext
     selectedParent: signal(topLevelParentId),
   };
   let screen: Screen | null = null;
+  const drafts = createDraftStore(platform.storage);
+  /** The typed name and chosen parent of the opening on show, kept until the folder is created. */
+  let draft: KeptDraft | null = null;
 
   const alertFolder = (message: string) =>
     platform.dialogs.alert(message, catalogue.lookup('create-new-folder'), catalogue.lookup('ok'));
@@ -36,12 +40,16 @@ export default function createAddEditFolderViewController(context: ScreenContext
     const result = await screen.load(
       imageService.createFolder(name, folderViewModel.selectedParent.value, app.userSession.incidentId),
     );
-    if (!result.ok) return;
+    if (!result.ok) {
+      if (isTooLongToSend(result.message)) void alertFolder(result.message);
+      return;
+    }
     if (!result.value.accepted) {
       // A refusal created nothing: the editor stays with what was typed.
       if (result.value.message) void alertFolder(result.value.message);
       return;
     }
+    draft?.drop();
     // Back from the new folder's images leads to the screen that opened the editor.
     app.nav.removeOnePageBackHistory();
     shell.showMenuButton();
@@ -70,6 +78,22 @@ export default function createAddEditFolderViewController(context: ScreenContext
     );
     opened.bind.value(select, folderViewModel.selectedParent);
     opened.bind.value(opened.ref<HTMLInputElement>('name'), folderViewModel.folderName);
+    const owner = { ...app.userSession };
+    draft = keepDraft(opened, {
+      store: drafts,
+      key: () => draftKey(owner, 'folder', `new:${owner.incidentId.toLowerCase()}`),
+      fields: { folderName: folderViewModel.folderName, selectedParent: folderViewModel.selectedParent },
+      lookup: catalogue.lookup,
+      onRestore() {
+        // A parent that is no longer in the tree gives way to the top level.
+        if (
+          !folderViewModel.parentList.some(
+            (choice) => choice.folderValue === folderViewModel.selectedParent.value,
+          )
+        )
+          folderViewModel.selectedParent.value = topLevelParentId;
+      },
+    });
     opened.bind.disabled(opened.ref<HTMLButtonElement>('save'), opened.busy);
     opened.bind.on(opened.ref('form'), 'submit', (event) => {
       event.preventDefault();

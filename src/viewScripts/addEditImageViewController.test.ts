@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { newImageItem, type ImageItem } from '../images/imageItems';
+import { tooLongToSend } from '../shell/drafts';
 import { blankSession } from '../shell/userSession';
 import type { FakeAnswer } from '../testing/fakeTransport';
 import { heldAnswer, openDialogs, type } from '../testing/loginScreens';
@@ -211,5 +212,41 @@ describe('image editor', () => {
       { message: 'An incident must be selected.', title: 'No Incident Selected.', buttons: ['Ok'] },
     ]);
     expect(test.ref<HTMLFieldSetElement>('controls')!.disabled).toBe(true);
+  });
+});
+
+describe('image editor, typed text kept on the device', () => {
+  const drafts = (test: TestApp) => [...test.fake.stored.keys()].filter((key) => key.startsWith('draft:'));
+
+  it('offers the title and description left unsaved at the next opening of the image, and drops them when saved', async () => {
+    const test = await editor(listed());
+    type(test, 'title', 'Bridge, after the flood');
+    type(test, 'description', 'North span closed');
+    await test.open('/images/imageList', { folderName: 'Roads', folderId: 'f-1' });
+    expect(drafts(test)).toEqual(['draft:demo::image:m-1']);
+
+    await test.open('/images/addEditImage', listed());
+    expect(test.ref('draftOffer')!.hidden).toBe(false);
+    expect(test.ref<HTMLInputElement>('title')!.value).toBe('Bridge');
+    await click(test, 'draftRestore');
+    expect(test.ref<HTMLInputElement>('title')!.value).toBe('Bridge, after the flood');
+    expect(test.ref<HTMLTextAreaElement>('description')!.value).toBe('North span closed');
+    await click(test, 'save');
+    expect(sentBody(test, updatePath)).toMatchObject({
+      ImageTitle: 'Bridge, after the flood',
+      Description: 'North span closed',
+    });
+    expect(drafts(test)).toEqual([]);
+  });
+
+  it('says so when a save is refused as too long to send, and stays with the text', async () => {
+    const test = await editor(listed());
+    test.transport.on('POST', updatePath, { status: 400, json: { error_description: tooLongToSend } });
+    type(test, 'description', 'A long account');
+    await click(test, 'save');
+    expect(test.fake.callsOf('dialogs', 'alert').map((call) => call.args.slice(0, 2))).toEqual([
+      [tooLongToSend, 'Edit Image'],
+    ]);
+    expect(test.ref<HTMLTextAreaElement>('description')!.value).toBe('A long account');
   });
 });

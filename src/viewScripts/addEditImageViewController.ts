@@ -5,6 +5,7 @@ import { readImageItem, type ImageItem } from '../images/imageItems';
 import { createCappedLoads } from '../images/overlayCap';
 import type { PictureResult, PictureSource } from '../platform/camera';
 import { createImageService } from '../services/imageService';
+import { createDraftStore, draftKey, isTooLongToSend, keepDraft } from '../shell/drafts';
 import type { Screen } from '../shell/screen';
 import type { ScreenContext } from '../screenContext';
 
@@ -30,6 +31,7 @@ export default function createAddEditImageViewController(context: ScreenContext)
   const { app, catalogue, platform } = context;
   const imageService = context.service(createImageService);
   const isBrowser = platform.device.name === 'browser';
+  const drafts = createDraftStore(platform.storage);
 
   async function choosePicture(): Promise<PictureResult> {
     let source: PictureSource = 'library';
@@ -75,6 +77,14 @@ export default function createAddEditImageViewController(context: ScreenContext)
     app.setHeader(catalogue.lookup(screenTitle));
     bind.value(screen.ref<HTMLInputElement>('title'), title);
     bind.value(screen.ref<HTMLTextAreaElement>('description'), description);
+    // Title and description are kept on the device until saved; the picture is not.
+    const owner = { ...app.userSession };
+    const draft = keepDraft(screen, {
+      store: drafts,
+      key: () => draftKey(owner, 'image', item.imageId ?? `new:${item.folderId.toLowerCase()}`),
+      fields: { title, description },
+      lookup: catalogue.lookup,
+    });
 
     const preview = screen.ref<HTMLImageElement>('preview');
     preview.alt = catalogue.lookup('image');
@@ -113,8 +123,11 @@ export default function createAddEditImageViewController(context: ScreenContext)
         item.imageId ? imageService.updateImage(item) : imageService.createImage(item),
       );
       // A failed or refused save leaves the editor open with everything typed and picked.
-      if (result.ok && result.value.accepted) app.nav.navigateBack();
-      else if (result.ok) showRefusal(result.value.message);
+      if (result.ok && result.value.accepted) {
+        draft.drop();
+        app.nav.navigateBack();
+      } else if (result.ok) showRefusal(result.value.message);
+      else if (isTooLongToSend(result.message)) showRefusal(result.message);
     }
 
     async function deleteImage(): Promise<void> {
@@ -127,8 +140,10 @@ export default function createAddEditImageViewController(context: ScreenContext)
       );
       if (answer !== 1 || !screen.isShown() || working.value) return;
       const result = await screen.load(imageService.deleteImage(imageId, app.userSession.incidentId));
-      if (result.ok && result.value.accepted) app.nav.navigateBack();
-      else if (result.ok) showRefusal(result.value.message);
+      if (result.ok && result.value.accepted) {
+        draft.drop();
+        app.nav.navigateBack();
+      } else if (result.ok) showRefusal(result.value.message);
     }
 
     /** The server's reason for refusing a change (a file that is not a picture, an image gone). */

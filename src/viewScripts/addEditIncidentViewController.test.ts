@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { constants } from '../shell/constants';
+import { tooLongToSend } from '../shell/drafts';
 import { blankSession } from '../shell/userSession';
 import { createTestApp, type TestApp } from '../testing/testApp';
 import type { FakeAnswer } from '../testing/fakeTransport';
@@ -45,6 +46,8 @@ const editedIncident = {
 
 interface EditorOptions {
   name?: string;
+  /** Further values in the device's storage at start. */
+  stored?: Record<string, string>;
   autonumber?: boolean;
   details?: unknown;
 }
@@ -63,6 +66,7 @@ async function editor(data: unknown, options: EditorOptions = {}) {
         periodName: 'Operational Period 2',
       }),
       history: JSON.stringify([{ view: '/home/home' }]),
+      ...options.stored,
     },
   });
   const { transport } = test;
@@ -107,12 +111,12 @@ const optionTexts = (test: TestApp, ref: string) =>
   [...select(test, ref).options].map((option) => option.text);
 function choose(test: TestApp, ref: string, value: string) {
   select(test, ref).value = value;
-  select(test, ref).dispatchEvent(new Event('change'));
+  select(test, ref).dispatchEvent(new Event('change', { bubbles: true }));
 }
 function type(test: TestApp, ref: string, value: string) {
   const input = test.ref<HTMLInputElement | HTMLTextAreaElement>(ref)!;
   input.value = value;
-  input.dispatchEvent(new Event('input'));
+  input.dispatchEvent(new Event('input', { bubbles: true }));
 }
 async function answerPosition(test: TestApp, latitude = 51.50735094, longitude = -0.12775829) {
   test.fake.positionRequests[0]!.answer({ ok: true, latitude, longitude });
@@ -546,5 +550,65 @@ describe('incident editor map', () => {
     test.fake.maps[1]!.tap({ latitude: 1, longitude: 1 });
     test.ref('mapCancel')!.click();
     expect(test.ref('coordinatesText')!.textContent).toBe('37.774929 -122.4194');
+  });
+});
+
+describe('incident editor, typed text kept on the device', () => {
+  const drafts = (test: TestApp) =>
+    Object.fromEntries([...test.fake.stored].filter(([key]) => key.startsWith('draft:')));
+
+  async function fillNewIncident(test: TestApp) {
+    await answerPosition(test);
+    type(test, 'incidentName', 'Creek Flood');
+    choose(test, 'category', '1');
+    choose(test, 'type', '6');
+    choose(test, 'assetType', '2');
+    await test.settle();
+    choose(test, 'asset', '40');
+    type(test, 'description', 'Water over the road');
+  }
+
+  it('offers a new incident left unsaved when the app starts over, restores it once the form is ready, and drops it when saved', async () => {
+    const first = await create();
+    await fillNewIncident(first);
+    await first.open('/home/home');
+    const kept = drafts(first);
+    expect(Object.keys(kept)).toEqual(['draft:demo::incident:new']);
+
+    const test = await create({ stored: kept });
+    expect(test.ref('draftOffer')!.hidden).toBe(false);
+    // The form fills itself once the position has answered; a restore before would be overwritten.
+    expect(test.ref<HTMLButtonElement>('draftRestore')!.disabled).toBe(true);
+    await answerPosition(test);
+    test.ref('draftRestore')!.click();
+    await test.settle();
+    expect(test.ref('draftOffer')!.hidden).toBe(true);
+    expect(test.ref<HTMLTextAreaElement>('incidentName')!.value).toBe('Creek Flood');
+    expect(select(test, 'asset').value).toBe('40');
+    await save(test);
+    expect(Object.fromEntries(sentForm(test, '/CreateIncident')!)).toMatchObject({
+      IncidentName: 'Creek Flood',
+      CategoryID: '1',
+      TypeID: '6',
+      SourceTypeID: '2',
+      SourceID: '40',
+      Description: 'Water over the road',
+    });
+    expect(drafts(test)).toEqual({});
+  });
+
+  it('says so when a save is refused as too long to send, and stays with the text', async () => {
+    const test = await create();
+    await fillNewIncident(test);
+    test.transport.on('POST', '/MobileQEL/Incidents/CreateIncident', {
+      status: 400,
+      json: { error_description: tooLongToSend },
+    });
+    await save(test);
+    expect(test.fake.callsOf('dialogs', 'alert').map((call) => call.args.slice(0, 2))).toEqual([
+      [tooLongToSend, 'An error has occured'],
+    ]);
+    expect(test.ref<HTMLTextAreaElement>('description')!.value).toBe('Water over the road');
+    expect(test.shownView()).toBe('/incidents/createIncident');
   });
 });

@@ -20,6 +20,7 @@ import {
   type KnownPosition,
 } from '../incidents/coordinates';
 import { ISODateFormat, formatTime, formatUsDate, toDeviceDate } from '../shell/dateService';
+import { createDraftStore, draftKey, isTooLongToSend, keepDraft, type KeptDraft } from '../shell/drafts';
 import type { LatestOnly, Screen } from '../shell/screen';
 import { textParam } from '../shell/viewParams';
 import type { ScreenContext } from '../screenContext';
@@ -68,9 +69,11 @@ type ListName = 'templates' | 'categories' | 'types' | 'assetTypes' | 'assets';
  * so a list that is asked for again (a restart, a new asset type) takes only
  * the latest answer.
  */
-function openingOf(screen: Screen) {
+function openingOf(screen: Screen, draft: (screen: Screen) => KeptDraft) {
   return {
     screen,
+    /** What the user typed and chose, kept on the device until it is saved. */
+    draft: draft(screen),
     mapWindow: screen.ref('mapWindow'),
     map: screen.ref('map'),
     coordinatesButton: screen.ref('coordinatesButton'),
@@ -103,6 +106,7 @@ export default function createAddEditIncidentViewController(context: ScreenConte
   const incidentService = context.service(createIncidentService);
   const checkInOutService = context.service(createCheckInOutService);
   const isBrowser = platform.device.name === 'browser';
+  const drafts = createDraftStore(platform.storage);
 
   const addEditIncidentModel = emptyModel();
   const model = addEditIncidentModel;
@@ -314,6 +318,7 @@ export default function createAddEditIncidentViewController(context: ScreenConte
     dateButtonText.value = `${formatUsDate(picked)} ${formatTime(picked)}`;
     model.incidentDate.value = ISODateFormat(picked);
     model.incidentTime.value = formatTime(picked);
+    opening?.draft.changed();
   }
 
   const describePosition = (position: MapPosition) =>
@@ -361,7 +366,10 @@ export default function createAddEditIncidentViewController(context: ScreenConte
   function okButton(): void {
     const marker = openMap?.markerPosition();
     const position = marker ? positionOf(marker.latitude, marker.longitude) : null;
-    if (position) setPosition(position);
+    if (position) {
+      setPosition(position);
+      opening?.draft.changed();
+    }
     closeMap();
   }
 
@@ -386,6 +394,11 @@ export default function createAddEditIncidentViewController(context: ScreenConte
   function openPeriods(incidentId: string, incidentName: string): void {
     app.setSelectedIncident(incidentId, incidentName);
     app.nav.navigateToView('/periods/selectPeriod', { incidentId, autoSelect: true });
+  }
+
+  /** A save refused for its length says so; other failures show nothing of the editor's own. */
+  function failed(message: string): void {
+    if (isTooLongToSend(message)) refused(message);
   }
 
   function refused(errorMessage: string): void {
@@ -416,9 +429,14 @@ export default function createAddEditIncidentViewController(context: ScreenConte
     try {
       if (editMode.value) {
         const result = await screen.load(incidentService.updateIncident({ ...fields, incidentId }));
-        if (!result.ok) return;
-        if (result.value.Success) openPeriods(incidentId, fields.incidentName);
-        else refused(result.value.ErrorMessage);
+        if (!result.ok) {
+          failed(result.message);
+          return;
+        }
+        if (result.value.Success) {
+          opening.draft.drop();
+          openPeriods(incidentId, fields.incidentName);
+        } else refused(result.value.ErrorMessage);
         return;
       }
       const autonumber = autonumberIncidents.value;
@@ -429,8 +447,12 @@ export default function createAddEditIncidentViewController(context: ScreenConte
           templateId: model.templateId.value || blankChoice.templateId,
         }),
       );
-      if (!result.ok) return;
+      if (!result.ok) {
+        failed(result.message);
+        return;
+      }
       const created = result.value;
+      if (created.Success) opening.draft.drop();
       if (!created.Success) {
         refused(created.ErrorMessage);
       } else if (created.incidentId) {
@@ -445,8 +467,41 @@ export default function createAddEditIncidentViewController(context: ScreenConte
     }
   }
 
+  /**
+   * Keeps the typed texts and the choices of the form as a draft, under the edited incident's id
+   * or as the new incident. Restore waits for the form to be filled, so no answer overwrites it.
+   */
+  function keepIncidentDraft(screen: Screen, incidentId: string): KeptDraft {
+    const owner = { ...app.userSession };
+    const item = editMode.value ? incidentId.toLowerCase() : 'new';
+    return keepDraft(screen, {
+      store: drafts,
+      key: () => draftKey(owner, 'incident', item),
+      fields: {
+        templateId: model.templateId,
+        incidentName: model.incidentName,
+        categoryId: model.categoryId,
+        typeId: model.typeId,
+        incidentDate: model.incidentDate,
+        incidentTime: model.incidentTime,
+        assetTypeId: model.assetTypeId,
+        assetId: model.assetId,
+        realCoordinates: model.realCoordinates,
+        description: model.description,
+      },
+      lookup: text,
+      canRestore: ready,
+      onRestore() {
+        setServerCoordinates(model.realCoordinates.value);
+        const date = toDeviceDate(`${model.incidentDate.value} ${model.incidentTime.value}`);
+        dateButtonText.value = date ? `${formatUsDate(date)} ${formatTime(date)}` : '';
+        // The restored asset is chosen once the assets of its type have arrived.
+        void getAssets();
+      },
+    });
+  }
+
   function initializeView(screen: Screen): void {
-    opening = openingOf(screen);
     saving.value = false;
     resetValues();
     resetDropDowns();
@@ -455,6 +510,7 @@ export default function createAddEditIncidentViewController(context: ScreenConte
       periodId: textParam(given, 'periodId'),
     }));
     editMode.value = params.incidentId !== '' && !sameGuid(params.incidentId, constants.emptyGuid);
+    opening = openingOf(screen, (opened) => keepIncidentDraft(opened, params.incidentId));
     if (editMode.value) {
       app.setHeader(text('edit-incident-details'));
       model.incidentId.value = params.incidentId;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ActivityImageModel } from '../eventLogs/activityImageModel';
 import type { LogEntryModel } from '../eventLogs/logEntryModel';
+import { tooLongToSend } from '../shell/drafts';
 import { blankSession } from '../shell/userSession';
 import { createTestApp, type TestApp } from '../testing/testApp';
 
@@ -100,7 +101,7 @@ async function openEntry(test: TestApp, activityId: number | 'new') {
 function type(test: TestApp, ref: string, value: string) {
   const field = test.ref<HTMLInputElement>(ref)!;
   field.value = value;
-  field.dispatchEvent(new Event('input'));
+  field.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
 const title = () => document.querySelector('[data-shell="title"]')!.textContent;
@@ -308,6 +309,76 @@ describe('saving', () => {
     const entry = await openEntry(test, 5);
     expect(entry.activity.value).toBe('Entry 5');
     expect(test.ref<HTMLButtonElement>('save')!.disabled).toBe(false);
+  });
+});
+
+describe('typed text kept on the device', () => {
+  const drafts = (test: TestApp) => [...test.fake.stored.keys()].filter((key) => key.startsWith('draft:'));
+
+  /** Leaves the editor without saving, for the log's list opened anew. */
+  async function leaveForList(test: TestApp) {
+    await test.open('/eventLogs/listLogEntries', {
+      displayName: 'ICS 214',
+      headerId: 'h-1',
+      versionName: 'Unit log',
+      headerTypeId: 18,
+    });
+    await settleUntil(test, () => test.appArea.querySelector('[data-activity-id="5"]') !== null);
+  }
+
+  it('says so when a save is refused as too long to send, and keeps the text for a shorter try', async () => {
+    const test = await openList();
+    // The request layer gives this text for an answer of 413, 414 or 431.
+    test.transport.on('POST', '/EventLog/CreateLogEntry', {
+      status: 400,
+      json: { error_description: tooLongToSend },
+    });
+    await openEntry(test, 'new');
+    type(test, 'activity', 'A very long account');
+    await tap(test, 'save');
+    expect(test.fake.callsOf('dialogs', 'alert').map((call) => call.args.slice(0, 2))).toEqual([
+      [tooLongToSend, 'Add Entry'],
+    ]);
+    expect(test.ref<HTMLTextAreaElement>('activity')!.value).toBe('A very long account');
+    expect(test.ref<HTMLButtonElement>('save')!.disabled).toBe(false);
+  });
+
+  it('offers a new entry left unsaved at the next new entry of the log, restores it, and drops it once saved', async () => {
+    const test = await openList();
+    await openEntry(test, 'new');
+    expect(test.ref('draftOffer')!.hidden).toBe(true);
+    type(test, 'activity', 'Plow 3 stuck at the bridge');
+    test.ref<HTMLInputElement>('significant')!.click();
+    await leaveForList(test);
+    expect(drafts(test)).toEqual(['draft:acme::logEntry:new:h-1']);
+    await openEntry(test, 'new');
+    expect(test.ref('draftOffer')!.hidden).toBe(false);
+    expect(test.ref('draftOfferText')!.textContent).toBe('Unsaved changes from 12/23/2026 14:05');
+    expect(test.ref<HTMLTextAreaElement>('activity')!.value).toBe('');
+    await tap(test, 'draftRestore');
+    expect(test.ref<HTMLTextAreaElement>('activity')!.value).toBe('Plow 3 stuck at the bridge');
+    expect(test.ref<HTMLInputElement>('significant')!.checked).toBe(true);
+
+    await tap(test, 'save');
+    expect(sentQuery(test, '/EventLog/CreateLogEntry')).toMatchObject({
+      Activity: 'Plow 3 stuck at the bridge',
+      Significant: 'true',
+    });
+    expect(test.shownView()).toBe('/eventLogs/listLogEntries');
+    expect(drafts(test)).toEqual([]);
+  });
+
+  it('keeps a draft of an existing entry under its id, over the re-read record', async () => {
+    const test = await openList();
+    await openEntry(test, 5);
+    type(test, 'activity', 'Entry 5, corrected');
+    await leaveForList(test);
+    await openEntry(test, 5);
+    await tap(test, 'draftRestore');
+    // The re-read record does not overwrite the restored text.
+    await test.settle(8);
+    await tap(test, 'save');
+    expect(sentQuery(test, '/EventLog/UpdateLogEntry').Activity).toBe('Entry 5, corrected');
   });
 });
 

@@ -7,6 +7,7 @@ import { applyRecord, reviveEntry, type LogEntryModel } from '../eventLogs/logEn
 import { createEventLogService } from '../services/eventLogService';
 import type { ServiceResult } from '../services/serviceResult';
 import { formatTime, formatUsDate, ISODateFormat } from '../shell/dateService';
+import { createDraftStore, draftKey, isTooLongToSend, keepDraft, type KeptDraft } from '../shell/drafts';
 import type { Screen } from '../shell/screen';
 import type { ScreenContext } from '../screenContext';
 
@@ -44,6 +45,9 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
   /** Per entry, the fields the user changed: a re-read of the entry keeps them. */
   const edited = new WeakMap<LogEntryModel, Set<EditableField>>();
   const eventLogService = context.service(createEventLogService);
+  const drafts = createDraftStore(platform.storage);
+  /** The typed text of the opening on show, kept on the device until it is saved. */
+  let draft: KeptDraft | null = null;
   /** The opening on show and the entry it edits; null before the first opening. */
   let screen: Screen | null = null;
   let model: LogEntryModel | null = null;
@@ -63,6 +67,7 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
   /** Leaves the editor and the screen beneath it for a freshly fetched list of the version. */
   function returnToList(entry: LogEntryModel): void {
     edited.delete(entry);
+    draft?.drop();
     const params = {
       headerTypeId: entry.headerTypeId.value,
       versionName: entry.versionName.value,
@@ -107,8 +112,19 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
           : insertEntry(entry),
       );
       saving.value = false;
-      if (result.ok) returnToList(entry);
-      else saveActive.value = true;
+      if (result.ok) {
+        returnToList(entry);
+        return;
+      }
+      saveActive.value = true;
+      // Other failures show nothing of the editor's own; a text too long to send is worth a word.
+      if (isTooLongToSend(result.message)) {
+        void platform.dialogs.alert(
+          result.message,
+          catalogue.lookup(entry.activityId.value > 0 ? 'edit-entry' : 'add-entry'),
+          catalogue.lookup('ok'),
+        );
+      }
     },
 
     async deleteLogEntry(): Promise<void> {
@@ -147,6 +163,7 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
       entry.activityTime.value = formatTime(picked.date);
       markEdited(entry, 'activityDate');
       markEdited(entry, 'activityTime');
+      draft?.changed();
     },
 
     /** Opens the entry's photo; a new entry is saved first, so the photo has an entry to belong to. */
@@ -162,6 +179,8 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
       photoBusy.value = false;
       const created = result.ok ? result.value : null;
       if (!created) return;
+      // The new entry holds what was typed: its draft goes; further changes are kept under its id.
+      draft?.drop();
       entry.activityId.value = created.activityId;
       if (created.headerId) entry.headerId.value = created.headerId;
       openPhoto(entry);
@@ -270,8 +289,32 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
     bind.on(remove, 'click', () => void operations.deleteLogEntry());
   }
 
+  /** Keeps the entry's typed values as a draft: under its id, or as a new entry of its log version. */
+  function keepEntryDraft(opened: Screen, entry: LogEntryModel): KeptDraft {
+    const owner = { ...app.userSession };
+    return keepDraft(opened, {
+      store: drafts,
+      key: () =>
+        draftKey(
+          owner,
+          'logEntry',
+          entry.activityId.value > 0 ? String(entry.activityId.value) : `new:${entry.headerId.value}`,
+        ),
+      fields: {
+        activityDate: entry.activityDate,
+        activityTime: entry.activityTime,
+        activity: entry.activity,
+        significant: entry.significant,
+      },
+      lookup: catalogue.lookup,
+      // A restored value is the user's own: a re-read of the entry keeps it.
+      onRestore: (names) => names.forEach((name) => markEdited(entry, name as EditableField)),
+    });
+  }
+
   function initializeView(opened: Screen): void {
     screen = opened;
+    draft = null;
     saveActive.value = false;
     deleting.value = false;
     photoBusy.value = false;
@@ -297,6 +340,7 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
 
     if (exists) reread(opened, entry);
     bindControls(opened, entry);
+    draft = keepEntryDraft(opened, entry);
     saveActive.value = true;
   }
 
