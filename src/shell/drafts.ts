@@ -2,6 +2,7 @@ import { computed, signal, type ReadonlySignal, type Signal } from '@preact/sign
 import type { KeyValueStorage } from '../platform/platform';
 import { formatTime, formatUsDate } from './dateService';
 import type { Screen } from './screen';
+import { requestFailureMessages } from '../services/serviceHttp';
 
 /** A value an editor keeps in a draft: typed text or a simple choice. Never a picture. */
 export type DraftValue = string | boolean;
@@ -195,9 +196,10 @@ export function keepDraft(screen: Screen, options: KeepDraftOptions): KeptDraft 
 }
 
 /**
- * The failure text of a request the server refused as too long (status 413, 414 or 431). The
- * editors show it where they show failures, and the draft keeps the text for a shorter try.
+ * The request layer's failure text for a request the server refused as too long (status 413, 414
+ * or 431). The editors show it where they show failures, and the draft keeps the text for a
+ * shorter try.
  */
-export const tooLongToSend = 'The entry is too long to send.  Please shorten it and try again.';
+export const tooLongToSend = requestFailureMessages.tooLong;
 
 export const isTooLongToSend = (message: string) => message === tooLongToSend;

@@ -152,7 +152,7 @@ describe('folder editor, typed text kept on the device', () => {
   });
 
   it('says so when the creation is refused as too long to send, and stays with the name', async () => {
-    const test = await editor({ status: 400, json: { error_description: tooLongToSend } });
+    const test = await editor({ status: 413, json: { Message: 'Request Entity Too Large' } });
     type(test, 'name', 'Bridges');
     await save(test);
     expect(test.fake.callsOf('dialogs', 'alert').map((call) => call.args.slice(0, 2))).toEqual([

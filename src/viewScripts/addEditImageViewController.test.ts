@@ -241,7 +241,7 @@ describe('image editor, typed text kept on the device', () => {
 
   it('says so when a save is refused as too long to send, and stays with the text', async () => {
     const test = await editor(listed());
-    test.transport.on('POST', updatePath, { status: 400, json: { error_description: tooLongToSend } });
+    test.transport.on('POST', updatePath, { status: 413, json: { Message: 'Request Entity Too Large' } });
     type(test, 'description', 'A long account');
     await click(test, 'save');
     expect(test.fake.callsOf('dialogs', 'alert').map((call) => call.args.slice(0, 2))).toEqual([

@@ -601,8 +601,8 @@ describe('incident editor, typed text kept on the device', () => {
     const test = await create();
     await fillNewIncident(test);
     test.transport.on('POST', '/MobileQEL/Incidents/CreateIncident', {
-      status: 400,
-      json: { error_description: tooLongToSend },
+      status: 414,
+      json: { Message: 'URI Too Long' },
     });
     await save(test);
     expect(test.fake.callsOf('dialogs', 'alert').map((call) => call.args.slice(0, 2))).toEqual([
