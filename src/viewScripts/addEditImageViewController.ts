@@ -2,7 +2,6 @@ import '../styles/images.css';
 import { computed, signal } from '@preact/signals-core';
 import { galleryIcon } from '../images/icons';
 import { readImageItem, type ImageItem } from '../images/imageItems';
-import { createCappedLoads } from '../images/overlayCap';
 import type { PictureResult, PictureSource } from '../platform/camera';
 import { createImageService } from '../services/imageService';
 import { createDraftStore, draftKey, isTooLongToSend, keepDraft } from '../shell/drafts';
@@ -11,6 +10,8 @@ import type { ScreenContext } from '../screenContext';
 
 /** Photos are taken as JPEG at this quality, on a scale of 100. */
 const photoQuality = 50;
+/** The loading overlay of a photo or save tap never stays longer than 3000 ms. */
+const forATap = { overlayLimitMs: 3000 };
 /** The title and button a native alert has when none are given. */
 const defaultAlertTitle = 'Alert';
 const defaultAlertButton = 'OK';
@@ -62,7 +63,6 @@ export default function createAddEditImageViewController(context: ScreenContext)
 
   function edit(screen: Screen, item: ImageItem): void {
     const { bind } = screen;
-    const capped = createCappedLoads(screen);
     const title = signal(item.imageTitle);
     const description = signal(item.description);
     const displayImage = signal(item.imageFull ? pictureAddress(item.imageFull) : '');
@@ -71,7 +71,8 @@ export default function createAddEditImageViewController(context: ScreenContext)
     screen.onLeave(title.subscribe((value) => (item.imageTitle = value)));
     screen.onLeave(description.subscribe((value) => (item.description = value)));
     screen.onLeave(displayImage.subscribe((value) => (item.displayImage = value)));
-    const working = computed(() => screen.busy.value || capped.running.value);
+    // A tap's work keeps its control off until it ends, though its overlay stops at the cap.
+    const working = screen.busy;
 
     const screenTitle = item.imageId ? 'edit-image' : 'add-image';
     app.setHeader(catalogue.lookup(screenTitle));
@@ -105,7 +106,7 @@ export default function createAddEditImageViewController(context: ScreenContext)
 
     async function openCamera(): Promise<void> {
       if (working.value) return;
-      const result = await capped.load(choosePicture());
+      const result = await screen.load(choosePicture(), forATap);
       if (result.ok) {
         pictureBroken.value = false;
         item.imageFull = result.base64;
@@ -119,8 +120,9 @@ export default function createAddEditImageViewController(context: ScreenContext)
 
     async function saveImage(): Promise<void> {
       if (working.value) return;
-      const result = await capped.load(
+      const result = await screen.load(
         item.imageId ? imageService.updateImage(item) : imageService.createImage(item),
+        forATap,
       );
       // A failed or refused save leaves the editor open with everything typed and picked.
       if (result.ok && result.value.accepted) {
