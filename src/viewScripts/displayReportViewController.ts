@@ -169,7 +169,11 @@ export default function createDisplayReportViewController(context: ScreenContext
     shown = view;
     // The renderer and its worker load while the server renders the report.
     if (platform.device.name === 'browser') {
-      startPdfWorker();
+      try {
+        startPdfWorker();
+      } catch {
+        // A browser without workers learns it when the pages are drawn, and shows the file instead.
+      }
       void loadRenderer().catch(() => undefined);
     }
     screen.onLeave(() => {
