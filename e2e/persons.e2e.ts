@@ -116,7 +116,9 @@ test('a person without photo or e-mail shows the placeholder and no e-mail row; 
   await page.goto('./');
   await page.getByRole('textbox', { name: 'Organization' }).fill('<Search');
   await page.getByRole('button', { name: 'Find Person' }).click();
-  await expect(page.locator('.person-row__detail')).toHaveText(['Sheriff <Search & Rescue>']);
+  // The organisation line; a check-in made by another test may add a line below it.
+  await expect(page.locator('.person-row')).toHaveCount(1);
+  await expect(page.locator('.person-row__detail').first()).toHaveText('Sheriff <Search & Rescue>');
   await page.getByRole('textbox', { name: 'Organization' }).fill('');
   await page.getByRole('textbox', { name: 'Name' }).fill('kane');
   await page.getByRole('button', { name: 'Find Person' }).click();
