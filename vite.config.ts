@@ -163,7 +163,9 @@ function installableApp() {
       navigateFallbackAllowlist: [/\/(index\.html)?(\?.*)?$/],
       navigateFallbackDenylist: [...signInReturnPages, /\/qel6\//i],
       cleanupOutdatedCaches: true,
-      clientsClaim: false,
+      // The first worker takes the open page at once, so that page asks the kept files of its own
+      // build from then on; a later build waits until the page lets it in.
+      clientsClaim: true,
       skipWaiting: false,
       runtimeCaching: [],
     },

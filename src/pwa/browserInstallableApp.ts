@@ -25,6 +25,7 @@ export function registerServiceWorker(): void {
       observer.observe({ type: 'mark', buffered: true });
     },
     createRegistration: () => new Workbox(new URL('sw.js', document.baseURI).href),
+    isControlled: () => navigator.serviceWorker.controller !== null,
     reload: () => window.location.reload(),
   });
 }

@@ -25,7 +25,7 @@ function fakeRegistration() {
   return registration satisfies WorkerRegistration;
 }
 
-function setUp(options: { interactive?: boolean; firstView?: string } = {}) {
+function setUp(options: { interactive?: boolean; firstView?: string; controlled?: boolean } = {}) {
   document.body.replaceChildren();
   const appArea = document.createElement('main');
   if (options.firstView) appArea.dataset.view = options.firstView;
@@ -44,12 +44,14 @@ function setUp(options: { interactive?: boolean; firstView?: string } = {}) {
       markSet = callback;
     },
     createRegistration,
+    isControlled: () => options.controlled ?? true,
     reload,
     now: () => clock,
   });
   return {
     registration,
     createRegistration,
+    isControlled: () => options.controlled ?? true,
     reload,
     setMark: () => markSet?.(),
     advance: (ms: number) => (clock += ms),
@@ -108,6 +110,18 @@ describe('installable app', () => {
     await app.openScreen('/home/formList');
     expect(app.reload).toHaveBeenCalledTimes(1);
     expect(app.registration.messageSkipWaiting).not.toHaveBeenCalled();
+  });
+
+  it('reloads nothing when the first worker takes a page that had none', async () => {
+    const app = setUp({ controlled: false });
+    app.registration.raise('controlling');
+    await app.openScreen('/home/formList');
+    expect(app.notice()).toBeNull();
+    expect(app.reload).not.toHaveBeenCalled();
+    app.registration.raise('controlling', { isExternal: true });
+    expect(app.notice()).not.toBeNull();
+    await app.openScreen('/home/home');
+    expect(app.reload).toHaveBeenCalledTimes(1);
   });
 
   it('closes the notice on its button and still reloads at the next screen change', async () => {

@@ -22,6 +22,8 @@ export interface InstallableAppDeps {
   /** Calls back once when the first screen says it is usable. */
   onLoginInteractive(callback: () => void): void;
   createRegistration(): WorkerRegistration;
+  /** Whether a service worker controls the page now. */
+  isControlled(): boolean;
   reload(): void;
   now?: () => number;
 }
@@ -71,12 +73,17 @@ export function startInstallableApp(deps: InstallableAppDeps): void {
 
   function register(): void {
     if (registration) return;
+    let controlled = deps.isControlled();
     registration = deps.createRegistration();
     registration.addEventListener('waiting', () => {
       if (onNextScreen === 'nothing') onNextScreen = 'activate';
       showNotice();
     });
     registration.addEventListener('controlling', () => {
+      const wasControlled = controlled;
+      controlled = true;
+      // The first worker taking a page that had none: the same build, nothing to reload.
+      if (!wasControlled && !awaitingTakeOver) return;
       // The take-over this page asked for: the next screen is already shown, so reload now.
       if (awaitingTakeOver) {
         deps.reload();
