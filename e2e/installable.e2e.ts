@@ -126,16 +126,25 @@ test('after one visit the app starts without a connection and opens a signed-in 
   await page.context().setOffline(false);
 });
 
-test('the sign-in return pages come from the server, never from the kept app shell', async ({ page }) => {
-  await page.goto('./');
-  await activeWorker(page);
-  for (const address of ['./callback/?code=x&state=y', './qelAuthRedirect.html', './azureredirect.html']) {
-    const answer = await page.request.get(address);
+test('the sign-in return pages come from the server, never from the kept app shell', async ({
+  page,
+  request,
+  server,
+}) => {
+  const addresses = ['callback/?code=x&state=y', 'qelAuthRedirect.html', 'azureredirect.html'];
+  for (const address of addresses) {
+    const answer = await request.get(`${server.url}${address}`);
     expect(answer.status(), address).toBe(200);
     expect(await answer.text(), address).not.toContain('data-app-area');
-    // Each page goes on by itself once loaded, so each gets a window of its own.
+  }
+  await page.goto('./');
+  await activeWorker(page);
+  for (const address of addresses) {
+    // Each page goes on by itself once loaded (the hand-over page without a code says the login
+    // failed), so each gets a window of its own.
     const returnPage = await page.context().newPage();
-    const response = await returnPage.goto(address, { waitUntil: 'commit' });
+    returnPage.on('dialog', (dialog) => void dialog.dismiss());
+    const response = await returnPage.goto(`${server.url}${address}`, { waitUntil: 'commit' });
     expect(response?.fromServiceWorker(), address).toBe(false);
     await returnPage.close();
   }
