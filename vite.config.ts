@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { createAppSettings } from './src/shell/appSettings';
 import { masterLocale } from './src/shell/messageCatalogue';
 import { defaultView } from './src/shell/navigation';
@@ -107,6 +108,70 @@ function redirectPages(): Plugin {
   };
 }
 
+/** The pages the sign-in roads come back to: never the app shell, never from the cache. */
+const signInReturnPages = [/\/callback\//, /\/qelAuthRedirect\.html/i, /\/azureredirect\.html/i];
+
+/**
+ * The installable app: its manifest, and a service worker that keeps the build's own files
+ * (scripts, styles, templates, catalogues, pictures) so the app starts and its screens open
+ * without a connection. Only files of the build are kept: service answers, the login module and
+ * the identity provider always go to the network. The page registers the worker itself, after
+ * the first screen is usable, and lets a waiting new build take over between two screens.
+ */
+function installableApp() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    manifest: {
+      id: './',
+      name: 'Mobile QEL',
+      short_name: 'Mobile QEL',
+      description: 'Incidents, forms, event logs, check-in and images in the field.',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'any',
+      theme_color: '#0b3d91',
+      background_color: '#eef2f7',
+      icons: [
+        { src: 'img/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'img/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'img/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        { src: 'img/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+      ],
+    },
+    workbox: {
+      // The manifest is added by the plugin itself.
+      globPatterns: ['**/*.{js,css,html,json,svg,png,wasm}'],
+      // The sign-in return pages and their scripts are built after the app and carry codes in
+      // their address: they always come from the server.
+      globIgnores: [
+        'callback/**',
+        'qelAuthRedirect.html',
+        'azureredirect.html',
+        'assets/qelAuthRedirect-*',
+        'assets/azureredirect-*',
+      ],
+      // The barcode reader's decoder is the largest file; scanning must work offline too.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      // Opening the app's address (with or without a query) gives the kept shell page; every
+      // other page under the prefix goes to the server.
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/\/(index\.html)?(\?.*)?$/],
+      navigateFallbackDenylist: [...signInReturnPages, /\/qel6\//i],
+      cleanupOutdatedCaches: true,
+      // The first worker takes the open page at once, so that page asks the kept files of its own
+      // build from then on; a later build waits until the page lets it in.
+      clientsClaim: true,
+      skipWaiting: false,
+      runtimeCaching: [],
+    },
+  });
+}
+
 export default defineConfig({
   base: './',
   publicDir: false,
@@ -121,5 +186,5 @@ export default defineConfig({
     // Beside the app: the page identity providers send the sign-in window back to.
     rollupOptions: { input: { app: 'index.html', callback: 'callback/index.html' } },
   },
-  plugins: [staticAssets(), startRequests(), redirectPages()],
+  plugins: [staticAssets(), startRequests(), redirectPages(), installableApp()],
 });

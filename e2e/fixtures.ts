@@ -69,7 +69,10 @@ const loginStateCodes = new Set([
   '00000000-0000-0000-0000-000000000003',
 ]);
 
-async function startStandInServer(): Promise<{ server: StandInServer; stop(): Promise<void> }> {
+/** Starts a stand-in server; `distDir` is the browser build it serves (a copy, for a test that changes it). */
+export async function startStandInServer(
+  distDir = 'dist',
+): Promise<{ server: StandInServer; stop(): Promise<void> }> {
   const folder = mkdtempSync(path.join(tmpdir(), 'qel-e2e-'));
   const dbPath = path.join(folder, 'qel.sqlite');
   const outboxPath = path.join(folder, 'outbox.log');
@@ -81,7 +84,7 @@ async function startStandInServer(): Promise<{ server: StandInServer; stop(): Pr
       QEL_PORT: '0',
       QEL_DB: dbPath,
       QEL_OUTBOX: outboxPath,
-      QEL_DIST: 'dist',
+      QEL_DIST: distDir,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -51,3 +51,14 @@ composeApp({
 
 // The list of the other screens arrives once the page has loaded, before the first of them is opened.
 window.addEventListener('load', () => void import('./screenModules'), { once: true });
+
+// The service worker that keeps the app for use without a connection: browser build only, after load.
+if (__QEL_TARGET__ === 'browser') {
+  window.addEventListener(
+    'load',
+    () => void import('./pwa/browserInstallableApp').then((pwa) => pwa.registerServiceWorker()),
+    {
+      once: true,
+    },
+  );
+}
