@@ -36,7 +36,7 @@ const settings = createAppSettings(
   (key) => localStorage.getItem(key),
 );
 
-composeApp({
+const composed = composeApp({
   settings,
   platform: createBrowserPlatform({ mapTiles: { url: settings.mapTileUrl, apiKey: settings.mapsAPIKey } }),
   document,
@@ -56,7 +56,10 @@ window.addEventListener('load', () => void import('./screenModules'), { once: tr
 if (__QEL_TARGET__ === 'browser') {
   window.addEventListener(
     'load',
-    () => void import('./pwa/browserInstallableApp').then((pwa) => pwa.registerServiceWorker()),
+    () =>
+      void import('./pwa/browserInstallableApp').then((pwa) =>
+        pwa.registerServiceWorker(composed.catalogue.lookup),
+      ),
     {
       once: true,
     },

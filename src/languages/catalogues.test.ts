@@ -184,6 +184,7 @@ const masterKeys = [
   'unsaved-changes-from',
   'restore',
   'discard',
+  'new-version-ready',
 ];
 
 // The translated catalogues have no automatic-numbering note and no view-photo text, and carry the

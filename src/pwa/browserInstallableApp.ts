@@ -7,7 +7,7 @@ import { startInstallableApp } from './installableApp';
  * Registers the service worker of the browser build, served beside the shell page, with the
  * page's folder as its scope. Phone builds and the development server have none.
  */
-export function registerServiceWorker(): void {
+export function registerServiceWorker(lookup: (key: string) => string): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const appArea = document.querySelector<HTMLElement>('[data-app-area]');
   if (!appArea) return;
@@ -27,5 +27,6 @@ export function registerServiceWorker(): void {
     createRegistration: () => new Workbox(new URL('sw.js', document.baseURI).href),
     isControlled: () => navigator.serviceWorker.controller !== null,
     reload: () => window.location.reload(),
+    lookup,
   });
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   startInstallableApp,
   updateCheckInterval,
-  updateNoticeText,
+  updateNoticeKey,
   type WorkerRegistration,
 } from './installableApp';
 
@@ -39,6 +39,7 @@ function setUp(options: { interactive?: boolean; firstView?: string; controlled?
     document,
     appArea,
     loginView,
+    lookup: (key) => `text of ${key}`,
     loginInteractive: () => options.interactive ?? true,
     onLoginInteractive: (callback) => {
       markSet = callback;
@@ -92,7 +93,7 @@ describe('installable app', () => {
     app.registration.raise('waiting');
     const notice = app.notice();
     expect(notice?.getAttribute('role')).toBe('status');
-    expect(notice?.textContent).toContain(updateNoticeText);
+    expect(notice?.textContent).toContain(`text of ${updateNoticeKey}`);
     expect(app.registration.messageSkipWaiting).not.toHaveBeenCalled();
 
     await app.openScreen('/home/formList');

@@ -25,14 +25,16 @@ export interface InstallableAppDeps {
   /** Whether a service worker controls the page now. */
   isControlled(): boolean;
   reload(): void;
+  /** The text of a catalogue key in the current language. */
+  lookup(key: string): string;
   now?: () => number;
 }
 
 /** How long a running app goes without asking the server whether a new build is out. */
 export const updateCheckInterval = 60 * 60 * 1000;
 
-export const updateNoticeText =
-  'A new version of Mobile QEL is ready. It opens when you go to the next screen.';
+/** The catalogue key of the notice that a new build is ready. */
+export const updateNoticeKey = 'new-version-ready';
 
 /**
  * Keeps the app's files on the device and lets a new build take over cleanly. The worker is
@@ -58,7 +60,7 @@ export function startInstallableApp(deps: InstallableAppDeps): void {
     notice.setAttribute('role', 'status');
     notice.dataset.shell = 'update-notice';
     const text = deps.document.createElement('span');
-    text.textContent = updateNoticeText;
+    text.textContent = deps.lookup(updateNoticeKey);
     const close = deps.document.createElement('button');
     close.type = 'button';
     close.className = 'update-notice__close';
