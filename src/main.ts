@@ -35,9 +35,18 @@ const settings = createAppSettings(
   window.location.origin,
 );
 
+const mapTiles = { url: settings.mapTileUrl, apiKey: settings.mapsAPIKey };
+const browserPlatform = () => createBrowserPlatform({ mapTiles });
+
+// The build target is a constant of the build: the browser build drops the phone start entirely.
+const platform =
+  __QEL_TARGET__ === 'browser'
+    ? browserPlatform()
+    : await (await import('./mainPhone')).createPhonePlatform(mapTiles, browserPlatform);
+
 composeApp({
   settings,
-  platform: createBrowserPlatform({ mapTiles: { url: settings.mapTileUrl, apiKey: settings.mapsAPIKey } }),
+  platform,
   document,
   fetchText,
   fetch: (input, init) => fetch(input, init),
