@@ -7,7 +7,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'com.qel.mobile',
   appName: 'Mobile QEL',
-  webDir: 'dist',
+  webDir: 'dist-phone',
   android: {
     // Plain http is allowed only for a server address the build names with http (a demo server on the
     // local network); the app's own assets are served from the bundle.

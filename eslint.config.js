@@ -5,6 +5,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/',
+      'dist-phone/',
       'data/',
       'android/',
       'ios/',

@@ -4,6 +4,7 @@
 // icon, and the splash screens (the logo in the middle of white). Run after `npx cap add`:
 //   node scripts/phoneIcons.mjs
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
 import path from 'node:path';
 import sharp from 'sharp';
 

@@ -1,4 +1,5 @@
-// The project's test line. Builds the client once, runs the unit tests (Vitest, both time-zone
+// The project's test line. Builds the phone apps' web assets and copies them into the Android and
+// iOS projects, builds the client once, runs the unit tests (Vitest, both time-zone
 // projects) and then the browser tests (Playwright), each with its own readable output, and closes with
 // one line that counts both runners: "N passed, M failed" (", K skipped" when some were skipped).
 // Exits non-zero when a test failed, the build failed or a runner ended without a usable report.
@@ -79,6 +80,17 @@ function add(runner, ended, report, count) {
 
 mkdirSync(reportFolder, { recursive: true });
 for (const file of [unitReport, browserReport]) rmSync(file, { force: true });
+
+// The phone apps: each target's web assets, copied into its native project by the Capacitor tool,
+// which needs neither a device nor an SDK for that; a broken phone configuration fails the run.
+for (const phone of ['android', 'ios']) {
+  const phoneBuild = await run('npm', ['run', 'build', '--', '--logLevel', 'warn'], { QEL_TARGET: phone });
+  const synced = phoneBuild.ok ? await run(bin('cap'), ['sync', phone]) : phoneBuild;
+  if (!synced.ok) {
+    problems.push(`The ${phone} build failed (${synced.how}); counted as one failure.`);
+    totals.failed += 1;
+  }
+}
 
 const build = await run('npm', ['run', 'build']);
 const built = build.ok && existsSync(path.join(root, 'dist', 'index.html'));
