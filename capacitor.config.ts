@@ -8,10 +8,10 @@ const config: CapacitorConfig = {
   appId: 'com.qel.mobile',
   appName: 'Mobile QEL',
   webDir: 'dist-phone',
-  android: {
-    // Plain http is allowed only for a server address the build names with http (a demo server on the
-    // local network); the app's own assets are served from the bundle.
-    allowMixedContent: false,
+  plugins: {
+    // The app's pages come from the bundle (https://localhost, capacitor://localhost), the server is
+    // elsewhere: its requests go through the phone's own HTTP, so the server needs no cross-origin rules.
+    CapacitorHttp: { enabled: true },
   },
 };
 
