@@ -6,7 +6,8 @@ import { demoAccount, expect, test } from './fixtures';
 
 // The phone app's web assets as the Android web view serves them: from the app bundle at
 // https://localhost, with the server named at build time. Capacitor is told it runs on Android, so
-// the phone start picks the native adapters; each plugin then runs its own in-page implementation.
+// the phone start picks the native adapters; the secure-storage plugin talks to a stand-in of its
+// native side (the Keystore), the other plugins run their own in-page implementations.
 const appOrigin = 'https://localhost';
 const phoneAssets = path.resolve(import.meta.dirname, '..', 'dist-phone');
 const types: Record<string, string> = {

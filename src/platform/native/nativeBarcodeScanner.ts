@@ -1,6 +1,6 @@
 import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import type { BarcodeScanResult, BarcodeScannerFacility } from '../barcodeScanner';
-import { errorText } from './pluginError';
+import { errorText, fireAndForget } from './pluginError';
 
 type Scanner = Pick<BarcodeScannerPlugin, 'scan' | 'checkPermissions' | 'requestPermissions'> &
   Partial<Pick<BarcodeScannerPlugin, 'installGoogleBarcodeScannerModule'>>;
@@ -41,7 +41,8 @@ export function createNativeBarcodeScanner(scanner: Scanner): BarcodeScannerFaci
         if (/cancel/i.test(message)) return { ok: true, text: '', cancelled: true };
         if (/module/i.test(message) && scanner.installGoogleBarcodeScannerModule) {
           // Android downloads the scanning view on first use; start that and let the user try again.
-          void scanner.installGoogleBarcodeScannerModule().catch(() => undefined);
+          const install = scanner.installGoogleBarcodeScannerModule.bind(scanner);
+          fireAndForget(install);
           return { ok: false, message: nativeScannerFailures.installing };
         }
         return { ok: false, message: nativeScannerFailures.failed };

@@ -1,5 +1,6 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { DeviceFacility } from '../platform';
+import { attempt, fireAndForget } from './pluginError';
 
 /** The phone's name as the ClientInterface header spells it. */
 export type PhoneName = 'Android' | 'iOS';
@@ -24,10 +25,10 @@ export function createNativeDevice(
     },
     onBackButton(handler) {
       // Subscribing takes the back button from the web view: the app decides where back goes.
-      void app.addListener('backButton', () => handler()).catch(() => undefined);
+      fireAndForget(() => app.addListener('backButton', () => handler()));
     },
     getAppVersion: () =>
-      app.getInfo().then(
+      attempt(() => app.getInfo()).then(
         (info) => info.version || null,
         () => null,
       ),

@@ -1,5 +1,6 @@
 import type { DialogPlugin } from '@capacitor/dialog';
 import type { DialogFacility } from '../platform';
+import { attempt, fireAndForget } from './pluginError';
 
 /**
  * Native dialogs over the dialog plugin. Its confirm and prompt have two buttons, an accepting and
@@ -16,19 +17,19 @@ export function createNativeDialogs(
   });
   return {
     alert: (message, title, buttonLabel) =>
-      dialog.alert({ message, title, buttonTitle: buttonLabel }).catch(() => undefined),
+      attempt(() => dialog.alert({ message, title, buttonTitle: buttonLabel })).catch(() => undefined),
     confirm: (message, title, buttonLabels) =>
-      dialog.confirm({ message, title, ...labels(buttonLabels) }).then(
+      attempt(() => dialog.confirm({ message, title, ...labels(buttonLabels) })).then(
         (answer) => (answer.value ? 1 : 2),
         () => 0,
       ),
     prompt: (message, title, buttonLabels, defaultText = '') =>
-      dialog.prompt({ message, title, inputText: defaultText, ...labels(buttonLabels) }).then(
+      attempt(() => dialog.prompt({ message, title, inputText: defaultText, ...labels(buttonLabels) })).then(
         (answer) => ({ buttonIndex: answer.cancelled ? 2 : 1, input1: answer.cancelled ? '' : answer.value }),
         () => ({ buttonIndex: 0, input1: '' }),
       ),
     plainAlert(message) {
-      void dialog.alert({ message }).catch(() => undefined);
+      fireAndForget(() => dialog.alert({ message }));
     },
   };
 }

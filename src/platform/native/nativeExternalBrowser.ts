@@ -1,5 +1,6 @@
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { ExternalBrowserFacility } from '../platform';
+import { fireAndForget } from './pluginError';
 
 /** Web addresses open in the system browser, "tel:" and "mailto:" in the phone's own handler. */
 export function createNativeExternalBrowser(
@@ -7,7 +8,7 @@ export function createNativeExternalBrowser(
 ): ExternalBrowserFacility {
   return {
     open(address) {
-      void launcher.openUrl({ url: address }).catch(() => undefined);
+      fireAndForget(() => launcher.openUrl({ url: address }));
     },
   };
 }

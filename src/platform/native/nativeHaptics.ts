@@ -1,5 +1,6 @@
 import type { HapticsPlugin } from '@capacitor/haptics';
 import type { VibrationFacility } from '../barcodeScanner';
+import { fireAndForget } from './pluginError';
 
 /** Vibrations over the haptics plugin: the pattern's on-times, spaced by its pauses. */
 export function createNativeHaptics(
@@ -11,7 +12,7 @@ export function createNativeHaptics(
       let at = 0;
       pattern.forEach((ms, index) => {
         if (index % 2 === 0 && ms > 0) {
-          const buzz = () => void haptics.vibrate({ duration: ms }).catch(() => undefined);
+          const buzz = () => fireAndForget(() => haptics.vibrate({ duration: ms }));
           if (at === 0) buzz();
           else timers.setTimeout(buzz, at);
         }

@@ -1,6 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { InAppBrowserPlugin, WebViewOptions } from '@capacitor/inappbrowser';
 import type { InAppBrowserFacility, InAppBrowserWindow } from '../inAppBrowser';
+import { attempt, fireAndForget } from './pluginError';
 
 type Plugin = Pick<InAppBrowserPlugin, 'openInWebView' | 'close' | 'addListener'>;
 
@@ -43,10 +44,10 @@ export function createNativeInAppBrowser(plugin: Plugin, options: WebViewOptions
         name: 'browserPageNavigationCompleted' | 'browserClosed',
         run: (url?: string) => void,
       ) => {
-        const handle = (
+        const handle = attempt(() =>
           name === 'browserClosed'
             ? plugin.addListener(name, () => run())
-            : plugin.addListener(name, (data) => run(data.url))
+            : plugin.addListener(name, (data) => run(data.url)),
         ).catch(() => ({ remove: async () => undefined }));
         handles.push(handle);
       };
@@ -85,7 +86,7 @@ export function createNativeInAppBrowser(plugin: Plugin, options: WebViewOptions
         },
         close() {
           if (ended) return;
-          void plugin.close().catch(() => undefined);
+          fireAndForget(() => plugin.close());
           end();
         },
       };

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../testing/fakePlatform';
 import { createAppSettings } from '../../shell/appSettings';
 import { createServiceHttp } from '../../services/serviceHttp';
+import { badgeScanSettings } from '../barcodeScanner';
 import { dateTimePickerFailures, type DateTimePickResult } from '../dateTimePicker';
 import { createNativeDateTimePicker, parsePicked } from './nativeDateTimePicker';
 import { createNativePlatform, type NativePlugins } from './nativePlatform';
@@ -152,5 +153,70 @@ describe('native date and time picker', () => {
 
   it.each(['2026-02-30 10:00', '26-3-4 9:5', 'tomorrow'])('takes %s for no date', (text) => {
     expect(parsePicked(text)).toBeNull();
+  });
+});
+
+describe('a plugin that throws at once', () => {
+  /** A plugin every method of which throws before answering. */
+  const throwing = new Proxy(
+    {},
+    {
+      get: () => () => {
+        throw new Error('"Plugin" plugin is not implemented on android');
+      },
+    },
+  );
+  const plugins = Object.fromEntries(
+    Object.entries(standInPlugins()).map(([name, plugin]) => [
+      name,
+      name === 'inAppBrowserDefaults' || name === 'requestToken' ? plugin : throwing,
+    ]),
+  ) as unknown as NativePlugins;
+
+  it('ends every facility in its failure road, never a throw or a hang', async () => {
+    vi.useFakeTimers();
+    const platform = await createNativePlatform(
+      'Android',
+      plugins,
+      { mapTiles: { url: '', apiKey: '' } },
+      document,
+    );
+    const position = platform.devicePosition!.getCurrentPosition({ enableHighAccuracy: true, timeout: 1000 });
+    await vi.advanceTimersByTimeAsync(3000);
+    vi.useRealTimers();
+    expect(await position).toMatchObject({ ok: false });
+    expect(platform.storage.setItem('language', 'fr')).toBe(true);
+    expect(await platform.protectedStorage.getItem('userSession')).toBeNull();
+    expect(await platform.protectedStorage.setItem('userSession', '{}')).toBe(false);
+    await expect(platform.dialogs.alert('m', 't', 'OK')).resolves.toBeUndefined();
+    expect(await platform.dialogs.confirm('m', 't', ['Yes', 'No'])).toBe(0);
+    expect(await platform.dialogs.prompt('m', 't', ['OK', 'Cancel'])).toEqual({ buttonIndex: 0, input1: '' });
+    expect(() => platform.dialogs.plainAlert('m')).not.toThrow();
+    expect(() => platform.externalBrowser.open('tel:123')).not.toThrow();
+    expect(() => platform.device.onBackButton(() => undefined)).not.toThrow();
+    expect(() => platform.vibration!.vibrate([200])).not.toThrow();
+    expect(await platform.device.getAppVersion()).toBeNull();
+    expect(await platform.camera!.getPicture({ source: 'camera', quality: 50 })).toMatchObject({ ok: false });
+    expect(await platform.barcodeScanner!.scan(badgeScanSettings(''))).toMatchObject({ ok: false });
+    expect(
+      await platform.fileStorage!.writeFile({
+        root: 'cache',
+        folder: 'a',
+        fileName: 'b.pdf',
+        bytes: new Uint8Array(),
+        type: 'application/pdf',
+      }),
+    ).toMatchObject({ ok: false });
+    expect(await platform.fileOpener!.open('file:///b.pdf', 'application/pdf')).toMatchObject({ ok: false });
+    expect(await platform.inAppBrowser!.open('https://idp.example/a')).toMatchObject({ ok: false });
+    expect(
+      await platform.dateTimePicker!.show({
+        date: new Date(),
+        mode: 'datetime',
+        is24Hour: true,
+        locale: 'en_GB',
+        androidTheme: 4,
+      }),
+    ).toMatchObject({ ok: false });
   });
 });

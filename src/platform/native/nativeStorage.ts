@@ -1,6 +1,7 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import type { KeyValueStorage, ProtectedStorage } from '../platform';
+import { attempt, fireAndForget } from './pluginError';
 
 type Preferences = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;
 
@@ -25,12 +26,12 @@ export async function loadNativeStorage(preferences: Preferences): Promise<KeyVa
     getItem: (key) => copy.get(key) ?? null,
     setItem(key, value) {
       copy.set(key, value);
-      void preferences.set({ key, value }).catch(() => undefined);
+      fireAndForget(() => preferences.set({ key, value }));
       return true;
     },
     removeItem(key) {
       copy.delete(key);
-      void preferences.remove({ key }).catch(() => undefined);
+      fireAndForget(() => preferences.remove({ key }));
     },
   };
 }
@@ -40,12 +41,12 @@ export function createNativeProtectedStorage(
   secure: Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>,
 ): ProtectedStorage {
   return {
-    getItem: (key) => secure.getItem(key).catch(() => null),
+    getItem: (key) => attempt(() => secure.getItem(key)).catch(() => null),
     setItem: (key, value) =>
-      secure.setItem(key, value).then(
+      attempt(() => secure.setItem(key, value)).then(
         () => true,
         () => false,
       ),
-    removeItem: (key) => secure.removeItem(key).catch(() => undefined),
+    removeItem: (key) => attempt(() => secure.removeItem(key)).catch(() => undefined),
   };
 }

@@ -9,3 +9,24 @@ export function errorText(error: unknown): string {
 export function errorCode(error: unknown): string {
   return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
 }
+
+/**
+ * Runs a plugin call whose answer nobody waits for, so that neither a rejection nor a plugin that
+ * throws at once reaches the screen.
+ */
+export function fireAndForget(call: () => Promise<unknown>): void {
+  try {
+    void call().catch(() => undefined);
+  } catch {
+    // A plugin that throws at once did nothing; the screen goes on.
+  }
+}
+
+/** A plugin call as a promise: a plugin that throws at once rejects like one that fails later. */
+export function attempt<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return call();
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+}
