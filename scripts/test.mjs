@@ -4,7 +4,7 @@
 // one line that counts both runners: "N passed, M failed" (", K skipped" when some were skipped).
 // Exits non-zero when a test failed, the build failed or a runner ended without a usable report.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -97,6 +97,22 @@ const built = build.ok && existsSync(path.join(root, 'dist', 'index.html'));
 if (!built) {
   problems.push(`The build failed (${build.how}); the browser tests did not run. Counted as one failure.`);
   totals.failed += 1;
+}
+
+// The phone start and its plugins stay out of the browser build: no file of it carries Capacitor's core.
+if (built) {
+  const assets = path.join(root, 'dist', 'assets');
+  const withPhoneCode = readdirSync(assets).filter(
+    (name) =>
+      name.endsWith('.js') &&
+      readFileSync(path.join(assets, name), 'utf8').includes('CapacitorCustomPlatform'),
+  );
+  if (withPhoneCode.length > 0) {
+    problems.push(
+      `The browser build carries Capacitor code (${withPhoneCode.join(', ')}); counted as one failure.`,
+    );
+    totals.failed += 1;
+  }
 }
 
 const unit = await run(bin('vitest'), [
