@@ -69,6 +69,8 @@ function startRequests(): Plugin {
 }
 
 const target = process.env.QEL_TARGET ?? 'browser';
+// The phone builds go beside the browser build, into the folder the phone projects copy from.
+const outDir = target === 'browser' ? 'dist' : 'dist-phone';
 
 const buildConstants = {
   __QEL_TARGET__: JSON.stringify(target),
@@ -95,7 +97,7 @@ function redirectPages(): Plugin {
         logLevel: 'warn',
         define: buildConstants,
         build: {
-          outDir: 'dist',
+          outDir,
           emptyOutDir: false,
           target: 'es2022',
           modulePreload: { polyfill: false },
@@ -177,7 +179,7 @@ export default defineConfig({
   publicDir: false,
   define: buildConstants,
   build: {
-    outDir: 'dist',
+    outDir,
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,

@@ -1,9 +1,10 @@
-// The project's test line. Builds the client once, runs the unit tests (Vitest, both time-zone
+// The project's test line. Builds the phone apps' web assets and copies them into the Android and
+// iOS projects, builds the client once, runs the unit tests (Vitest, both time-zone
 // projects) and then the browser tests (Playwright), each with its own readable output, and closes with
 // one line that counts both runners: "N passed, M failed" (", K skipped" when some were skipped).
 // Exits non-zero when a test failed, the build failed or a runner ended without a usable report.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -80,11 +81,38 @@ function add(runner, ended, report, count) {
 mkdirSync(reportFolder, { recursive: true });
 for (const file of [unitReport, browserReport]) rmSync(file, { force: true });
 
+// The phone apps: each target's web assets, copied into its native project by the Capacitor tool,
+// which needs neither a device nor an SDK for that; a broken phone configuration fails the run.
+for (const phone of ['android', 'ios']) {
+  const phoneBuild = await run('npm', ['run', 'build', '--', '--logLevel', 'warn'], { QEL_TARGET: phone });
+  const synced = phoneBuild.ok ? await run(bin('cap'), ['sync', phone]) : phoneBuild;
+  if (!synced.ok) {
+    problems.push(`The ${phone} build failed (${synced.how}); counted as one failure.`);
+    totals.failed += 1;
+  }
+}
+
 const build = await run('npm', ['run', 'build']);
 const built = build.ok && existsSync(path.join(root, 'dist', 'index.html'));
 if (!built) {
   problems.push(`The build failed (${build.how}); the browser tests did not run. Counted as one failure.`);
   totals.failed += 1;
+}
+
+// The phone start and its plugins stay out of the browser build: no file of it carries Capacitor's core.
+if (built) {
+  const assets = path.join(root, 'dist', 'assets');
+  const withPhoneCode = readdirSync(assets).filter(
+    (name) =>
+      name.endsWith('.js') &&
+      readFileSync(path.join(assets, name), 'utf8').includes('CapacitorCustomPlatform'),
+  );
+  if (withPhoneCode.length > 0) {
+    problems.push(
+      `The browser build carries Capacitor code (${withPhoneCode.join(', ')}); counted as one failure.`,
+    );
+    totals.failed += 1;
+  }
 }
 
 const unit = await run(bin('vitest'), [

@@ -36,9 +36,18 @@ const settings = createAppSettings(
   (key) => localStorage.getItem(key),
 );
 
+const mapTiles = { url: settings.mapTileUrl, apiKey: settings.mapsAPIKey };
+const browserPlatform = () => createBrowserPlatform({ mapTiles });
+
+// The build target is a constant of the build: the browser build drops the phone start entirely.
+const platform =
+  __QEL_TARGET__ === 'browser'
+    ? browserPlatform()
+    : await (await import('./mainPhone')).createPhonePlatform(mapTiles, browserPlatform);
+
 const composed = composeApp({
   settings,
-  platform: createBrowserPlatform({ mapTiles: { url: settings.mapTileUrl, apiKey: settings.mapsAPIKey } }),
+  platform,
   document,
   fetchText,
   fetch: (input, init) => fetch(input, init),
