@@ -256,3 +256,140 @@ for (const language of languages) {
     });
   });
 }
+
+test.describe('themes', () => {
+  test('the outdoor theme is chosen on the language screen, kept on the device and passes the rules', async ({
+    page,
+    request,
+    server,
+  }) => {
+    const walk = new Walk(page, 'en-US');
+    await seedSession(page, server, {
+      session: { ...(await signIn(request, server)), ...stormSession },
+      history: [...toHome, languageScreen],
+    });
+    await page.goto('./');
+    const outdoor = ref(page, 'themeOutdoor');
+    await expect(ref(page, 'themeStandard')).toBeChecked();
+    await outdoor.check();
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'outdoor');
+    await walk.check('language screen, outdoor', { screenChange: false });
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'outdoor');
+    await expect(outdoor).toBeChecked();
+    await walk.back('home, outdoor');
+    // Black on white, and the targets grow.
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe(
+      'rgb(255, 255, 255)',
+    );
+    const tile = await ref(page, 'forms').boundingBox();
+    expect(tile!.height).toBeGreaterThanOrEqual(56);
+    await walk.open(ref(page, 'eventLogs'), 'event log forms, outdoor');
+    await walk.open(page.locator('.form-row', { hasText: 'ICS 214 Unit Log' }), 'log versions, outdoor');
+    await walk.open(page.locator('.version-row', { hasText: 'Road Crew Unit Log' }), 'entry list, outdoor');
+    await walk.open(ref(page, 'addEntry'), 'new entry, outdoor');
+    walk.done();
+  });
+
+  test.describe('with the system set to dark', () => {
+    test.use({ colorScheme: 'dark' });
+
+    test('the standard theme turns dark and passes the rules', async ({ page, request, server }) => {
+      const walk = new Walk(page, 'en-US');
+      await page.goto('./');
+      await walk.check('login, dark', { screenChange: false });
+      expect(await page.evaluate(() => getComputedStyle(document.body).color)).not.toBe('rgb(17, 24, 39)');
+      const session = { ...(await signIn(request, server)), ...stormSession };
+      await page.evaluate((stored) => localStorage.setItem('userSession', JSON.stringify(stored)), session);
+      await page.evaluate(
+        (history) => localStorage.setItem('history', JSON.stringify(history)),
+        toHome.map((entry) => ({ view: entry.view })),
+      );
+      await page.reload();
+      await walk.check('home, dark', { screenChange: false });
+      await walk.open(ref(page, 'personFinder'), 'person finder, dark');
+      await walk.back('home again, dark');
+      await walk.menu('incidentDetails', 'incident editor, dark');
+      await walk.back('home after the editor, dark');
+      await walk.menu('selectLanguage', 'language screen, dark');
+      await ref(page, 'themeOutdoor').check();
+      await walk.check('outdoor over a dark system', { screenChange: false });
+      expect(await page.evaluate(() => getComputedStyle(document.body).color)).toBe('rgb(0, 0, 0)');
+      walk.done();
+    });
+  });
+});
+
+test.describe('at 320 CSS px with text at 200%', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('no screen scrolls sideways', async ({ page, request, server }) => {
+    await seedSession(page, server, {
+      session: { ...(await signIn(request, server)), ...stormSession },
+      history: toHome,
+    });
+    await page.goto('./');
+    // The browser's text size doubled: the root size is relative to it.
+    await page.addStyleTag({ content: 'html { font-size: 212.5% !important; }' });
+    const sideways = async (state: string) => {
+      await expect(page.locator('[data-app-area]')).toHaveAttribute('aria-busy', 'false');
+      const widths = await page.evaluate(() => ({
+        content: document.documentElement.scrollWidth,
+        view: document.documentElement.clientWidth,
+      }));
+      const wide = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('[data-app-area] *'))
+          .filter(
+            (element) => element.getBoundingClientRect().right > document.documentElement.clientWidth + 1,
+          )
+          .map((element) => `${element.tagName}.${element.className}`)
+          .slice(0, 8),
+      );
+      expect(widths.content, `${state} is no wider than the screen (${wide.join(', ')})`).toBeLessThanOrEqual(
+        widths.view,
+      );
+    };
+    await sideways('home');
+    await page.locator('[data-shell="menu-button"]').click();
+    await menuEntry(page, 'incidentDetails').click();
+    await expect(ref(page, 'save')).toBeVisible();
+    await sideways('incident editor');
+    await back(page).click();
+    await ref(page, 'eventLogs').click();
+    await page.locator('.form-row', { hasText: 'ICS 214 Unit Log' }).click();
+    await page.locator('.version-row', { hasText: 'Road Crew Unit Log' }).click();
+    await expect(page.locator('.log-entry').first()).toBeVisible();
+    await sideways('entry list');
+    await page.locator('.log-entry').first().click();
+    await expect(ref(page, 'activity')).toBeVisible();
+    await sideways('entry editor');
+  });
+});
+
+test('the map window keeps focus inside and its controls are at least 44 by 44', async ({
+  page,
+  request,
+  server,
+}) => {
+  await seedSession(page, server, {
+    session: { ...(await signIn(request, server, 'north.chief')), ...stormSession },
+    history: [...toHome, { view: '/incidents/createIncident', data: undefined }],
+  });
+  await page.goto('./');
+  await ref(page, 'coordinatesButton').click();
+  const mapWindow = ref(page, 'mapWindow');
+  await expect(mapWindow.locator('.leaflet-control-zoom-in')).toBeVisible();
+  for (const control of await mapWindow.locator('button, .leaflet-bar a').all()) {
+    const box = await control.boundingBox();
+    expect(box!.width).toBeGreaterThanOrEqual(44);
+    expect(box!.height).toBeGreaterThanOrEqual(44);
+  }
+  await expect(ref(page, 'mapOk')).toBeFocused();
+  for (let step = 0; step < 12; step += 1) {
+    await page.keyboard.press(step % 3 === 0 ? 'Shift+Tab' : 'Tab');
+    expect(await mapWindow.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(mapWindow).toBeHidden();
+  await expect(ref(page, 'coordinatesButton')).toBeFocused();
+});

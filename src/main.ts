@@ -5,6 +5,7 @@ import { composeApp } from './composeApp';
 import { defaultView } from './shell/navigation';
 import createOidcLoginViewController from './viewScripts/oidcLoginViewController';
 import { takeStartRequest } from './shell/startRequests';
+import { showTheme, storedTheme } from './shell/theme';
 
 declare const __QEL_TARGET__: BuildTarget;
 declare const __QEL_SERVER_URL__: string;
@@ -35,9 +36,14 @@ const settings = createAppSettings(
   window.location.origin,
 );
 
+const platform = createBrowserPlatform({
+  mapTiles: { url: settings.mapTileUrl, apiKey: settings.mapsAPIKey },
+});
+showTheme(document.documentElement, storedTheme(platform.storage));
+
 composeApp({
   settings,
-  platform: createBrowserPlatform({ mapTiles: { url: settings.mapTileUrl, apiKey: settings.mapsAPIKey } }),
+  platform,
   document,
   fetchText,
   fetch: (input, init) => fetch(input, init),

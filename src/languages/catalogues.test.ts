@@ -179,6 +179,9 @@ const masterKeys = [
   'no-image-selected',
   'view-photo',
   'keep-scanning',
+  'display-theme',
+  'theme-standard',
+  'theme-outdoor',
 ];
 
 // The translated catalogues have no automatic-numbering note and no view-photo text, and carry the
