@@ -33,6 +33,8 @@ async function chooseLanguage(page: Page, language: string) {
 const title = (page: Page) => page.locator('[data-shell="title"]');
 const ref = (page: Page, name: string) => page.locator(`[data-app-area] [data-ref="${name}"]:visible`);
 const menuEntry = (page: Page, name: string) => page.locator(`[data-menu-entry="${name}"]`);
+/** The line under a list that a search has emptied; its text is in the screen's language. */
+const noMatch = (page: Page) => page.locator('[data-app-area] .list-no-match');
 const back = (page: Page) => page.locator('[data-shell="back"]');
 
 /**
@@ -131,13 +133,17 @@ for (const language of languages) {
       });
       await chooseLanguage(page, language);
       await walk.check('incident list');
+      await expect(noMatch(page)).toBeHidden();
       await ref(page, 'search').fill('no incident is called this');
+      await expect(noMatch(page)).toBeVisible();
       await walk.check('incident list without matches', { screenChange: false });
       await ref(page, 'search').fill('');
       await walk.open(page.locator('.record-row', { hasText: 'Cedar Ridge Wildfire' }), 'period list');
       await ref(page, 'search').fill('no period is called this');
+      await expect(noMatch(page)).toBeVisible();
       await walk.check('period list without matches', { screenChange: false });
       await ref(page, 'search').fill('');
+      await expect(noMatch(page)).toBeHidden();
       await walk.open(page.locator('.record-row').first(), 'home');
       await page.locator('[data-shell="menu-button"]').click();
       await expect(page.locator('[data-shell="menu"]')).toHaveAttribute('data-state', 'open');
@@ -159,6 +165,9 @@ for (const language of languages) {
       });
       await chooseLanguage(page, language);
       await walk.open(ref(page, 'forms'), 'form list');
+      await ref(page, 'search').fill('no form is called this');
+      await expect(noMatch(page)).toBeVisible();
+      await ref(page, 'search').fill('');
       await walk.open(page.locator('.form-row', { hasText: 'ICS 203 Organization' }), 'version list');
       await walk.open(page.locator('.version-row').nth(1), 'report');
       await walk.back('version list after the report');
@@ -243,6 +252,11 @@ for (const language of languages) {
       });
       await chooseLanguage(page, language);
       await walk.open(ref(page, 'images'), 'folder list');
+      await ref(page, 'search').fill('no folder is called this');
+      await expect(noMatch(page)).toBeVisible();
+      await walk.check('folder list without matches', { screenChange: false });
+      await ref(page, 'search').fill('');
+      await expect(noMatch(page)).toBeHidden();
       await walk.open(ref(page, 'addFolder'), 'new folder');
       await ref(page, 'save').click();
       await expect(page.getByRole('alertdialog')).toBeVisible();
