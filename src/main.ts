@@ -5,7 +5,7 @@ import { composeApp } from './composeApp';
 import { defaultView } from './shell/navigation';
 import createOidcLoginViewController from './viewScripts/oidcLoginViewController';
 import { takeStartRequest } from './shell/startRequests';
-import { showTheme, storedTheme } from './shell/theme';
+import { themeKey } from './shell/theme';
 
 declare const __QEL_TARGET__: BuildTarget;
 declare const __QEL_SERVER_URL__: string;
@@ -39,7 +39,11 @@ const settings = createAppSettings(
 const platform = createBrowserPlatform({
   mapTiles: { url: settings.mapTileUrl, apiKey: settings.mapsAPIKey },
 });
-showTheme(document.documentElement, storedTheme(platform.storage));
+// The outdoor theme chosen on this device shows from the first paint of the login screen.
+if (platform.storage.getItem(themeKey) === 'outdoor') {
+  document.documentElement.dataset.theme = 'outdoor';
+  void import('./styles/outdoor.css');
+}
 
 composeApp({
   settings,

@@ -144,12 +144,8 @@ export function createShellPage(elements: ShellElements, schedule = setTimeout) 
      */
     focusTitle(): void {
       const active = elements.title.ownerDocument.activeElement;
-      if (
-        active?.closest('[data-app-area], [role="alertdialog"]') &&
-        active.matches('input, textarea, select')
-      )
-        return;
-      elements.title.focus({ preventScroll: true });
+      if (!active?.matches(':is([data-app-area], dialog) :is(input, textarea, select)'))
+        elements.title.focus();
     },
     showBackButton(shown: boolean): void {
       elements.backButton.hidden = !shown;

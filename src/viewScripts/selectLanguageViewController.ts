@@ -1,3 +1,5 @@
+import '../styles/settings.css';
+import '../styles/outdoor.css';
 import { locales } from '../shell/messageCatalogue';
 import { chooseTheme, storedTheme, type Theme } from '../shell/theme';
 import type { ScreenContext } from '../screenContext';
