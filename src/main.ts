@@ -5,7 +5,6 @@ import { composeApp } from './composeApp';
 import { defaultView } from './shell/navigation';
 import createOidcLoginViewController from './viewScripts/oidcLoginViewController';
 import { takeStartRequest } from './shell/startRequests';
-import { themeKey } from './shell/theme';
 
 declare const __QEL_TARGET__: BuildTarget;
 declare const __QEL_SERVER_URL__: string;
@@ -39,8 +38,8 @@ const settings = createAppSettings(
 const platform = createBrowserPlatform({
   mapTiles: { url: settings.mapTileUrl, apiKey: settings.mapsAPIKey },
 });
-// The outdoor theme chosen on this device shows from the first paint of the login screen.
-if (platform.storage.getItem(themeKey) === 'outdoor') {
+// The outdoor theme chosen on this device (see shell/theme.ts; kept out of the start-up script).
+if (platform.storage.getItem('theme') === 'outdoor') {
   document.documentElement.dataset.theme = 'outdoor';
   void import('./styles/outdoor.css');
 }

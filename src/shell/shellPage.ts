@@ -144,8 +144,7 @@ export function createShellPage(elements: ShellElements, schedule = setTimeout) 
      */
     focusTitle(): void {
       const active = elements.title.ownerDocument.activeElement;
-      if (!active?.matches(':is([data-app-area], dialog) :is(input, textarea, select)'))
-        elements.title.focus();
+      if (!active?.matches(':is([data-app-area],dialog) :is(input,textarea,select)')) elements.title.focus();
     },
     showBackButton(shown: boolean): void {
       elements.backButton.hidden = !shown;
