@@ -45,6 +45,12 @@ const platform =
     ? browserPlatform()
     : await (await import('./mainPhone')).createPhonePlatform(mapTiles, browserPlatform);
 
+// The outdoor theme chosen on this device (see shell/theme.ts; kept out of the start-up script).
+if (platform.storage.getItem('theme') === 'outdoor') {
+  document.documentElement.dataset.theme = 'outdoor';
+  void import('./styles/outdoor.css');
+}
+
 const composed = composeApp({
   settings,
   platform,

@@ -185,6 +185,9 @@ const masterKeys = [
   'restore',
   'discard',
   'new-version-ready',
+  'display-theme',
+  'theme-standard',
+  'theme-outdoor',
 ];
 
 // The translated catalogues have no automatic-numbering note and no view-photo text, and carry the

@@ -137,6 +137,9 @@ export function createApp(deps: AppDeps) {
 
     setHeader(title: string): void {
       shell.setTitle(title);
+      const appName = catalogue.lookup('mobile-qel');
+      shell.setDocumentTitle(title && title !== appName ? `${title} - ${appName}` : appName);
+      shell.focusTitle();
       shell.showBackButton(app.nav.allowBack());
       shell.bindMenuEntry('logout', () => deps.logout());
       shell.bindMenuToggles(deps.menuToggles.hamburger, deps.menuToggles.cross);

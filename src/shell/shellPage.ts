@@ -67,7 +67,12 @@ export function createShellPage(elements: ShellElements, schedule = setTimeout) 
   let shownUntilHidden = false;
 
   function renderLoading(): void {
-    elements.loadingOverlay.hidden = !shownUntilHidden && holds.size === 0;
+    const loading = shownUntilHidden || holds.size > 0;
+    elements.loadingOverlay.hidden = !loading;
+    // Screen readers hear the overlay's text (a polite status) and that the screen is not ready yet.
+    elements.loadingOverlay.ownerDocument
+      .querySelector('[data-app-area]')
+      ?.setAttribute('aria-busy', String(loading));
   }
 
   function render(): void {
@@ -131,6 +136,18 @@ export function createShellPage(elements: ShellElements, schedule = setTimeout) 
   return {
     setTitle(title: string): void {
       elements.title.textContent = title;
+    },
+    /** Names the screen in the document title (what the browser tab and a screen reader announce). */
+    setDocumentTitle(title: string): void {
+      elements.title.ownerDocument.title = title;
+    },
+    /**
+     * Moves focus to the screen's title, so keyboard and screen-reader users start at the top of the
+     * screen that opened; never away from a field the user is typing in (a title that changes late).
+     */
+    focusTitle(): void {
+      const active = elements.title.ownerDocument.activeElement;
+      if (!active?.matches(':is([data-app-area],dialog) :is(input,textarea,select)')) elements.title.focus();
     },
     showBackButton(shown: boolean): void {
       elements.backButton.hidden = !shown;

@@ -24,6 +24,7 @@ import { createDraftStore, draftKey, isTooLongToSend, keepDraft, type KeptDraft 
 import type { LatestOnly, Screen } from '../shell/screen';
 import { textParam } from '../shell/viewParams';
 import type { ScreenContext } from '../screenContext';
+import { keepFocusInside } from '../shell/focusTrap';
 
 /** The value of each list's blank first entry. */
 const blankChoice = {
@@ -564,8 +565,10 @@ export default function createAddEditIncidentViewController(context: ScreenConte
     bind.on(opening.coordinatesButton, 'click', () => void getMapForCoords());
     bind.on(ref('mapOk'), 'click', okButton);
     bind.on(ref('mapCancel'), 'click', cancelButton);
-    bind.on(opening.mapWindow, 'keydown', (event) => {
+    const mapWindow = opening.mapWindow;
+    bind.on(mapWindow, 'keydown', (event) => {
       if (event.key === 'Escape') cancelButton();
+      keepFocusInside(mapWindow, event);
     });
     bind.value(ref<HTMLTextAreaElement>('description'), model.description);
 

@@ -1,10 +1,16 @@
+import '../styles/settings.css';
+import '../styles/outdoor.css';
 import { locales } from '../shell/messageCatalogue';
+import { chooseTheme, storedTheme, type Theme } from '../shell/theme';
 import type { ScreenContext } from '../screenContext';
 import type { Screen } from '../shell/screen';
 
-/** The language screen: the seven locales; a tap switches and returns to the previous screen. */
+/**
+ * The language screen: the seven locales; a tap switches and returns to the previous screen. Below them
+ * the display theme, kept on the device: choosing one shows it at once and stays on the screen.
+ */
 export default function createSelectLanguageViewController(context: ScreenContext) {
-  const { app, shell, catalogue } = context;
+  const { app, shell, catalogue, platform } = context;
 
   function selectLanguage(code: string): void {
     app.setLanguage(code);
@@ -31,6 +37,17 @@ export default function createSelectLanguageViewController(context: ScreenContex
         return item;
       }),
     );
+    const current = storedTheme(platform.storage);
+    for (const [ref, theme] of [
+      ['themeStandard', 'standard'],
+      ['themeOutdoor', 'outdoor'],
+    ] as const satisfies readonly (readonly [string, Theme])[]) {
+      const choice = screen.ref<HTMLInputElement>(ref);
+      choice.checked = theme === current;
+      screen.bind.on(choice, 'change', () => {
+        if (choice.checked) chooseTheme(platform.storage, document.documentElement, theme);
+      });
+    }
     catalogue.apply();
   }
 
