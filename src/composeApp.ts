@@ -102,11 +102,14 @@ export function composeApp(composition: Composition) {
     baseURL: settings.baseViewURL,
     fetchText,
     appArea: doc.querySelector<HTMLElement>('[data-app-area]')!,
-    // Signed-in screens may use the form settings synchronously; the first login screen does not wait for them.
+    // Signed-in screens may use the form settings synchronously, and show lists and search boxes;
+    // the first login screen waits for neither.
     loadController: createControllerLoader(
       composition.controllerModules,
       () => context,
-      (view) => (view === defaultView ? Promise.resolve() : app.loadFormSettings()),
+      async (view) => {
+        if (view !== defaultView) await Promise.all([app.loadFormSettings(), import('./styles/lists.css')]);
+      },
     ),
     applyTexts: catalogue.apply,
     holdLoading: shell.holdLoading,

@@ -1,3 +1,4 @@
+import '../styles/dialogs.css';
 import type { DialogFacility, PromptAnswer } from './platform';
 
 interface DialogRequest {
