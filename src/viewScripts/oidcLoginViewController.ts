@@ -123,7 +123,8 @@ export default function createOidcLoginViewController(context: ScreenContext) {
     // The title stays as it was; the back button follows the history as on every other screen.
     shell.showBackButton(app.nav.allowBack());
     shell.hideMenuAltogether();
-    shell.setDocumentTitle(catalogue.lookup('mobile-qel'));
+    // The app's name comes with the master texts, which may still be on their way at start.
+    void context.masterTextsApplied.then(() => shell.setDocumentTitle(catalogue.lookup('mobile-qel')));
     const pageParams = getAllUrlParams();
     if (app.userSession.logout) {
       app.setSessionProperty('logout', false);
