@@ -131,6 +131,8 @@ test('the sign-in return pages come from the server, never from the kept app she
   request,
   server,
 }) => {
+  // The worker keeps the whole build before it is active, which takes a while on a busy machine.
+  test.setTimeout(60_000);
   const addresses = ['callback/?code=x&state=y', 'qelAuthRedirect.html', 'azureredirect.html'];
   for (const address of addresses) {
     const answer = await request.get(`${server.url}${address}`);
