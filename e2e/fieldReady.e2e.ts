@@ -140,6 +140,11 @@ test('offline: the banner says so on every screen and goes when the connection r
   await expect(heading(page)).toHaveText('Incident Action Plan');
   const banner = page.getByRole('status').filter({ hasText: 'You are offline.' });
   await expect(banner).toBeHidden();
+  // The in-page dialogs arrive once the page is idle after its start; offline before that, the
+  // browser's own alert would stand in for them.
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((entry) => entry.name.includes('browserDialogs')),
+  );
 
   await context.setOffline(true);
   await expect(banner).toBeVisible();

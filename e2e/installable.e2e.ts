@@ -146,9 +146,15 @@ test('the sign-in return pages come from the server, never from the kept app she
     // failed), so each gets a window of its own.
     const returnPage = await page.context().newPage();
     returnPage.on('dialog', (dialog) => void dialog.dismiss());
+    // The hand-over page without a session says so in an alert; closing the page while that alert
+    // is on its way would wait for it.
+    const loginFailed = address === 'qelAuthRedirect.html' ? returnPage.waitForEvent('dialog') : null;
     const response = await returnPage.goto(`${server.url}${address}`, { waitUntil: 'commit' });
     expect(response?.fromServiceWorker(), address).toBe(false);
-    await returnPage.close();
+    await loginFailed;
+    // The page goes on to the start page by itself; its closing is not what this test checks, and
+    // now and then it waits on the start page's own work, so it is not awaited.
+    void returnPage.close().catch(() => undefined);
   }
 });
 

@@ -67,16 +67,19 @@ const composed = composeApp({
 // The list of the other screens arrives once the page has loaded, before the first of them is opened.
 window.addEventListener('load', () => void import('./screenModules'), { once: true });
 
-// The service worker that keeps the app for use without a connection: browser build only, after load.
+// The service worker that keeps the app for use without a connection: browser build only, once the
+// page has loaded and the browser is idle, so that nothing of it competes with the first screen.
 if (__QEL_TARGET__ === 'browser') {
+  const registerWorker = () =>
+    void import('./pwa/browserInstallableApp').then((pwa) =>
+      pwa.registerServiceWorker(composed.catalogue.lookup),
+    );
   window.addEventListener(
     'load',
     () =>
-      void import('./pwa/browserInstallableApp').then((pwa) =>
-        pwa.registerServiceWorker(composed.catalogue.lookup),
-      ),
-    {
-      once: true,
-    },
+      'requestIdleCallback' in window
+        ? window.requestIdleCallback(registerWorker, { timeout: 3000 })
+        : setTimeout(registerWorker, 500),
+    { once: true },
   );
 }
