@@ -1,3 +1,4 @@
+import '../styles/drafts.css';
 import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
 import type { KeyValueStorage } from '../platform/platform';
 import { formatTime, formatUsDate } from './dateService';
