@@ -1,17 +1,19 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { demoIncidentId, demoPeriodId } from '../server/db/seeds/incidents';
-import { demoAccount, expect, readOutbox, seedSession, signIn, test, type HistoryEntry } from './fixtures';
+
+import {
+  demoAccount,
+  expect,
+  readOutbox,
+  seedSession,
+  signIn,
+  test,
+  type HistoryEntry,
+  stormSession,
+} from './fixtures';
 
 const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
-const storm = 'Winter Storm Ember';
-const stormSession = {
-  incidentId: demoIncidentId('DEMO', storm),
-  incidentName: storm,
-  periodId: demoPeriodId('DEMO', storm, 'Operational Period 2'),
-  periodName: 'Operational Period 2',
-};
 const toIncidentList: HistoryEntry[] = [
   { view: '/login/oidcLogin', data: undefined },
   { view: '/login/password', data: undefined },

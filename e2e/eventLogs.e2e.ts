@@ -9,18 +9,12 @@ import {
   signIn,
   test,
   type HistoryEntry,
+  stormSession,
+  storm,
 } from './fixtures';
 import type { Page } from '@playwright/test';
 
-const storm = 'Winter Storm Ember';
 const logId = (formId: number, name: string) => demoGuid('header', 'DEMO', storm, String(formId), name);
-
-const stormSession = {
-  incidentId: demoIncidentId('DEMO', storm),
-  incidentName: storm,
-  periodId: demoPeriodId('DEMO', storm, 'Operational Period 2'),
-  periodName: 'Operational Period 2',
-};
 
 const list = (formId: number, displayName: string, versionName: string, headerTypeId: number) => ({
   view: '/eventLogs/listLogEntries',

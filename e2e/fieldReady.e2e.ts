@@ -1,4 +1,3 @@
-import { demoIncidentId, demoPeriodId } from '../server/db/seeds/incidents';
 import { demoGuid } from '../server/ids';
 import {
   demoAccount,
@@ -10,22 +9,12 @@ import {
   test,
   type HistoryEntry,
   type UserSession,
+  stormSession,
+  toHome,
+  storm,
 } from './fixtures';
 import type { Page } from '@playwright/test';
 
-const storm = 'Winter Storm Ember';
-const stormSession = {
-  incidentId: demoIncidentId('DEMO', storm),
-  incidentName: storm,
-  periodId: demoPeriodId('DEMO', storm, 'Operational Period 2'),
-  periodName: 'Operational Period 2',
-};
-const toHome: HistoryEntry[] = [
-  { view: '/login/oidcLogin', data: undefined },
-  { view: '/login/password', data: undefined },
-  { view: '/incidents/selectIncident', data: undefined },
-  { view: '/home/home', data: undefined },
-];
 const toUnitLog: HistoryEntry[] = [
   ...toHome,
   { view: '/home/formList', data: { toolbox: 3, groupName: 'Event Logs' } },

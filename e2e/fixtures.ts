@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { demoAccounts } from '../server/demoAccounts';
+import { demoIncidentId, demoPeriodId } from '../server/db/seeds/incidents';
 import type { OutboxMessage } from '../server/outbox';
 import { blankSession, type UserSession } from '../src/shell/userSession';
 
@@ -25,6 +26,23 @@ export type StandInServer = {
 };
 
 export type HistoryEntry = { view: string; data: unknown };
+
+/** The demo incident most browser tests work in, with its open period chosen. */
+export const storm = 'Winter Storm Ember';
+export const stormSession = {
+  incidentId: demoIncidentId('DEMO', storm),
+  incidentName: storm,
+  periodId: demoPeriodId('DEMO', storm, 'Operational Period 2'),
+  periodName: 'Operational Period 2',
+};
+
+/** The history of a user who signed in with a password and chose an incident: the home screen last. */
+export const toHome: HistoryEntry[] = [
+  { view: '/login/oidcLogin', data: undefined },
+  { view: '/login/password', data: undefined },
+  { view: '/incidents/selectIncident', data: undefined },
+  { view: '/home/home', data: undefined },
+];
 
 /** A request that the page sent to the server's service root, as the server received it. */
 export type ServerRequest = {

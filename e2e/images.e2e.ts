@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { demoFolderId } from '../server/db/seeds/imageGallery';
-import { demoIncidentId, demoPeriodId } from '../server/db/seeds/incidents';
+
 import {
   expect,
   expectDialog,
@@ -8,22 +8,10 @@ import {
   seedSession,
   signIn,
   test,
-  type HistoryEntry,
+  stormSession,
+  toHome,
 } from './fixtures';
 
-const storm = 'Winter Storm Ember';
-const stormSession = {
-  incidentId: demoIncidentId('DEMO', storm),
-  incidentName: storm,
-  periodId: demoPeriodId('DEMO', storm, 'Operational Period 2'),
-  periodName: 'Operational Period 2',
-};
-const toHome: HistoryEntry[] = [
-  { view: '/login/oidcLogin', data: undefined },
-  { view: '/login/password', data: undefined },
-  { view: '/incidents/selectIncident', data: undefined },
-  { view: '/home/home', data: undefined },
-];
 const route38 = demoFolderId('Road Damage', 'Route 38');
 
 /** A phone photo: a JPEG whose EXIF says it was taken turned on its side. */

@@ -2,22 +2,17 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { demoIncidentId, demoPeriodId } from '../server/db/seeds/incidents';
-import { expect, seedSession, signIn, startStandInServer, test, type HistoryEntry } from './fixtures';
 
-const storm = 'Winter Storm Ember';
-const stormSession = {
-  incidentId: demoIncidentId('DEMO', storm),
-  incidentName: storm,
-  periodId: demoPeriodId('DEMO', storm, 'Operational Period 2'),
-  periodName: 'Operational Period 2',
-};
-const toHome: HistoryEntry[] = [
-  { view: '/login/oidcLogin', data: undefined },
-  { view: '/login/password', data: undefined },
-  { view: '/incidents/selectIncident', data: undefined },
-  { view: '/home/home', data: undefined },
-];
+import {
+  expect,
+  seedSession,
+  signIn,
+  startStandInServer,
+  test,
+  type HistoryEntry,
+  stormSession,
+  toHome,
+} from './fixtures';
 
 /** Waits until the app's service worker has kept the build's files and is the active one. */
 async function activeWorker(page: Page): Promise<string> {

@@ -1,4 +1,3 @@
-import { demoIncidentId, demoPeriodId } from '../server/db/seeds/incidents';
 import { demoPersonnelId } from '../server/db/seeds/persons';
 import {
   expect,
@@ -7,23 +6,10 @@ import {
   seedSession,
   signIn,
   test,
-  type HistoryEntry,
+  stormSession,
+  toHome,
 } from './fixtures';
 import type { Page } from '@playwright/test';
-
-const storm = 'Winter Storm Ember';
-const stormSession = {
-  incidentId: demoIncidentId('DEMO', storm),
-  incidentName: storm,
-  periodId: demoPeriodId('DEMO', storm, 'Operational Period 2'),
-  periodName: 'Operational Period 2',
-};
-const toHome: HistoryEntry[] = [
-  { view: '/login/oidcLogin', data: undefined },
-  { view: '/login/password', data: undefined },
-  { view: '/incidents/selectIncident', data: undefined },
-  { view: '/home/home', data: undefined },
-];
 
 /** The addresses the app hands to the phone's own handler (a new window in the browser build). */
 async function recordOpenedWindows(page: Page) {
