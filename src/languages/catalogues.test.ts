@@ -188,6 +188,7 @@ const masterKeys = [
   'display-theme',
   'theme-standard',
   'theme-outdoor',
+  'quick-log-entry',
 ];
 
 // The translated catalogues have no automatic-numbering note and no view-photo text, and carry the

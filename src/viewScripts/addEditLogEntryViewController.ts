@@ -1,6 +1,7 @@
 import '../styles/eventLogs.css';
 import { computed, effect, signal } from '@preact/signals-core';
 import { imageModelForEntry } from '../eventLogs/activityImageModel';
+import { readEditorReturn, type EditorReturn } from '../eventLogs/editorReturn';
 import { icon, type IconName } from '../eventLogs/icons';
 import { readEntryDate } from '../eventLogs/logEntryDates';
 import { applyRecord, reviveEntry, type LogEntryModel } from '../eventLogs/logEntryModel';
@@ -35,7 +36,8 @@ const rewriteDate = (text: string, format: (date: Date) => string) => {
 /**
  * The entry editor: adds an entry to a log version, or changes or deletes
  * one. It works on the very model the entry list handed over; after a save
- * or a delete it opens the list anew. For an individual log (ICS 214a) it
+ * or a delete it opens the list anew, or the home screen again for an entry
+ * started there (Quick Log Entry). For an individual log (ICS 214a) it
  * leads to the entry's photo, saving a new entry first so the photo has an
  * entry to belong to.
  */
@@ -51,6 +53,7 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
   /** The opening on show and the entry it edits; null before the first opening. */
   let screen: Screen | null = null;
   let model: LogEntryModel | null = null;
+  let returnTo: EditorReturn = 'list';
   const saveActive = signal(false);
   const deleting = signal(false);
   const photoBusy = signal(false);
@@ -64,19 +67,25 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
     edited.set(entry, fields);
   }
 
-  /** Leaves the editor and the screen beneath it for a freshly fetched list of the version. */
-  function returnToList(entry: LogEntryModel): void {
+  /**
+   * Leaves the editor and the screen beneath it after a save or a delete: for a freshly fetched
+   * list of the version, or, for an entry started on the home screen, for the home screen again.
+   */
+  function returnAfterChange(entry: LogEntryModel): void {
     edited.delete(entry);
     draft?.drop();
-    const params = {
-      headerTypeId: entry.headerTypeId.value,
-      versionName: entry.versionName.value,
-      headerId: entry.headerId.value,
-    };
     app.nav.removeOnePageBackHistory();
     app.nav.removeOnePageBackHistory();
     shell.showMenuButton();
-    app.nav.navigateToView('/eventLogs/listLogEntries', params);
+    if (returnTo === 'home') {
+      app.nav.navigateToView('/home/home');
+      return;
+    }
+    app.nav.navigateToView('/eventLogs/listLogEntries', {
+      headerTypeId: entry.headerTypeId.value,
+      versionName: entry.versionName.value,
+      headerId: entry.headerId.value,
+    });
   }
 
   const insertEntry = (entry: LogEntryModel) =>
@@ -113,7 +122,7 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
       );
       saving.value = false;
       if (result.ok) {
-        returnToList(entry);
+        returnAfterChange(entry);
         return;
       }
       saveActive.value = true;
@@ -142,7 +151,7 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
         eventLogService.deleteLogEntry(entry.activityId.value, entry.headerId.value),
       );
       deleting.value = false;
-      if (result.ok) returnToList(entry);
+      if (result.ok) returnAfterChange(entry);
     },
 
     /** Phones: picks the entry's date and time; dismissing the picker changes nothing. */
@@ -320,6 +329,7 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
     photoBusy.value = false;
     saving.value = false;
     model = opened.params(reviveEntry);
+    returnTo = opened.params(readEditorReturn);
     const entry = model;
     if (!entry) {
       void context.alert('must-select-incident', 'no-incident-selected');

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LogEntryModel } from '../eventLogs/logEntryModel';
 import { blankSession } from '../shell/userSession';
-import { createTestApp } from '../testing/testApp';
+import { createTestApp, type TestApp } from '../testing/testApp';
 
 const signedIn = (fields: Partial<ReturnType<typeof blankSession>> = {}) =>
   JSON.stringify({
@@ -208,5 +209,177 @@ describe('language screen', () => {
       'spanish',
       'thai',
     ]);
+  });
+});
+
+describe('Quick Log Entry', () => {
+  const individualLog = (id: string, name: string) => ({
+    HeaderID: id,
+    VersionName: name,
+    PeriodID: null,
+    EditOn: '2026-12-23T08:00:00',
+    PreparedBy: name,
+  });
+  const person = { personName: 'Jordan Reyes' };
+
+  /** The home screen after sign-in and the incident choice, with the user's individual logs as the server answers them. */
+  async function quickHome(logs: unknown[], session = signedIn(person)) {
+    const test = await createTestApp({
+      stored: {
+        userSession: session,
+        history: JSON.stringify([{ view: '/incidents/selectIncident' }, { view: '/home/home' }]),
+      },
+    });
+    test.transport.on('GET', '/Forms/GetIndividualLogVersions', {
+      json: { Success: true, Data: JSON.stringify(logs), ErrorMessage: '' },
+    });
+    test.transport.on('POST', '/Headers/CreateQelHeader', {
+      json: { Success: true, HeaderId: 'h-new', ErrorMessage: '' },
+    });
+    test.transport.on('POST', '/EventLog/CreateLogEntry', {
+      json: { Success: true, Data: 77, HeaderId: 'h-new' },
+    });
+    return test;
+  }
+
+  /** Lets the client run until the condition holds; the first load of a screen's module may take a while. */
+  async function settleUntil(test: TestApp, condition: () => boolean) {
+    for (let round = 0; round < 50 && !condition(); round++) await test.settle(1);
+  }
+
+  const views = (test: TestApp) => test.app.nav.entries().map((entry) => entry.view);
+  const created = (test: TestApp) =>
+    test.transport.requestsTo('/Headers/CreateQelHeader').map((request) => Object.fromEntries(request.form));
+  const shownEntry = (test: TestApp) => test.shownParams() as LogEntryModel;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 23, 14, 5, 30));
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['the user’s one log', [individualLog('h-1', 'Jordan Reyes')], 'h-1', 'Jordan Reyes', []],
+    [
+      'a log created named after the session’s person when there is none',
+      [],
+      'h-new',
+      'Jordan Reyes',
+      ['Jordan Reyes'],
+    ],
+  ])('opens a new entry dated at the tap in %s', async (_case, logs, headerId, versionName, names) => {
+    const test = await quickHome(logs);
+    expect(test.ref('quickLogEntry')!.textContent!.trim()).toBe('Quick Log Entry');
+    test.ref('quickLogEntry')!.click();
+    await settleUntil(test, () => test.shownView() === '/eventLogs/addEditLogEntry');
+    expect(
+      test.transport.requestsTo('/Forms/GetIndividualLogVersions').map((request) => request.query),
+    ).toEqual([
+      [
+        ['incidentId', 'i-1'],
+        ['forEdit', 'true'],
+      ],
+    ]);
+    expect(created(test).map((form) => [form.HeaderTypeID, form.VersionName, form.IncidentID])).toEqual(
+      names.map((name) => ['44', name, 'i-1']),
+    );
+    const entry = shownEntry(test);
+    expect([
+      entry.headerId.value,
+      entry.versionName.value,
+      entry.headerTypeId.value,
+      entry.activityId.value,
+    ]).toEqual([headerId, versionName, 44, -1]);
+    expect(test.ref<HTMLInputElement>('dateField')!.value).toBe('2026-12-23');
+    expect(test.ref<HTMLInputElement>('timeField')!.value).toBe('14:05');
+    expect(document.querySelector('[data-shell="title"]')!.textContent).toBe('Add Entry');
+    expect(views(test)).toEqual(['/incidents/selectIncident', '/home/home', '/eventLogs/addEditLogEntry']);
+  });
+
+  it.each([
+    ['several logs of an unshared user', [individualLog('h-1', 'Day'), individualLog('h-2', 'Night')], false],
+    ['a shared session’s log', [individualLog('h-1', 'Desk')], true],
+  ])('lists %s in the log version selection, as the Event Logs road does', async (_case, logs, shared) => {
+    const test = await quickHome(logs, signedIn({ ...person, shared }));
+    test.ref('quickLogEntry')!.click();
+    await settleUntil(test, () => test.appArea.querySelectorAll('.version-row').length === logs.length);
+    expect(test.shownView()).toBe('/versions/selectLogVersion');
+    expect(test.shownParams()).toMatchObject({ FormID: 19, HeaderTypeID: 44, allowAddVersion: true });
+    expect(created(test)).toEqual([]);
+  });
+
+  it('without a period shows the missing-period alert and sends nothing', async () => {
+    const test = await quickHome([], signedIn({ ...person, periodId: '', periodName: '' }));
+    test.fake.dialogs.splice(0);
+    test.ref('quickLogEntry')!.click();
+    await test.settle();
+    expect(test.fake.dialogs.map(({ message, title }) => [message, title])).toEqual([
+      ['An incident and period must be selected.', 'No Incident Selected.'],
+    ]);
+    expect(test.transport.requests).toEqual([]);
+    expect(test.shownView()).toBe('/home/home');
+  });
+
+  it('refuses a second tap while the log is looked up, and dates the entry at the first tap', async () => {
+    const test = await quickHome([]);
+    let answer: (logs: unknown[]) => void = () => undefined;
+    test.transport.on(
+      'GET',
+      '/Forms/GetIndividualLogVersions',
+      () =>
+        new Promise((resolve) => {
+          answer = (logs) => resolve({ json: { Success: true, Data: JSON.stringify(logs) } });
+        }),
+    );
+    const button = test.ref<HTMLButtonElement>('quickLogEntry')!;
+    button.click();
+    await test.settle();
+    expect(button.disabled).toBe(true);
+    button.click();
+    vi.setSystemTime(new Date(2026, 11, 23, 14, 9, 0));
+    answer([individualLog('h-1', 'Jordan Reyes')]);
+    await settleUntil(test, () => test.shownView() === '/eventLogs/addEditLogEntry');
+    expect(test.transport.requestsTo('/Forms/GetIndividualLogVersions')).toHaveLength(1);
+    expect(shownEntry(test).activityTime.value).toBe('14:05');
+  });
+
+  it.each([
+    ['the versions cannot be fetched', { status: 500 }, { json: { Success: true, HeaderId: 'h-new' } }],
+    [
+      'the server creates no log',
+      { json: { Success: true, Data: '[]' } },
+      { json: { Success: true, HeaderId: '00000000-0000-0000-0000-000000000000' } },
+    ],
+  ])('stays on the home screen when %s', async (_case, versions, creation) => {
+    const test = await quickHome([]);
+    test.transport.on('GET', '/Forms/GetIndividualLogVersions', versions);
+    test.transport.on('POST', '/Headers/CreateQelHeader', creation);
+    test.ref('quickLogEntry')!.click();
+    await test.settle(12);
+    expect(test.shownView()).toBe('/home/home');
+    expect(views(test)).toEqual(['/incidents/selectIncident', '/home/home']);
+    expect(test.shell.isLoading()).toBe(false);
+    expect(test.ref<HTMLButtonElement>('quickLogEntry')!.disabled).toBe(false);
+  });
+
+  it('saves the entry into the log and returns to the home screen, not the entry list', async () => {
+    const test = await quickHome([individualLog('h-1', 'Jordan Reyes')]);
+    test.ref('quickLogEntry')!.click();
+    await settleUntil(test, () => test.shownView() === '/eventLogs/addEditLogEntry');
+    const activity = test.ref<HTMLTextAreaElement>('activity')!;
+    activity.value = 'Checked the chains at mile 6';
+    activity.dispatchEvent(new Event('input', { bubbles: true }));
+    test.ref('save')!.click();
+    await settleUntil(test, () => test.shownView() === '/home/home');
+    const [sent] = test.transport.requestsTo('/EventLog/CreateLogEntry');
+    expect(Object.fromEntries(sent!.query)).toMatchObject({
+      headerId: 'h-1',
+      ActivityDate: '2026-12-23 14:05',
+      Activity: 'Checked the chains at mile 6',
+    });
+    expect(views(test)).toEqual(['/incidents/selectIncident', '/home/home']);
   });
 });

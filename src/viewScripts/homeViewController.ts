@@ -1,4 +1,9 @@
 import '../styles/home.css';
+import { entryReturningHome } from '../eventLogs/editorReturn';
+import { newEntry } from '../eventLogs/logEntryModel';
+import { findIndividualLog, individualLogForm } from '../eventLogs/quickLogEntry';
+import { createHeaderService } from '../services/headerService';
+import { createVersionService } from '../services/versionService';
 import type { ScreenContext } from '../screenContext';
 import type { Screen } from '../shell/screen';
 
@@ -8,7 +13,11 @@ import type { Screen } from '../shell/screen';
  */
 export default function createHomeViewController(context: ScreenContext) {
   const { app, shell, catalogue } = context;
+  const versionService = context.service(createVersionService);
+  const headerService = context.service(createHeaderService);
   let tapsWatched = false;
+  /** The opening on show. */
+  let shown: Screen | null = null;
 
   const openForm = (toolbox: number, groupKey: string) => () => {
     shell.showMenuButton();
@@ -43,11 +52,45 @@ export default function createHomeViewController(context: ScreenContext) {
       shell.hideMenuAltogether();
       app.nav.navigateToView('/periods/selectPeriod', { incidentId: app.userSession.incidentId });
     },
+    /**
+     * Opens the entry editor on a new entry, dated at the tap, in the user's own individual log of
+     * the incident; the log is created first when the user has none. One tap at a time.
+     */
+    async openQuickLogEntry(): Promise<void> {
+      const screen = shown;
+      if (!screen || screen.busy.value) return;
+      const tappedAt = new Date();
+      const session = app.userSession;
+      if (!session.periodId) {
+        void context.alert('must-select-incident-period', 'no-incident-selected');
+        return;
+      }
+      const target = await findIndividualLog({
+        versionService,
+        headerService,
+        session,
+        load: (work) => screen.load(work),
+      });
+      if (target.kind === 'none') return;
+      shell.showMenuButton();
+      if (target.kind === 'choose') {
+        app.nav.navigateToView('/versions/selectLogVersion', individualLogForm);
+        return;
+      }
+      app.nav.navigateToView(
+        '/eventLogs/addEditLogEntry',
+        entryReturningHome(newEntry(target.version, catalogue.lookup, tappedAt)),
+      );
+    },
     hideHamburgerMenu: () => shell.showMenuButton(),
     onDoc_Click: () => shell.documentTapped(),
   };
 
   function initializeView(screen: Screen): void {
+    shown = screen;
+    screen.onLeave(() => {
+      if (shown === screen) shown = null;
+    });
     app.setHeader(catalogue.lookup('incident-action-plan'));
     shell.showMenuButton();
     if (!app.userSession.periodId) {
@@ -67,6 +110,9 @@ export default function createHomeViewController(context: ScreenContext) {
       ['personFinder', operations.openPersonFinder],
     ];
     for (const [ref, action] of bindings) screen.bind.on(screen.ref(ref), 'click', action);
+    const quickLogEntry = screen.ref<HTMLButtonElement>('quickLogEntry');
+    screen.bind.disabled(quickLogEntry, screen.busy);
+    screen.bind.on(quickLogEntry, 'click', () => void operations.openQuickLogEntry());
 
     shell.bindMenuEntry('home', operations.openHome);
     shell.bindMenuEntry('incidentDetails', operations.openIncidentDetails);

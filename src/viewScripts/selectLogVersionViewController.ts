@@ -1,8 +1,13 @@
 import { signal, type Signal } from '@preact/signals-core';
 import { createQelHeaderModel } from '../eventLogs/qelHeaderModel';
+import {
+  createLogVersion,
+  fetchLogVersions,
+  individualLogName,
+  logVersionOutcome,
+} from '../eventLogs/logVersionRoad';
 import { createHeaderService } from '../services/headerService';
 import { createVersionService, type FormVersion } from '../services/versionService';
-import { constants } from '../shell/constants';
 import { headerTypes } from '../forms/formSettings';
 import { readFormRecord, type FormRecord } from '../forms/formRecord';
 import { renderVersionRow } from '../forms/versionRows';
@@ -53,13 +58,11 @@ export default function createSelectLogVersionViewController(context: ScreenCont
     const { screen, form, headerType } = opening;
     const settings = app.findFormById(form.FormID);
     if (!settings || screen.busy.value) return;
-    const result = await screen.load(
-      headerService.createQELHeader(headerType, name, app.userSession.incidentId),
-    );
+    const result = await screen.load(createLogVersion(headerService, app.userSession, headerType, name));
     if (!result.ok) return;
     const headerId = result.value;
-    // An answer without a new version (the empty GUID, or no id at all) leads back to the form list.
-    if (!headerId || headerId === constants.emptyGuid) {
+    // An answer without a new version leads back to the form list.
+    if (!headerId) {
       app.goBack();
       return;
     }
@@ -75,44 +78,44 @@ export default function createSelectLogVersionViewController(context: ScreenCont
   }
 
   function showVersions(opening: Opening, versions: FormVersion[]): void {
-    const { headerType } = opening;
-    const session = app.userSession;
-    const opensAtOnce =
-      headerType !== headerTypes.ics214 &&
-      headerType !== headerTypes.incidentDocuments &&
-      !(headerType === headerTypes.ics214a && session.shared);
-    if (versions.length === 1 && opensAtOnce) {
-      const [only] = versions;
-      openLogVersion(opening, only!.headerId, only!.versionName, only!.periodId);
-      return;
+    const outcome = logVersionOutcome(
+      opening.headerType,
+      versions,
+      app.userSession,
+      opening.form.allowAddVersion,
+    );
+    switch (outcome.kind) {
+      case 'open':
+        openLogVersion(
+          opening,
+          outcome.version.headerId,
+          outcome.version.versionName,
+          outcome.version.periodId,
+        );
+        return;
+      case 'list':
+        opening.addShown.value = outcome.addShown;
+        opening.list.replaceChildren(
+          ...outcome.versions.map((version) =>
+            renderVersionRow(version, catalogue, operations.selectVersion),
+          ),
+        );
+        return;
+      case 'add':
+        void operations.addVersion();
+        return;
+      case 'noVersions':
+        shell.showMenuButton();
+        app.nav.navigateToView(noVersionsView);
     }
-    if (versions.length) {
-      if (headerType === headerTypes.incidentEventLogHeaderTypeId) opening.addShown.value = false;
-      if (headerType === headerTypes.ics214a && !session.shared) opening.addShown.value = false;
-      opening.list.replaceChildren(
-        ...versions.map((version) => renderVersionRow(version, catalogue, operations.selectVersion)),
-      );
-      return;
-    }
-    if (opening.form.allowAddVersion) {
-      void operations.addVersion();
-      return;
-    }
-    shell.showMenuButton();
-    app.nav.navigateToView(noVersionsView);
   }
 
   const operations = {
     getVersions(type: number): void {
       const opening = shown;
-      if (!type || !opening) return;
-      const session = app.userSession;
-      const request =
-        type === headerTypes.ics214a
-          ? versionService.getIndividualLogVersion(session.incidentId, true)
-          : opening.form.HasPeriod
-            ? versionService.getICSVersions(session.periodId, type)
-            : versionService.getQELVersions(session.incidentId, type, session.personId);
+      if (!opening) return;
+      const request = fetchLogVersions(versionService, app.userSession, type, opening.form.HasPeriod);
+      if (!request) return;
       void opening.screen.load(request).then((result) => {
         if (result.ok) showVersions(opening, result.value);
       });
@@ -138,7 +141,7 @@ export default function createSelectLogVersionViewController(context: ScreenCont
       }
       const name =
         opening.headerType === headerTypes.ics214a
-          ? app.userSession.personName
+          ? individualLogName(app.userSession)
           : qelHeaderModel.versionName.value;
       await createVersion(opening, name);
     },
