@@ -237,7 +237,7 @@ describe('Quick Log Entry', () => {
       json: { Success: true, HeaderId: 'h-new', ErrorMessage: '' },
     });
     test.transport.on('POST', '/EventLog/CreateLogEntry', {
-      json: { Success: true, Data: 77, HeaderId: 'h-new' },
+      json: { Success: true, Data: 77, HeaderId: 'h-1' },
     });
     return test;
   }
@@ -365,21 +365,40 @@ describe('Quick Log Entry', () => {
     expect(test.ref<HTMLButtonElement>('quickLogEntry')!.disabled).toBe(false);
   });
 
-  it('saves the entry into the log and returns to the home screen, not the entry list', async () => {
-    const test = await quickHome([individualLog('h-1', 'Jordan Reyes')]);
-    test.ref('quickLogEntry')!.click();
-    await settleUntil(test, () => test.shownView() === '/eventLogs/addEditLogEntry');
-    const activity = test.ref<HTMLTextAreaElement>('activity')!;
-    activity.value = 'Checked the chains at mile 6';
-    activity.dispatchEvent(new Event('input', { bubbles: true }));
-    test.ref('save')!.click();
-    await settleUntil(test, () => test.shownView() === '/home/home');
-    const [sent] = test.transport.requestsTo('/EventLog/CreateLogEntry');
-    expect(Object.fromEntries(sent!.query)).toMatchObject({
-      headerId: 'h-1',
-      ActivityDate: '2026-12-23 14:05',
-      Activity: 'Checked the chains at mile 6',
-    });
-    expect(views(test)).toEqual(['/incidents/selectIncident', '/home/home']);
-  });
+  it.each([
+    ['at once', false, '/EventLog/CreateLogEntry', '2026-12-23 14:05'],
+    ['after the photo road made it an existing entry', true, '/EventLog/UpdateLogEntry', '2026/12/23 14:05'],
+  ])(
+    'saves the entry into the log %s and returns to the home screen, not the entry list',
+    async (_case, viaPhoto, path, sentDate) => {
+      const test = await quickHome([individualLog('h-1', 'Jordan Reyes')]);
+      test.transport.on('GET', '/EventLog/GetLogEntry', {
+        json: {
+          Success: true,
+          Data: JSON.stringify({ HeaderID: 'h-1', ActivityID: 77, ActivityDate: '2026-12-23T14:05:00' }),
+        },
+      });
+      test.transport.on('POST', '/EventLog/UpdateLogEntry', { json: { Success: true } });
+      test.ref('quickLogEntry')!.click();
+      await settleUntil(test, () => test.shownView() === '/eventLogs/addEditLogEntry');
+      const activity = test.ref<HTMLTextAreaElement>('activity')!;
+      activity.value = 'Checked the chains at mile 6';
+      activity.dispatchEvent(new Event('input', { bubbles: true }));
+      if (viaPhoto) {
+        test.ref('photo')!.click();
+        await settleUntil(test, () => test.shownView() === '/eventLogs/addEditActivityImage');
+        test.app.goBack();
+        await settleUntil(test, () => test.shownView() === '/eventLogs/addEditLogEntry');
+        expect(document.querySelector('[data-shell="title"]')!.textContent).toBe('Edit Entry');
+      }
+      test.ref('save')!.click();
+      await settleUntil(test, () => test.shownView() === '/home/home');
+      expect(Object.fromEntries(test.transport.requestsTo(path).at(-1)!.query)).toMatchObject({
+        headerId: 'h-1',
+        ActivityDate: sentDate,
+        Activity: 'Checked the chains at mile 6',
+      });
+      expect(views(test)).toEqual(['/incidents/selectIncident', '/home/home']);
+    },
+  );
 });
