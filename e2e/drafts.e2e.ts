@@ -49,6 +49,19 @@ const storedDrafts = (page: Page) =>
     ),
   );
 
+/**
+ * Takes the entry this test saved out of the unit log again: other tests of the worker's server
+ * list the log's seeded entries by day, and a saved entry would add a day or a row to them.
+ */
+function removeSavedEntry(server: StandInServer, activity: string): void {
+  const db = new BetterSqlite3(server.dbPath);
+  try {
+    db.prepare('DELETE FROM log_entries WHERE activity = ?').run(activity);
+  } finally {
+    db.close();
+  }
+}
+
 /** The server forgets every token it issued, as when sessions expire. */
 function expireSessions(server: StandInServer): void {
   const db = new BetterSqlite3(server.dbPath);
@@ -122,6 +135,7 @@ test('an entry typed when the session expired is offered after signing in again,
   const created = await serverRequests.to('MobileQEL/EventLog/CreateLogEntry');
   expect(Object.fromEntries(created.at(-1)!.query)).toMatchObject({ Activity: text, Significant: 'true' });
   expect(await storedDrafts(page)).toEqual({});
+  removeSavedEntry(server, text);
 });
 
 test.describe('a reload keeps what was typed in the other editors', () => {
