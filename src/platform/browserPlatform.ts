@@ -6,6 +6,7 @@ import type { FacilityFailure } from './facilityResult';
 import type { InAppBrowserFacility } from './inAppBrowser';
 import type { MapViewFacility } from './mapView';
 import type { DialogFacility, KeyValueStorage, Platform, ProtectedStorage } from './platform';
+import { shareFailures, type ShareResult } from './share';
 
 /** localStorage that never throws: a refused write reports false. */
 export function createBrowserStorage(store: Storage = window.localStorage): KeyValueStorage {
@@ -228,6 +229,14 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
       vibrate(pattern) {
         if ('vibrate' in navigator) navigator.vibrate([...pattern]);
       },
+    },
+    share: {
+      // Loaded with the first text shared, not with the start-up script.
+      shareText: (title, text) =>
+        import('./browserShare').then(
+          (share) => share.createBrowserShare().shareText(title, text),
+          (): ShareResult => ({ ok: false, message: shareFailures.unavailable }),
+        ),
     },
   };
 }
