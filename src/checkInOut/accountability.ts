@@ -47,6 +47,8 @@ export function createAccountability(context: ScreenContext) {
       timers.stop(area.areaId);
       return;
     }
+    // The area's roll-call still under way is the PAR being taken: no second alert over it.
+    if (rollCalls.open.value.has(area.areaId)) return;
     const people = (await fetchPeopleIn(area)) ?? lastKnown.get(area.areaId) ?? [];
     const text = fillText(lookup('par-due'), { area: area.areaName, count: people.length });
     banners.get(area.areaId)?.hide();

@@ -127,6 +127,11 @@ describe('who is in', () => {
     expect(test.shownView()).toBe('/checkInOut/rollCall');
     expect(document.querySelector('.shell-banner')).toBeNull();
     expect(test.ref('progress')!.textContent).toBe('0 of 2 accounted for');
+    // A PAR that falls due while the roll-call is under way raises no second alert over it.
+    await wait(1100);
+    await test.settle();
+    expect(test.fake.dialogs).toEqual([]);
+    expect(document.querySelector('.shell-banner')).toBeNull();
     const marks = () => [...test.ref('people')!.querySelectorAll<HTMLButtonElement>('.roll-call__mark')];
     expect(marks().map((mark) => mark.getAttribute('aria-label'))).toEqual([
       'Mark Avery Chen accounted for',
