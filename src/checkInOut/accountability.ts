@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../screenContext';
 import { createCheckInOutService } from '../services/checkInOutService';
 import { formatTime, formatUsDate } from '../shell/dateService';
-import type { ShownBanner } from '../shell/shellPage';
+import { showBanner, type ShownBanner } from '../shell/bannerSlot';
 import { createParTimers, type ParArea } from './parTimer';
 import { createRollCalls, elapsed, rollCallPeople, type RollCallResult } from './rollCall';
 import { fillText, whoIsIn, type PersonIn } from './whoIsIn';
@@ -19,7 +19,7 @@ export type ShareNotice = '' | 'roll-call-copied' | 'roll-call-not-shared';
  * banner opens the roll-call of the people in. One for the run (`context.sharedModel`).
  */
 export function createAccountability(context: ScreenContext) {
-  const { app, catalogue, platform, shell } = context;
+  const { app, catalogue, platform } = context;
   const { lookup } = catalogue;
   const checkInOutService = context.service(createCheckInOutService);
   const rollCalls = createRollCalls();
@@ -52,7 +52,7 @@ export function createAccountability(context: ScreenContext) {
     const people = (await fetchPeopleIn(area)) ?? lastKnown.get(area.areaId) ?? [];
     const text = fillText(lookup('par-due'), { area: area.areaName, count: people.length });
     banners.get(area.areaId)?.hide();
-    banners.set(area.areaId, shell.showBanner({ text, onActivate: () => openRollCall(area, people) }));
+    banners.set(area.areaId, showBanner(document, { text, onActivate: () => openRollCall(area, people) }));
     platform.vibration?.vibrate([400, 200, 400]);
     void platform.dialogs.alert(text, lookup('par-due-title'), lookup('ok'));
   }

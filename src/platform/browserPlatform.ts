@@ -6,7 +6,6 @@ import type { FacilityFailure } from './facilityResult';
 import type { InAppBrowserFacility } from './inAppBrowser';
 import type { MapViewFacility } from './mapView';
 import type { DialogFacility, KeyValueStorage, Platform, ProtectedStorage } from './platform';
-import { shareFailures, type ShareResult } from './share';
 
 /** localStorage that never throws: a refused write reports false. */
 export function createBrowserStorage(store: Storage = window.localStorage): KeyValueStorage {
@@ -235,7 +234,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
       shareText: (title, text) =>
         import('./browserShare').then(
           (share) => share.createBrowserShare().shareText(title, text),
-          (): ShareResult => ({ ok: false, message: shareFailures.unavailable }),
+          () => notLoaded,
         ),
     },
   };

@@ -30,20 +30,6 @@ export interface ShellElements {
   connectionBanner: HTMLElement;
 }
 
-/** A notice the shell shows above every screen until it is tapped or closed. */
-export interface ShellBanner {
-  /** The notice's text: the label of its one action. */
-  text: string;
-  /** Runs when the notice is tapped; the notice goes with it. */
-  onActivate(): void;
-}
-
-/** A notice on show: its text can change, and it can be taken away. */
-export interface ShownBanner {
-  update(text: string): void;
-  hide(): void;
-}
-
 /** How long the menu takes to slide; the CSS transition uses the same duration. */
 export const menuSlideMs = 400;
 
@@ -213,47 +199,6 @@ export function createShellPage(elements: ShellElements, schedule = setTimeout) 
       };
     },
     isLoading: () => !elements.loadingOverlay.hidden,
-    /**
-     * Shows a notice under the header on every screen until the user taps it (its action runs) or
-     * closes it. Screen readers hear it at once; it takes no focus from what the user is doing.
-     */
-    showBanner(banner: ShellBanner): ShownBanner {
-      const doc = elements.connectionBanner.ownerDocument;
-      let slot = doc.querySelector<HTMLElement>('[data-shell="banners"]');
-      if (!slot) {
-        void import('../styles/banners.css');
-        slot = doc.createElement('div');
-        slot.className = 'shell-banners';
-        slot.dataset.shell = 'banners';
-        elements.connectionBanner.after(slot);
-      }
-      const notice = doc.createElement('div');
-      notice.className = 'shell-banner';
-      notice.setAttribute('role', 'alert');
-      const action = doc.createElement('button');
-      action.type = 'button';
-      action.className = 'shell-banner__action';
-      action.textContent = banner.text;
-      const close = doc.createElement('button');
-      close.type = 'button';
-      close.className = 'shell-banner__close';
-      close.setAttribute('aria-label', 'Close');
-      close.textContent = '×';
-      notice.append(action, close);
-      slot.append(notice);
-      const hide = () => notice.remove();
-      action.addEventListener('click', () => {
-        hide();
-        banner.onActivate();
-      });
-      close.addEventListener('click', hide);
-      return {
-        update(text) {
-          action.textContent = text;
-        },
-        hide,
-      };
-    },
     /** Shows or hides the offline line; its live region stays, so that the change is announced. */
     showOffline(offline: boolean): void {
       for (const line of elements.connectionBanner.children) (line as HTMLElement).hidden = !offline;
