@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { demoIncidentId, demoPeriodId } from '../server/db/seeds/incidents';
 import { demoGuid } from '../server/ids';
@@ -91,6 +92,18 @@ async function openHistory(
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('View Check In/Out History');
 }
 
+/** The WCAG 2.2 AA rules that axe checks hold on the page as shown. */
+async function expectAccessible(page: Page) {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  expect(
+    result.violations.map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    ),
+  ).toEqual([]);
+}
+
 test('who is in lists the one person still inside, with the count in the title', async ({
   page,
   request,
@@ -103,8 +116,10 @@ test('who is in lists the one person still inside, with the count in the title',
   await expect(rows).toHaveCount(1);
   await expect(rows).toContainText(/Avery Chen.*Riverside County Fire.*In the area for \d+:\d{2}/);
   await expect(rows.locator('img')).toHaveCount(1);
+  await expect(page).toHaveTitle('Who is in: 1 in - Mobile QEL');
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(rows).toHaveCount(1);
+  await expectAccessible(page);
 });
 
 test('a PAR falls due on another screen; the banner opens the roll-call, and marking the person ends it', async ({
@@ -132,10 +147,12 @@ test('a PAR falls due on another screen; the banner opens the roll-call, and mar
   );
   const banner = page.getByRole('alert').getByRole('button', { name: `PAR due for ${area}: 1 in` });
   await expect(banner).toBeVisible();
+  await expectAccessible(page);
   await banner.click();
 
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Roll-call');
   await expect(page.getByText('0 of 1 accounted for')).toBeVisible();
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Mark Avery Chen accounted for' }).click();
   await expect(
     page.getByText(/^Roll-call ended after \d+:\d{2} min\. Everyone is accounted for\.$/),

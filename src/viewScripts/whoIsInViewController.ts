@@ -86,7 +86,9 @@ export default function createWhoIsInViewController(context: ScreenContext) {
       if (!result) return;
       listed.value = { people: result, at: new Date() };
       // The count joins the title without moving focus there: the operator may be on a control.
-      context.shell.setTitle(`${lookup('who-is-in')}: ${countText.value}`);
+      const title = `${lookup('who-is-in')}: ${countText.value}`;
+      context.shell.setTitle(title);
+      context.shell.setDocumentTitle(`${title} - ${lookup('mobile-qel')}`);
     }
 
     const { bind } = screen;
