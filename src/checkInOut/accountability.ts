@@ -61,6 +61,8 @@ export function createAccountability(context: ScreenContext) {
   function openRollCall(area: ParArea, people: readonly PersonIn[]): void {
     banners.get(area.areaId)?.hide();
     banners.delete(area.areaId);
+    // A banner left from before a logout only goes away.
+    if (!app.userSession.qelAuthToken) return;
     rollCalls.start(area, rollCallPeople(people));
     app.nav.navigateToView(rollCallView, { areaId: area.areaId });
   }

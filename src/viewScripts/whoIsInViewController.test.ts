@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { accountabilityOf } from '../checkInOut/accountability';
 import { parIntervalKey, parIntervalOverrideKey } from '../checkInOut/parTimer';
 import { blankSession, type UserSession } from '../shell/userSession';
 import { createTestApp, type TestApp } from '../testing/testApp';
+import { whoIsInRefreshMs } from './whoIsInViewController';
 
 const session: UserSession = {
   ...blankSession(),
@@ -86,6 +87,24 @@ describe('who is in', () => {
     expect(rowTexts(test)).toEqual(['Avery Chen', 'Luis Ortega']);
   });
 
+  it('fetches again every minute while shown, and no more once left', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const test = await whoIsInScreen();
+      vi.advanceTimersByTime(whoIsInRefreshMs);
+      // The minute's re-read runs without the loading overlay.
+      expect(test.shell.isLoading()).toBe(false);
+      await test.settle();
+      expect(historyRequests(test)).toHaveLength(2);
+      await test.open('/home/home');
+      vi.advanceTimersByTime(3 * whoIsInRefreshMs);
+      await test.settle();
+      expect(historyRequests(test)).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('stores the interval chosen for the area and shows when the next PAR is due', async () => {
     const test = await whoIsInScreen({ [parIntervalKey('a-1')]: '20' });
     const interval = test.ref<HTMLSelectElement>('parInterval')!;
@@ -162,6 +181,17 @@ describe('who is in', () => {
     // The timer goes on for the run until stopped.
     expect(accountabilityOf(test.context).timers.running.value.has('a-1')).toBe(true);
     accountabilityOf(test.context).timers.stop('a-1');
+  });
+
+  it('ends the PAR timer without an alert when the user has signed out meanwhile', async () => {
+    const test = await whoIsInScreen({ [parIntervalOverrideKey]: '1000' });
+    test.ref<HTMLButtonElement>('parToggle')!.click();
+    test.app.userSession.qelAuthToken = '';
+    await wait(1100);
+    await test.settle();
+    expect(test.fake.dialogs).toEqual([]);
+    expect(document.querySelector('.shell-banner')).toBeNull();
+    expect(accountabilityOf(test.context).timers.running.value.size).toBe(0);
   });
 
   it('ended by the operator, the roll-call keeps who was left unmarked, listed under who is in', async () => {

@@ -178,9 +178,11 @@ export default function createWhoIsInViewController(context: ScreenContext) {
         total: result.total,
         duration: elapsed(result.startedAt, result.endedAt),
       });
+      text.id = `roll-call-result-${result.startedAt}`;
       const share = document.createElement('button');
       share.type = 'button';
       share.className = 'button';
+      share.setAttribute('aria-describedby', text.id);
       share.textContent = lookup('share-roll-call');
       share.addEventListener('click', () => {
         void accountability.shareResult(result).then((notice) => {
