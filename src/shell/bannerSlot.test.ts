@@ -19,13 +19,11 @@ describe('shell banners', () => {
     ).toEqual(['PAR due for Gate 1: 2 in', 'PAR due for Shelter 3: 0 in']);
   });
 
-  it('runs the action once when tapped and goes; closing only goes; the text can change', () => {
+  it('runs the action once when tapped and goes; closing only goes', () => {
     page();
     const onActivate = vi.fn();
-    const tapped = showBanner(document, { text: 'first', onActivate });
-    tapped.update('second');
+    showBanner(document, { text: 'first', onActivate });
     const action = document.querySelector<HTMLButtonElement>('.shell-banner__action')!;
-    expect(action.textContent).toBe('second');
     action.click();
     expect(onActivate).toHaveBeenCalledTimes(1);
     expect(document.querySelector('.shell-banner')).toBeNull();

@@ -6,9 +6,8 @@ export interface ShellBanner {
   onActivate(): void;
 }
 
-/** A notice on show: its text can change, and it can be taken away. */
+/** A notice on show, which can be taken away. */
 export interface ShownBanner {
-  update(text: string): void;
   hide(): void;
 }
 
@@ -48,10 +47,5 @@ export function showBanner(doc: Document, banner: ShellBanner): ShownBanner {
     banner.onActivate();
   });
   close.addEventListener('click', hide);
-  return {
-    update(text) {
-      action.textContent = text;
-    },
-    hide,
-  };
+  return { hide };
 }
