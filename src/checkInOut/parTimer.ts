@@ -95,6 +95,13 @@ export function createParTimers(deps: ParTimerDeps) {
     setRunning(areaId, null);
   }
 
+  /** Starts (or starts over) the area's timer: the first PAR is due one interval from now. */
+  function start(area: ParArea, minutes: ParMinutes): void {
+    stop(area.areaId);
+    deps.storage.setItem(parIntervalKey(area.areaId), String(minutes));
+    arm({ area, minutes, dueAt: now() + intervalMs(minutes) });
+  }
+
   return {
     running: running as ReadonlySignal<ReadonlyMap<string, RunningPar>>,
     /** The interval stored for the area, or null when none was chosen on this device. */
@@ -105,14 +112,9 @@ export function createParTimers(deps: ParTimerDeps) {
     /** Stores the interval for the area; a timer of the area under way starts over with it. */
     chooseInterval(area: ParArea, minutes: ParMinutes): void {
       deps.storage.setItem(parIntervalKey(area.areaId), String(minutes));
-      if (running.value.has(area.areaId)) this.start(area, minutes);
+      if (running.value.has(area.areaId)) start(area, minutes);
     },
-    /** Starts (or starts over) the area's timer: the first PAR is due one interval from now. */
-    start(area: ParArea, minutes: ParMinutes): void {
-      stop(area.areaId);
-      deps.storage.setItem(parIntervalKey(area.areaId), String(minutes));
-      arm({ area, minutes, dueAt: now() + intervalMs(minutes) });
-    },
+    start,
     stop,
   };
 }
