@@ -229,5 +229,13 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
         if ('vibrate' in navigator) navigator.vibrate([...pattern]);
       },
     },
+    share: {
+      // Loaded with the first text shared, not with the start-up script.
+      shareText: (title, text) =>
+        import('./browserShare').then(
+          (share) => share.createBrowserShare().shareText(title, text),
+          () => notLoaded,
+        ),
+    },
   };
 }

@@ -11,6 +11,7 @@ import type { DateTimePickerFacility } from './dateTimePicker';
 import type { DevicePositionFacility } from './devicePosition';
 import type { MapViewFacility } from './mapView';
 import type { MicrosoftIdentityFacility } from './microsoftIdentity';
+import type { ShareFacility } from './share';
 
 /**
  * The outside facilities the client uses, one contract per facility. A build
@@ -99,4 +100,6 @@ export interface Platform {
   /** Browser only: barcodes decoded in the page from a camera of the computer. */
   readonly cameraBarcodeDecoder?: CameraBarcodeDecoderFacility;
   readonly vibration?: VibrationFacility;
+  /** Sharing a text: the share sheet, or the clipboard in a browser without one. */
+  readonly share?: ShareFacility;
 }

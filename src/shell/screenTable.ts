@@ -7,6 +7,8 @@ export const screens: Readonly<Record<string, string>> = {
   '/checkInOut/checkInOut': 'checkInOutController',
   '/checkInOut/checkInOutHistory': 'checkInOutHistoryController',
   '/checkInOut/manualCheckIn': 'manualCheckInViewController',
+  '/checkInOut/rollCall': 'rollCallViewController',
+  '/checkInOut/whoIsIn': 'whoIsInViewController',
   '/displayReport/displayReport': 'displayReportViewController',
   '/eventLogs/addEditActivityImage': 'addEditActivityImageViewController',
   '/eventLogs/addEditLogEntry': 'addEditLogEntryViewController',

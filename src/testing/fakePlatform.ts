@@ -15,6 +15,7 @@ import {
 } from '../platform/devicePosition';
 import type { MapPosition, MapViewOptions } from '../platform/mapView';
 import type { KeyValueStorage, Platform, PromptAnswer } from '../platform/platform';
+import type { ShareResult } from '../platform/share';
 import { createFakeBarcodeFacilities } from './fakeBarcodeScanner';
 
 export interface RecordedCall {
@@ -123,6 +124,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const positionRequests: PendingRequest<DevicePositionOptions, PositionAnswer>[] = [];
   const pickerRequests: PendingRequest<DateTimePickerOptions, PickAnswer>[] = [];
   const maps: FakeMap[] = [];
+  let shareAnswer: ShareResult = { ok: true, value: 'shared' };
 
   function waitForAnswer<Options, Result, Cause extends string>(
     queue: PendingRequest<Options, Result | FailureCause<Cause>>[],
@@ -326,6 +328,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     barcodeScanner: barcodes.barcodeScanner,
     cameraBarcodeDecoder: barcodes.cameraBarcodeDecoder,
     vibration: barcodes.vibration,
+    share: {
+      async shareText(title, text) {
+        record('share', 'shareText', [title, text]);
+        return shareAnswer;
+      },
+    },
   };
 
   return {
@@ -343,6 +351,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     pickerRequests,
     /** Every map opened, oldest first. */
     maps,
+    /** What sharing a text answers from now on (by default: handed to the share sheet). */
+    answerShares(result: ShareResult) {
+      shareAnswer = result;
+    },
     /** Native scans waiting for an answer, decodings from the fake camera, and its cameras. */
     barcodes,
     fireDeviceReady: () => readyHandlers.forEach((handler) => handler()),

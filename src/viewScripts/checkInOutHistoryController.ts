@@ -121,6 +121,10 @@ export default function createCheckInOutHistoryController(context: ScreenContext
     const getList = screen.ref<HTMLButtonElement>('getList');
     bind.disabled(getList, screen.busy);
     bind.on(getList, 'click', () => void fetchList());
+    // Who is inside now, from the same history, with pictures as the switch asks for them.
+    bind.on(screen.ref('whoIsIn'), 'click', () =>
+      app.nav.navigateToView('/checkInOut/whoIsIn', { pictures: displayPhoto.value }),
+    );
 
     const rowsElement = screen.ref('rows');
     // Before the first answer the list is empty; an answer with nothing listed shows the no-results line.

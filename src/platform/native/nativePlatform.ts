@@ -7,6 +7,7 @@ import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { HapticsPlugin } from '@capacitor/haptics';
 import type { InAppBrowserPlugin, WebViewOptions } from '@capacitor/inappbrowser';
 import type { PreferencesPlugin } from '@capacitor/preferences';
+import type { SharePlugin } from '@capacitor/share';
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import type { DatePickerPlugin } from '@capacitor-community/date-picker';
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
@@ -25,6 +26,7 @@ import { createNativeFileOpener, createNativeFileStorage } from './nativeFiles';
 import { createNativeHaptics } from './nativeHaptics';
 import { createNativeInAppBrowser, signInWindowOptions } from './nativeInAppBrowser';
 import { createNativeMicrosoftIdentity, type TokenRequest } from './nativeMicrosoftIdentity';
+import { createNativeShare } from './nativeShare';
 import { createNativeProtectedStorage, loadNativeStorage } from './nativeStorage';
 
 /** The plugins the phone adapters run on; the phone start hands in the real ones, tests stand-ins. */
@@ -44,6 +46,7 @@ export interface NativePlugins {
   appLauncher: Pick<AppLauncherPlugin, 'openUrl'>;
   haptics: Pick<HapticsPlugin, 'vibrate'>;
   datePicker: Pick<DatePickerPlugin, 'present'>;
+  share: Pick<SharePlugin, 'share'>;
   /** Microsoft's token endpoint, reached by the phone's own HTTP (a page's request would be refused). */
   requestToken: TokenRequest;
 }
@@ -106,5 +109,6 @@ export async function createNativePlatform(
     dateTimePicker: createNativeDateTimePicker(plugins.datePicker),
     barcodeScanner: createNativeBarcodeScanner(plugins.barcodeScanner),
     vibration: createNativeHaptics(plugins.haptics),
+    share: createNativeShare(plugins.share),
   };
 }

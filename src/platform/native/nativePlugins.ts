@@ -8,6 +8,7 @@ import { Geolocation } from '@capacitor/geolocation';
 import { Haptics } from '@capacitor/haptics';
 import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { DatePicker } from '@capacitor-community/date-picker';
 import { FileOpener } from '@capacitor-community/file-opener';
@@ -52,5 +53,6 @@ export const nativePlugins: NativePlugins = {
   appLauncher: AppLauncher,
   haptics: Haptics,
   datePicker: DatePicker,
+  share: Share,
   requestToken,
 };

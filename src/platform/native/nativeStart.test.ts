@@ -46,6 +46,7 @@ function standInPlugins(): NativePlugins {
     appLauncher: { openUrl: async () => ({ completed: true }) },
     haptics: { vibrate: async () => undefined },
     datePicker: { present: never },
+    share: { share: async () => ({}) },
     requestToken: async () => ({ ok: false, message: 'offline' }),
   };
 }
