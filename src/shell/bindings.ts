@@ -1,4 +1,5 @@
 import { effect, type ReadonlySignal, type Signal } from '@preact/signals-core';
+import type { ListSearch, SearchRow } from './listFilter';
 
 /** One entry of a choice list: the value it stands for and the text it shows. */
 export interface Choice {
@@ -114,6 +115,24 @@ export function createBindings(scope: BindingScope) {
     ) {
       watch(() => {
         container.replaceChildren(...source.value.map(renderRow));
+      });
+    },
+    /**
+     * As `list`, for a list with a search box: each row comes with the text it is found by, and
+     * every rebuild hands the new rows to the list's search, which applies its search text
+     * (unless `filtered` is false: then the new rows all show until the text next changes).
+     */
+    searchableList<T, R>(
+      container: Element,
+      source: ReadonlySignal<readonly T[]>,
+      renderRow: (item: T, index: number) => SearchRow<R>,
+      search: ListSearch<R>,
+      options?: { filtered?: boolean },
+    ) {
+      watch(() => {
+        const rows = source.value.map(renderRow);
+        container.replaceChildren(...rows.map((row) => row.element));
+        search.setRows(rows, options);
       });
     },
     /** Runs an action when the element is activated, for as long as the screen is shown. */
