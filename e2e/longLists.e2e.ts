@@ -16,8 +16,8 @@ const toIncidentList: HistoryEntry[] = [
 ];
 
 const incidents = benchIncidents(1000);
-const rows = (page: Page) => page.locator('[data-ref="incidents"] > li');
-const shownRows = (page: Page) => page.locator('[data-ref="incidents"] > li:not([hidden])');
+const rows = (page: Page) => page.locator('[data-ref="incidents"] li');
+const shownRows = (page: Page) => page.locator('[data-ref="incidents"] li:not([hidden])');
 const noMatch = (page: Page) => page.locator('[data-ref="noMatch"]');
 const rowButton = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}`) });
 

@@ -118,22 +118,17 @@ export function createBindings(scope: BindingScope) {
       });
     },
     /**
-     * As `list`, for a list with a search box: each row comes with the text it is found by, and
-     * every rebuild hands the new rows to the list's search, which applies its search text
-     * (unless `filtered` is false: then the new rows all show until the text next changes).
+     * A list with a search box: its search puts the rows, each with the text it is found by, into
+     * the list whenever the source changes, and applies its search text to them (unless `filtered`
+     * is false: then the new rows all show until the text next changes).
      */
     searchableList<T, R>(
-      container: Element,
       source: ReadonlySignal<readonly T[]>,
       renderRow: (item: T, index: number) => SearchRow<R>,
       search: ListSearch<R>,
       options?: { filtered?: boolean },
     ) {
-      watch(() => {
-        const rows = source.value.map(renderRow);
-        container.replaceChildren(...rows.map((row) => row.element));
-        search.setRows(rows, options);
-      });
+      watch(() => search.setRows(source.value.map(renderRow), options));
     },
     /** Runs an action when the element is activated, for as long as the screen is shown. */
     on<K extends keyof HTMLElementEventMap>(

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { containsNotCaseSensative, createListSearch, type ListSearchOptions } from './listFilter';
+import {
+  containsNotCaseSensative,
+  createListSearch,
+  rowsPerChunk,
+  type ListSearchOptions,
+} from './listFilter';
 
 describe('containsNotCaseSensative', () => {
   it.each([
@@ -22,17 +27,17 @@ function searchedList<T = undefined>(
   options: ListSearchOptions<T> = {},
   items?: T[],
 ) {
-  const list = document.createElement('ul');
+  const list = document.createElement('div');
   const box = document.createElement('input');
   const rows = texts.map((text, index) => {
     const element = document.createElement('li');
     element.textContent = text;
     return { element, text, item: items ? items[index]! : (undefined as T) };
   });
-  list.append(...rows.map((row) => row.element));
   const search = createListSearch<T>(
     (element, type, handler) => element.addEventListener(type, handler),
     box,
+    list,
     options,
   );
   search.setRows(rows);
@@ -41,7 +46,7 @@ function searchedList<T = undefined>(
     for (const event of events.length ? events : ['input']) box.dispatchEvent(new Event(event));
   };
   const shown = () =>
-    [...list.children].filter((row) => !(row as HTMLElement).hidden).map((row) => row.textContent);
+    [...list.querySelectorAll('li')].filter((row) => !row.hidden).map((row) => row.textContent);
   return { list, box, rows, search, type, shown };
 }
 
@@ -68,7 +73,7 @@ describe('list search', () => {
     type('cmt');
     type('');
     expect(shown()).toEqual(texts);
-    expect([...list.children]).toEqual(rows.map((row) => row.element));
+    expect([...list.querySelectorAll('li')]).toEqual(rows.map((row) => row.element));
   });
 
   // Texts whose upper case is longer (ß, the fi ligature), dotted and dotless i, Greek with
@@ -138,6 +143,28 @@ describe('list search', () => {
     expect(writes).toEqual(['ICS 201 Briefing hidden']);
   });
 
+  it('holds the rows in presentational chunks, hiding a chunk none of whose rows shows', () => {
+    const many = Array.from({ length: rowsPerChunk * 2 + 3 }, (_, n) =>
+      n < rowsPerChunk ? `Alpha ${n}` : `Bravo ${n}`,
+    );
+    const { list, type, shown } = searchedList(many);
+    const chunks = [...list.children] as HTMLElement[];
+    expect(chunks.map((chunk) => [chunk.getAttribute('role'), chunk.children.length])).toEqual([
+      ['none', rowsPerChunk],
+      ['none', rowsPerChunk],
+      ['none', 3],
+    ]);
+    type('bravo');
+    expect(shown()).toEqual(many.slice(rowsPerChunk));
+    expect(chunks.map((chunk) => [chunk.hidden, chunk.style.getPropertyValue('--chunk-rows')])).toEqual([
+      [true, '0'],
+      [false, String(rowsPerChunk)],
+      [false, '3'],
+    ]);
+    type('');
+    expect(chunks.map((chunk) => chunk.hidden)).toEqual([false, false, false]);
+  });
+
   it('reads the texts given with the rows, not the page', () => {
     const { rows, type, shown } = searchedList(['Alpha', 'Bravo']);
     rows[0]!.element.textContent = 'Bravo changed on the page';
@@ -153,7 +180,6 @@ describe('list search', () => {
       element.textContent = text;
       return { element, text, item: undefined };
     });
-    list.replaceChildren(...again.map((row) => row.element));
     search.setRows(again);
     expect(shown()).toEqual(['ICS 214 Activity Log', 'CMT Log']);
     search.setRows(again, { filtered: false });

@@ -42,12 +42,15 @@ export interface ListSearchOptions<T> {
  */
 export const listSearchMeasure = 'qel:list-search';
 
+/** Rows per chunk of a searchable list. */
+export const rowsPerChunk = 32;
+
 /** The search of one list on one opening of its screen. */
 export interface ListSearch<T> {
   /**
-   * The rows of the list, built by the caller and already in the list. Their texts are prepared
-   * here, once. With `filtered` false (the check-in history's rule) the rows
-   * stay all shown until the search text next changes.
+   * Puts the rows into the list, in their order, replacing what it held, and prepares their texts
+   * once. With `filtered` false (the check-in history's rule) the rows stay all shown until the
+   * search text next changes; otherwise the search text in the box applies at once.
    */
   setRows(rows: readonly SearchRow<T>[], options?: { filtered?: boolean }): void;
   /** Applies a search text; the same text as the last one changes nothing. */
@@ -62,10 +65,17 @@ export interface ListSearch<T> {
  * the rows never changes. The search runs once per change of the box's text, whichever of key
  * release, input or change reports it; it matches against the texts prepared when the rows were
  * set, never reading the page, and touches only the rows whose shown state changes.
+ *
+ * The list (an element with the list role) holds its rows in chunks of `rowsPerChunk`, presentational
+ * to assistive technology: the browser skips the chunks away from the view (`content-visibility`),
+ * so a search that shows or hides many rows restyles and lays out only what the screen shows. Every
+ * row stays in the page, for scrolling, keyboard and screen readers. A chunk none of whose rows shows
+ * is hidden itself, and each chunk counts, while skipped, with the height of the rows it shows.
  */
 export function createListSearch<T = undefined>(
   on: (element: HTMLElement, type: 'keyup' | 'input' | 'change', handler: () => void) => void,
   box: HTMLInputElement,
+  list: HTMLElement,
   options: ListSearchOptions<T> = {},
 ): ListSearch<T> {
   let elements: HTMLElement[] = [];
@@ -74,12 +84,37 @@ export function createListSearch<T = undefined>(
   /** Whether each row is shown now, as its element says. */
   let shown: boolean[] = [];
   let shownCount = 0;
+  let chunks: HTMLElement[] = [];
+  /** How many rows each chunk shows. */
+  let chunkShown: number[] = [];
   /** The search text last applied; null when the rows have not been searched since they were set. */
   let applied: string | null = null;
   const { condition, noMatch, blankShowsAll = false } = options;
 
   function showNoMatch(text: string): void {
     if (noMatch) noMatch.hidden = !(text !== '' && shownCount === 0);
+  }
+
+  function showChunk(index: number): void {
+    const chunk = chunks[index]!;
+    const count = chunkShown[index]!;
+    chunk.hidden = count === 0;
+    chunk.style.setProperty('--chunk-rows', String(count));
+  }
+
+  /** Shows or hides the rows whose state changes, and the chunks whose count changes. */
+  function change(indexes: readonly number[]): void {
+    const changedChunks = new Set<number>();
+    for (const index of indexes) {
+      const show = !shown[index];
+      shown[index] = show;
+      elements[index]!.hidden = !show;
+      shownCount += show ? 1 : -1;
+      const chunk = Math.floor(index / rowsPerChunk);
+      chunkShown[chunk]! += show ? 1 : -1;
+      changedChunks.add(chunk);
+    }
+    for (const chunk of changedChunks) showChunk(chunk);
   }
 
   function apply(text: string): void {
@@ -94,12 +129,7 @@ export function createListSearch<T = undefined>(
     // Only the latest entry is kept: a long session of typing does not fill the timeline.
     performance.clearMeasures(listSearchMeasure);
     performance.measure(listSearchMeasure, { start, end: performance.now(), detail: texts.length });
-    for (const index of changed) {
-      const show = !shown[index];
-      shown[index] = show;
-      elements[index]!.hidden = !show;
-      shownCount += show ? 1 : -1;
-    }
+    change(changed);
     showNoMatch(text);
   }
 
@@ -116,16 +146,24 @@ export function createListSearch<T = undefined>(
       items = rows.map((row) => row.item);
       shown = rows.map((row) => !row.element.hidden);
       shownCount = shown.filter(Boolean).length;
+      chunks = [];
+      chunkShown = [];
+      for (let first = 0; first < elements.length; first += rowsPerChunk) {
+        const chunk = list.ownerDocument.createElement('div');
+        chunk.className = 'list__chunk';
+        chunk.setAttribute('role', 'none');
+        chunk.append(...elements.slice(first, first + rowsPerChunk));
+        chunks.push(chunk);
+        chunkShown.push(shown.slice(first, first + rowsPerChunk).filter(Boolean).length);
+      }
+      chunks.forEach((_, index) => showChunk(index));
+      list.replaceChildren(...chunks);
       applied = null;
       if (setOptions.filtered ?? true) {
         apply(box.value);
         return;
       }
-      shown.forEach((isShown, index) => {
-        if (!isShown) elements[index]!.hidden = false;
-      });
-      shown.fill(true);
-      shownCount = rows.length;
+      change(shown.flatMap((isShown, index) => (isShown ? [] : [index])));
       showNoMatch('');
     },
     search,

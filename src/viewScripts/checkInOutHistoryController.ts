@@ -125,7 +125,7 @@ export default function createCheckInOutHistoryController(context: ScreenContext
 
     const rowsElement = screen.ref('rows');
     // The filter applies to the rows present when the box changes; rows fetched later all show.
-    const rowsSearch = createListSearch(bind.on, screen.ref<HTMLInputElement>('search'));
+    const rowsSearch = createListSearch(bind.on, screen.ref<HTMLInputElement>('search'), rowsElement);
     // Before the first answer the list is empty; an answer with nothing listed shows the no-results line.
     const shownRows = computed(() => {
       const answer = listed.value;
@@ -134,7 +134,6 @@ export default function createCheckInOutHistoryController(context: ScreenContext
       return answer.rows.map((row) => ({ row, pictures: answer.pictures }));
     });
     bind.searchableList(
-      rowsElement,
       shownRows,
       (entry): SearchRow => {
         if (entry) return historyRow(entry.row, entry.pictures);

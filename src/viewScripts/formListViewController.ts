@@ -100,7 +100,6 @@ export default function createFormListViewController(context: ScreenContext) {
     if (!shown) return;
     model.formList = forms;
     const rows = forms.map(renderRow);
-    list.replaceChildren(...rows.map((row) => row.element));
     shown.search.setRows(rows);
   }
 
@@ -129,7 +128,7 @@ export default function createFormListViewController(context: ScreenContext) {
     const searchBox = screen.ref<HTMLInputElement>('search');
     // A row shows when it matches the search text (blanks only match all); while the box is set,
     // only forms with versions show.
-    const search = createListSearch<boolean>(screen.bind.on, searchBox, {
+    const search = createListSearch<boolean>(screen.bind.on, searchBox, list, {
       noMatch: screen.ref('noMatch'),
       blankShowsAll: true,
       condition: (withVersions) => withVersions || !model.onlyWithVersions.value,

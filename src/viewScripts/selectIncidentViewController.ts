@@ -55,10 +55,12 @@ export default function createSelectIncidentViewController(context: ScreenContex
     app.setHeader(catalogue.lookup('select-incident'));
     shell.hideMenuAltogether();
     searchBox = screen.ref<HTMLInputElement>('search');
-    const rowsSearch = createListSearch(screen.bind.on, searchBox, { noMatch: screen.ref('noMatch') });
+    const rowsSearch = createListSearch(screen.bind.on, searchBox, screen.ref('incidents'), {
+      noMatch: screen.ref('noMatch'),
+    });
     listSearch = rowsSearch;
     screen.bind.on(screen.ref('newIncident'), 'click', createIncident);
-    screen.bind.searchableList(screen.ref('incidents'), incidents, incidentRow, rowsSearch);
+    screen.bind.searchableList(incidents, incidentRow, rowsSearch);
     catalogue.apply();
     void getIncidents();
   }

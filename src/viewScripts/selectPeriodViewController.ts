@@ -95,9 +95,11 @@ export default function createSelectPeriodViewController(context: ScreenContext)
     if (params) incidentId = params.incidentId;
     else void context.alert('must-select-incident', 'no-incident-selected');
     searchBox = screen.ref<HTMLInputElement>('search');
-    const rowsSearch = createListSearch(screen.bind.on, searchBox, { noMatch: screen.ref('noMatch') });
+    const rowsSearch = createListSearch(screen.bind.on, searchBox, screen.ref('periods'), {
+      noMatch: screen.ref('noMatch'),
+    });
     listSearch = rowsSearch;
-    screen.bind.searchableList(screen.ref('periods'), periods, periodRow, rowsSearch);
+    screen.bind.searchableList(periods, periodRow, rowsSearch);
     catalogue.apply();
     void getPeriods(incidentId);
   }
