@@ -173,7 +173,7 @@ describe('list search', () => {
   });
 
   it('applies the typed text to new rows, or leaves them all shown until the text changes when so asked', () => {
-    const { type, search, shown, list } = searchedList(texts);
+    const { type, search, shown } = searchedList(texts);
     type('log');
     const again = texts.map((text) => {
       const element = document.createElement('li');
