@@ -18,7 +18,7 @@ import { chromiumExecutable } from './chromium.mjs';
 const root = path.resolve(import.meta.dirname, '..');
 const benchRows = 10_000;
 const listRows = 1_000;
-const runs = Number(process.env.DEVRUNS) || Math.max(15, Number(process.env.BENCH_RUNS) || 0);
+const runs = Math.max(15, Number(process.env.BENCH_RUNS) || 0);
 const goals = { filterRatio: 1.5, frame1x: 16.7, frame4x: 50 };
 const searchMeasure = 'qel:list-search';
 

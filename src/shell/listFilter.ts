@@ -43,7 +43,7 @@ export interface ListSearchOptions<T> {
 export const listSearchMeasure = 'qel:list-search';
 
 /** Rows per chunk of a searchable list. */
-export const rowsPerChunk = 32;
+export const rowsPerChunk = 16;
 
 /** The search of one list on one opening of its screen. */
 export interface ListSearch<T> {
