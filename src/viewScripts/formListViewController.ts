@@ -96,11 +96,9 @@ export default function createFormListViewController(context: ScreenContext) {
     return { element: item, text: form.DisplayName, item: withVersions };
   }
 
-  function showList(list: HTMLElement, forms: FormRecord[]): void {
-    if (!shown) return;
+  function showList(search: ListSearch<boolean>, forms: FormRecord[]): void {
     model.formList = forms;
-    const rows = forms.map(renderRow);
-    shown.search.setRows(rows);
+    search.setRows(forms.map(renderRow));
   }
 
   const operations = {
@@ -124,11 +122,10 @@ export default function createFormListViewController(context: ScreenContext) {
     model.groupName = groupName;
     model.toolbox = toolbox;
     app.setHeader(model.groupName);
-    const list = screen.ref('forms');
     const searchBox = screen.ref<HTMLInputElement>('search');
     // A row shows when it matches the search text (blanks only match all); while the box is set,
     // only forms with versions show.
-    const search = createListSearch<boolean>(screen.bind.on, searchBox, list, {
+    const search = createListSearch<boolean>(screen.bind.on, searchBox, screen.ref('forms'), {
       noMatch: screen.ref('noMatch'),
       blankShowsAll: true,
       condition: (withVersions) => withVersions || !model.onlyWithVersions.value,
@@ -144,7 +141,7 @@ export default function createFormListViewController(context: ScreenContext) {
     model.formList = [];
 
     void screen.load(navigationMenuService.getNavigation(app.userSession.periodId)).then((result) => {
-      if (result.ok) showList(list, buildFormList(result.value, toolbox));
+      if (result.ok) showList(search, buildFormList(result.value, toolbox));
     });
     catalogue.apply();
   }
