@@ -123,7 +123,7 @@ export function createListSearch<T = undefined>(
     const wanted = blankShowsAll && text.trim() === '' ? '' : text.toUpperCase();
     const changed: number[] = [];
     for (let index = 0; index < texts.length; index += 1) {
-      const show = (condition === undefined || condition(items[index]!)) && texts[index]!.includes(wanted);
+      const show = texts[index]!.includes(wanted) && (condition === undefined || condition(items[index]!));
       if (show !== shown[index]) changed.push(index);
     }
     // Only the latest entry is kept: a long session of typing does not fill the timeline.

@@ -79,6 +79,8 @@ export default function createFormListViewController(context: ScreenContext) {
     formList: [] as FormRecord[],
     onlyWithVersions: signal(true),
   };
+  /** The check box's state as the search last took it, read once per change rather than per row. */
+  let onlyWithVersions = model.onlyWithVersions.value;
   /** The search box and list search of the opening on show. */
   let shown: { searchBox: HTMLInputElement; search: ListSearch<boolean> } | null = null;
 
@@ -113,6 +115,7 @@ export default function createFormListViewController(context: ScreenContext) {
       shown?.search.search(shown.searchBox.value);
     },
     showHideVersions(): void {
+      onlyWithVersions = model.onlyWithVersions.value;
       shown?.search.refresh();
     },
   };
@@ -125,10 +128,11 @@ export default function createFormListViewController(context: ScreenContext) {
     const searchBox = screen.ref<HTMLInputElement>('search');
     // A row shows when it matches the search text (blanks only match all); while the box is set,
     // only forms with versions show.
+    onlyWithVersions = model.onlyWithVersions.value;
     const search = createListSearch<boolean>(screen.bind.on, searchBox, screen.ref('forms'), {
       noMatch: screen.ref('noMatch'),
       blankShowsAll: true,
-      condition: (withVersions) => withVersions || !model.onlyWithVersions.value,
+      condition: (withVersions) => withVersions || !onlyWithVersions,
     });
     const opening = { searchBox, search };
     shown = opening;
