@@ -113,6 +113,7 @@ describe('list search', () => {
   });
 
   it('matches once per change of the text, whichever events report it, and touches only rows that change', () => {
+    // The further condition is asked once per matching row and search: three rows match each text.
     let matched = 0;
     const { rows, type } = searchedList(texts, {
       condition: () => {
@@ -133,11 +134,11 @@ describe('list search', () => {
     }
     matched = 0;
     type('ics', 'input', 'keyup', 'change');
-    expect(matched).toBe(texts.length);
+    expect(matched).toBe(3);
     expect(writes).toEqual(['CMT Log hidden', 'Shelter (North) hidden']);
     writes.length = 0;
     type('ics 2', 'keyup', 'input');
-    expect(matched).toBe(texts.length * 2);
+    expect(matched).toBe(6);
     expect(writes).toEqual([]);
     type('ics 21', 'input');
     expect(writes).toEqual(['ICS 201 Briefing hidden']);
