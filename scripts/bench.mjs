@@ -32,6 +32,7 @@ import bwipjs from 'bwip-js/node';
 import { build as viteBuild } from 'vite';
 import { init as initModuleLexer, parse as parseModule } from 'es-module-lexer';
 import { chromiumExecutable } from './chromium.mjs';
+import { listsReport, measureLists } from './benchLists.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const dist = path.join(root, 'dist');
@@ -684,7 +685,8 @@ async function main() {
     const decoder = { assets: decoderAssets(), times: await measureDecoder(appUrl) };
     const imageList = await measureImageList(appUrl);
     const reportScreen = await measureReport(appUrl);
-    const markdown = report(assets, times, decoder, imageList, reportScreen);
+    const lists = await measureLists(dist);
+    const markdown = [report(assets, times, decoder, imageList, reportScreen), listsReport(lists)].join('\n');
     mkdirSync(path.dirname(resultsFile), { recursive: true });
     writeFileSync(resultsFile, markdown);
     console.log(`\n${markdown}`);

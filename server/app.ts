@@ -8,6 +8,7 @@ import { createSingleSignOn } from './auth/singleSignOn';
 import { createTokenStore } from './auth/tokens';
 import type { Clock } from './clock';
 import type { ServerContext } from './context';
+import { benchRowsSeed } from './bench/benchRows';
 import { openDatabase } from './db/database';
 import { maxHeaderBytes } from './http/requestLimits';
 import { redirect, sendJson, errorBody, sendText } from './http/respond';
@@ -40,6 +41,8 @@ export interface ServerOptions {
   now?: Clock;
   /** Port of the stand-in identity provider; the next port after `port` unless given (0 when `port` is 0). */
   idpPort?: number;
+  /** Bench incidents added to the demo data, for the benchmark's long lists; none unless given. */
+  benchRows?: number;
 }
 
 export interface RunningServer {
@@ -58,7 +61,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const log = options.log ?? ((line: string) => console.log(line));
   const logError = options.logError ?? ((message: string, error: unknown) => console.error(message, error));
 
-  const db = openDatabase(options.dbPath, now);
+  const db = openDatabase(options.dbPath, now, options.benchRows ? [benchRowsSeed(options.benchRows)] : []);
   const accounts = createAccounts(db);
   const tokens = createTokenStore(db, now);
   const outbox = createOutbox(options.outboxPath, now, logError);

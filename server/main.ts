@@ -19,9 +19,19 @@ const tokenMinutes = wholeNumber('QEL_TOKEN_MINUTES', 480, 1, 525_600);
 const dbPath = resolve(process.env.QEL_DB?.trim() || 'data/qel.sqlite');
 const distDir = resolve(process.env.QEL_DIST?.trim() || 'dist');
 const outboxPath = resolve(process.env.QEL_OUTBOX?.trim() || 'data/outbox.log');
+const benchRows = wholeNumber('QEL_BENCH_ROWS', 0, 0, 100_000);
 
 try {
-  const server = await startServer({ host, port, dbPath, distDir, outboxPath, tokenMinutes, idpPort });
+  const server = await startServer({
+    host,
+    port,
+    dbPath,
+    distDir,
+    outboxPath,
+    tokenMinutes,
+    idpPort,
+    benchRows,
+  });
   console.log(`Stand-in identity provider listening on ${server.idpUrl}`);
   console.log(`Mobile QEL stand-in server listening on ${server.url}`);
   const stop = () => {

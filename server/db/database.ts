@@ -7,9 +7,10 @@ import { seeds, type Seed } from './seeds/index';
 
 /**
  * Opens the SQLite file (creating its folder), brings the schema up to date and seeds
- * each part of the demo data that this database has not had yet.
+ * each part of the demo data that this database has not had yet, then the extra parts given
+ * (the benchmark's long lists).
  */
-export function openDatabase(path: string, now: () => number): Database {
+export function openDatabase(path: string, now: () => number, extraSeeds: readonly Seed[] = []): Database {
   mkdirSync(dirname(path), { recursive: true });
   const db = new BetterSqlite3(path);
   try {
@@ -17,7 +18,7 @@ export function openDatabase(path: string, now: () => number): Database {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     applyMigrations(db, migrations);
-    applySeeds(db, seeds, now);
+    applySeeds(db, [...seeds, ...extraSeeds], now);
   } catch (error) {
     db.close();
     throw error;

@@ -1,4 +1,5 @@
 import { effect, type ReadonlySignal, type Signal } from '@preact/signals-core';
+import type { ListSearch, SearchRow } from './listFilter';
 
 /** One entry of a choice list: the value it stands for and the text it shows. */
 export interface Choice {
@@ -115,6 +116,19 @@ export function createBindings(scope: BindingScope) {
       watch(() => {
         container.replaceChildren(...source.value.map(renderRow));
       });
+    },
+    /**
+     * A list with a search box: its search puts the rows, each with the text it is found by, into
+     * the list whenever the source changes, and applies its search text to them (unless `filtered`
+     * is false: then the new rows all show until the text next changes).
+     */
+    searchableList<T, R>(
+      source: ReadonlySignal<readonly T[]>,
+      renderRow: (item: T, index: number) => SearchRow<R>,
+      search: ListSearch<R>,
+      options?: { filtered?: boolean },
+    ) {
+      watch(() => search.setRows(source.value.map(renderRow), options));
     },
     /** Runs an action when the element is activated, for as long as the screen is shown. */
     on<K extends keyof HTMLElementEventMap>(

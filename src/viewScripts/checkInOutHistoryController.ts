@@ -3,7 +3,7 @@ import { deviceDateTime } from '../checkInOut/scanResult';
 import { personPicture, placeholderPersonPicture } from '../people/personMatches';
 import { createCheckInOutService, type HistoryRecord } from '../services/checkInOutService';
 import type { ScreenContext } from '../screenContext';
-import { filterListItems } from '../shell/listFilter';
+import { createListSearch, shownText, type SearchRow } from '../shell/listFilter';
 import type { Screen } from '../shell/screen';
 import '../styles/checkInOut.css';
 
@@ -37,7 +37,7 @@ export function historyRows(records: readonly HistoryRecord[], scanType: History
 
 const isHistoryScanType = (value: string): value is HistoryScanType => ['1', '2', '3'].includes(value);
 
-function historyRow(row: HistoryRow, withPicture: boolean): HTMLLIElement {
+function historyRow(row: HistoryRow, withPicture: boolean): SearchRow {
   const item = document.createElement('li');
   item.className = 'list__row history-row';
   if (withPicture) {
@@ -56,18 +56,19 @@ function historyRow(row: HistoryRow, withPicture: boolean): HTMLLIElement {
   }
   const lines = document.createElement('span');
   lines.className = 'history-row__lines';
-  for (const [text, className] of [
+  const texts = [
     [row.record.resourceName, 'history-row__name'],
     [row.record.organization, 'history-row__detail'],
     [`${row.direction}:  ${deviceDateTime(row.time)}`, 'history-row__detail'],
-  ] as const) {
+  ] as const;
+  for (const [text, className] of texts) {
     const line = document.createElement('span');
     line.className = className;
     line.textContent = text;
     lines.append(line);
   }
   item.append(lines);
-  return item;
+  return { element: item, text: shownText(...texts.map(([text]) => text)), item: undefined };
 }
 
 /**
@@ -127,6 +128,8 @@ export default function createCheckInOutHistoryController(context: ScreenContext
     );
 
     const rowsElement = screen.ref('rows');
+    // The filter applies to the rows present when the box changes; rows fetched later all show.
+    const rowsSearch = createListSearch(bind.on, screen.ref<HTMLInputElement>('search'), rowsElement);
     // Before the first answer the list is empty; an answer with nothing listed shows the no-results line.
     const shownRows = computed(() => {
       const answer = listed.value;
@@ -134,23 +137,22 @@ export default function createCheckInOutHistoryController(context: ScreenContext
       if (answer.rows.length === 0) return [null];
       return answer.rows.map((row) => ({ row, pictures: answer.pictures }));
     });
-    bind.list(rowsElement, shownRows, (entry) => {
-      if (entry) return historyRow(entry.row, entry.pictures);
-      const empty = document.createElement('li');
-      empty.className = 'list__row';
-      empty.textContent = lookup('no-results-found');
-      return empty;
-    });
+    bind.searchableList(
+      shownRows,
+      (entry): SearchRow => {
+        if (entry) return historyRow(entry.row, entry.pictures);
+        const empty = document.createElement('li');
+        empty.className = 'list__row';
+        empty.textContent = lookup('no-results-found');
+        return { element: empty, text: empty.textContent, item: undefined };
+      },
+      rowsSearch,
+      { filtered: false },
+    );
     bind.text(
       screen.ref('count'),
       computed(() => (listed.value ? `results:(${listed.value.rows.length})` : '')),
     );
-    const searchBox = screen.ref<HTMLInputElement>('search');
-    // The filter applies to the rows present when the box changes; rows fetched later all show.
-    const filter = () => filterListItems(rowsElement.querySelectorAll<HTMLElement>('li'), searchBox.value);
-    bind.on(searchBox, 'keyup', filter);
-    bind.on(searchBox, 'change', filter);
-    bind.on(searchBox, 'input', filter);
     catalogue.apply();
   }
 

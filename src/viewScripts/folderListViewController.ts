@@ -1,14 +1,9 @@
 import '../styles/images.css';
 import { createFolderListViewModel } from '../images/galleryModels';
-import {
-  buildFolderTree,
-  folderRows,
-  folderRowShown,
-  type FolderNode,
-  type FolderRow,
-} from '../images/folderTree';
+import { buildFolderTree, folderRows, type FolderNode, type FolderRow } from '../images/folderTree';
 import { galleryIcon } from '../images/icons';
 import { createImageService } from '../services/imageService';
+import { createListSearch, type ListSearch } from '../shell/listFilter';
 import type { Screen } from '../shell/screen';
 import type { ScreenContext } from '../screenContext';
 
@@ -20,9 +15,8 @@ export default function createFolderListViewController(context: ScreenContext) {
   const { app, shell, catalogue } = context;
   const imageService = context.service(createImageService);
   const folderListViewModel = context.sharedModel(createFolderListViewModel);
-  /** The rows of this opening, each with its element, built once per answer. */
-  let shownRows: Array<{ row: FolderRow; element: HTMLElement }> = [];
-  let searchBox: HTMLInputElement | null = null;
+  /** The search and search box of the opening on show. */
+  let shown: { search: ListSearch<undefined>; searchBox: HTMLInputElement } | null = null;
 
   function folderRow(row: FolderRow): HTMLElement {
     const item = document.createElement('li');
@@ -54,11 +48,7 @@ export default function createFolderListViewController(context: ScreenContext) {
     },
     /** Shows the rows whose folder, or a folder below it, contains the search text. */
     search(): void {
-      const text = searchBox?.value ?? '';
-      for (const { row, element } of shownRows) {
-        const shown = folderRowShown(row, text);
-        if (element.hidden === shown) element.hidden = !shown;
-      }
+      shown?.search.search(shown.searchBox.value);
     },
   };
 
@@ -66,24 +56,27 @@ export default function createFolderListViewController(context: ScreenContext) {
     app.setHeader(catalogue.lookup('folders'));
     if (!app.userSession.incidentId) void context.alert('must-select-incident', 'no-incident-selected');
     folderListViewModel.folderList = [];
-    shownRows = [];
     const list = screen.ref('folders');
-    searchBox = screen.ref<HTMLInputElement>('search');
+    const searchBox = screen.ref<HTMLInputElement>('search');
+    // A row is found by its folder's name and the names of every folder below it (`folderRowShown`).
+    const search = createListSearch(screen.bind.on, searchBox, list, { noMatch: screen.ref('noMatch') });
+    const opening = { search, searchBox };
+    shown = opening;
     screen.onLeave(() => {
-      shownRows = [];
-      searchBox = null;
+      if (shown === opening) shown = null;
     });
-    for (const type of ['keyup', 'input', 'change'] as const)
-      screen.bind.on(searchBox, type, operations.search);
     screen.bind.on(screen.ref('addFolder'), 'click', operations.addFolder);
     catalogue.apply();
 
     void screen.load(imageService.getFolders(app.userSession.incidentId)).then((result) => {
       if (!result.ok) return;
       folderListViewModel.folderList = buildFolderTree(result.value);
-      shownRows = folderRows(folderListViewModel.folderList).map((row) => ({ row, element: folderRow(row) }));
-      list.replaceChildren(...shownRows.map(({ element }) => element));
-      operations.search();
+      const rows = folderRows(folderListViewModel.folderList).map((row) => ({
+        element: folderRow(row),
+        text: row.searchText,
+        item: undefined,
+      }));
+      search.setRows(rows);
     });
   }
 

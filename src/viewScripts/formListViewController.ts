@@ -3,7 +3,7 @@ import { signal } from '@preact/signals-core';
 import { createNavigationMenuService, type NavigationRecord } from '../services/navigationMenuService';
 import { formIds, isLogForm, toolboxes, type Toolbox } from '../forms/formCatalogue';
 import type { FormRecord } from '../forms/formRecord';
-import { containsNotCaseSensative } from '../shell/listFilter';
+import { createListSearch, type ListSearch, type SearchRow } from '../shell/listFilter';
 import type { Screen } from '../shell/screen';
 import { paramRecord } from '../shell/viewParams';
 import type { ScreenContext } from '../screenContext';
@@ -65,12 +65,6 @@ function readParameters(params: unknown, last: { groupName: string; toolbox: Too
   return { groupName, toolbox };
 }
 
-/** Whether a row shows under the filter text and the check box. */
-function formRowShown(text: string, withVersions: boolean, filter: string, onlyWithVersions: boolean) {
-  if (onlyWithVersions && !withVersions) return false;
-  return filter.trim() === '' || containsNotCaseSensative(text, filter);
-}
-
 /**
  * The form list of one toolbox: a search box, a check box that hides forms
  * without versions (its state kept for the whole run), and one row per form,
@@ -85,23 +79,12 @@ export default function createFormListViewController(context: ScreenContext) {
     formList: [] as FormRecord[],
     onlyWithVersions: signal(true),
   };
-  /** The rows and search box of the opening on show. */
-  let shown: { searchBox: HTMLInputElement; rows: HTMLElement[] } | null = null;
+  /** The check box's state as the search last took it, read once per change rather than per row. */
+  let onlyWithVersions = model.onlyWithVersions.value;
+  /** The search box and list search of the opening on show. */
+  let shown: { searchBox: HTMLInputElement; search: ListSearch<boolean> } | null = null;
 
-  function applyFilter(): void {
-    if (!shown) return;
-    const filter = shown.searchBox.value;
-    for (const row of shown.rows) {
-      row.hidden = !formRowShown(
-        row.textContent ?? '',
-        row.dataset.versions === 'true',
-        filter,
-        model.onlyWithVersions.value,
-      );
-    }
-  }
-
-  function renderRow(form: FormRecord): HTMLElement {
+  function renderRow(form: FormRecord): SearchRow<boolean> {
     const item = document.createElement('li');
     const button = document.createElement('button');
     const withVersions = hasVersions(form);
@@ -112,15 +95,12 @@ export default function createFormListViewController(context: ScreenContext) {
     item.dataset.formId = String(form.FormID);
     item.dataset.versions = String(withVersions);
     item.append(button);
-    return item;
+    return { element: item, text: form.DisplayName, item: withVersions };
   }
 
-  function showList(list: HTMLElement, forms: FormRecord[]): void {
-    if (!shown) return;
+  function showList(search: ListSearch<boolean>, forms: FormRecord[]): void {
     model.formList = forms;
-    shown.rows = forms.map(renderRow);
-    list.replaceChildren(...shown.rows);
-    applyFilter();
+    search.setRows(forms.map(renderRow));
   }
 
   const operations = {
@@ -131,8 +111,13 @@ export default function createFormListViewController(context: ScreenContext) {
       const logRoad = isLogForm(form.FormID) && model.toolbox === toolboxes.eventLogs;
       app.nav.navigateToView(logRoad ? '/versions/selectLogVersion' : '/versions/selectVersion', form);
     },
-    search: applyFilter,
-    showHideVersions: applyFilter,
+    search(): void {
+      shown?.search.search(shown.searchBox.value);
+    },
+    showHideVersions(): void {
+      onlyWithVersions = model.onlyWithVersions.value;
+      shown?.search.refresh();
+    },
   };
 
   function initializeView(screen: Screen): void {
@@ -140,9 +125,16 @@ export default function createFormListViewController(context: ScreenContext) {
     model.groupName = groupName;
     model.toolbox = toolbox;
     app.setHeader(model.groupName);
-    const list = screen.ref('forms');
     const searchBox = screen.ref<HTMLInputElement>('search');
-    const opening = { searchBox, rows: [] as HTMLElement[] };
+    // A row shows when it matches the search text (blanks only match all); while the box is set,
+    // only forms with versions show.
+    onlyWithVersions = model.onlyWithVersions.value;
+    const search = createListSearch<boolean>(screen.bind.on, searchBox, screen.ref('forms'), {
+      noMatch: screen.ref('noMatch'),
+      blankShowsAll: true,
+      condition: (withVersions) => withVersions || !onlyWithVersions,
+    });
+    const opening = { searchBox, search };
     shown = opening;
     screen.onLeave(() => {
       if (shown === opening) shown = null;
@@ -150,12 +142,10 @@ export default function createFormListViewController(context: ScreenContext) {
     const checkBox = screen.ref<HTMLInputElement>('onlyWithVersions');
     screen.bind.checked(checkBox, model.onlyWithVersions);
     screen.bind.on(checkBox, 'change', operations.showHideVersions);
-    for (const type of ['keyup', 'input', 'change'] as const)
-      screen.bind.on(searchBox, type, operations.search);
     model.formList = [];
 
     void screen.load(navigationMenuService.getNavigation(app.userSession.periodId)).then((result) => {
-      if (result.ok) showList(list, buildFormList(result.value, toolbox));
+      if (result.ok) showList(search, buildFormList(result.value, toolbox));
     });
     catalogue.apply();
   }

@@ -2,7 +2,7 @@ import { signal } from '@preact/signals-core';
 import { createIncidentService, type Incident } from '../services/incidentService';
 import { constants } from '../shell/constants';
 import { formatUtcDateTime } from '../shell/dateService';
-import { filterListItems } from '../shell/listFilter';
+import { createListSearch, shownText, type ListSearch } from '../shell/listFilter';
 import { recordRow } from '../incidents/recordRows';
 import type { Screen } from '../shell/screen';
 import type { ScreenContext } from '../screenContext';
@@ -17,11 +17,21 @@ export default function createSelectIncidentViewController(context: ScreenContex
   const incidentService = context.service(createIncidentService);
   const incidents = signal<Incident[]>([]);
   let screen: Screen | null = null;
-  let list: HTMLElement | null = null;
+  let listSearch: ListSearch<undefined> | null = null;
   let searchBox: HTMLInputElement | null = null;
 
   function search(): void {
-    if (list && searchBox) filterListItems(list.children as HTMLCollectionOf<HTMLElement>, searchBox.value);
+    if (listSearch && searchBox) listSearch.search(searchBox.value);
+  }
+
+  function incidentRow(incident: Incident) {
+    const lines = [
+      { text: incident.name, className: 'record-row__title' },
+      { text: incident.category, className: 'record-row__note' },
+      { text: formatUtcDateTime(incident.incidentDate), className: 'record-row__detail' },
+    ];
+    const element = recordRow(lines, () => selectIncident(incident), { disabled: !incident.id });
+    return { element, text: shownText(...lines.map((line) => line.text)), item: undefined };
   }
 
   async function getIncidents(): Promise<void> {
@@ -29,7 +39,6 @@ export default function createSelectIncidentViewController(context: ScreenContex
     incidents.value = [];
     const result = await screen.load(incidentService.getIncidents());
     incidents.value = result.ok ? result.value : [];
-    search();
   }
 
   function selectIncident(incident: Incident): void {
@@ -45,21 +54,13 @@ export default function createSelectIncidentViewController(context: ScreenContex
     screen = opened;
     app.setHeader(catalogue.lookup('select-incident'));
     shell.hideMenuAltogether();
-    list = screen.ref('incidents');
     searchBox = screen.ref<HTMLInputElement>('search');
-    for (const type of ['keyup', 'input', 'change'] as const) screen.bind.on(searchBox, type, search);
+    const rowsSearch = createListSearch(screen.bind.on, searchBox, screen.ref('incidents'), {
+      noMatch: screen.ref('noMatch'),
+    });
+    listSearch = rowsSearch;
     screen.bind.on(screen.ref('newIncident'), 'click', createIncident);
-    screen.bind.list(list, incidents, (incident) =>
-      recordRow(
-        [
-          { text: incident.name, className: 'record-row__title' },
-          { text: incident.category, className: 'record-row__note' },
-          { text: formatUtcDateTime(incident.incidentDate), className: 'record-row__detail' },
-        ],
-        () => selectIncident(incident),
-        { disabled: !incident.id },
-      ),
-    );
+    screen.bind.searchableList(incidents, incidentRow, rowsSearch);
     catalogue.apply();
     void getIncidents();
   }

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals-core';
 import { createIncidentService, type Period } from '../services/incidentService';
 import { formatUtcDateTime } from '../shell/dateService';
-import { filterListItems } from '../shell/listFilter';
+import { createListSearch, shownText, type ListSearch } from '../shell/listFilter';
 import { recordRow } from '../incidents/recordRows';
 import type { Screen } from '../shell/screen';
 import { paramRecord } from '../shell/viewParams';
@@ -52,11 +52,24 @@ export default function createSelectPeriodViewController(context: ScreenContext)
   let incidentId = '';
   let autoSelect = false;
   let screen: Screen | null = null;
-  let list: HTMLElement | null = null;
+  let listSearch: ListSearch<undefined> | null = null;
   let searchBox: HTMLInputElement | null = null;
 
   function search(): void {
-    if (list && searchBox) filterListItems(list.children as HTMLCollectionOf<HTMLElement>, searchBox.value);
+    if (listSearch && searchBox) listSearch.search(searchBox.value);
+  }
+
+  function periodRow(period: Period) {
+    const lines = [
+      { text: period.name, className: 'record-row__title' },
+      { text: formatUtcDateTime(period.startDate), className: 'record-row__detail' },
+      { text: formatUtcDateTime(period.endDate), className: 'record-row__detail' },
+    ];
+    const element = recordRow(lines, () => selectPeriod(period), {
+      icon: lockIcon(period.locked),
+      disabled: !period.id,
+    });
+    return { element, text: shownText(...lines.map((line) => line.text)), item: undefined };
   }
 
   function selectPeriod(period: Period): void {
@@ -69,7 +82,6 @@ export default function createSelectPeriodViewController(context: ScreenContext)
     periods.value = [];
     const result = await screen.load(incidentService.getPeriods(forIncident));
     periods.value = result.ok ? result.value : [];
-    search();
     const chosen = autoSelect ? automaticChoice(periods.value) : null;
     if (chosen) selectPeriod(chosen);
   }
@@ -82,20 +94,12 @@ export default function createSelectPeriodViewController(context: ScreenContext)
     autoSelect = params?.autoSelect ?? false;
     if (params) incidentId = params.incidentId;
     else void context.alert('must-select-incident', 'no-incident-selected');
-    list = screen.ref('periods');
     searchBox = screen.ref<HTMLInputElement>('search');
-    for (const type of ['keyup', 'input', 'change'] as const) screen.bind.on(searchBox, type, search);
-    screen.bind.list(list, periods, (period) =>
-      recordRow(
-        [
-          { text: period.name, className: 'record-row__title' },
-          { text: formatUtcDateTime(period.startDate), className: 'record-row__detail' },
-          { text: formatUtcDateTime(period.endDate), className: 'record-row__detail' },
-        ],
-        () => selectPeriod(period),
-        { icon: lockIcon(period.locked), disabled: !period.id },
-      ),
-    );
+    const rowsSearch = createListSearch(screen.bind.on, searchBox, screen.ref('periods'), {
+      noMatch: screen.ref('noMatch'),
+    });
+    listSearch = rowsSearch;
+    screen.bind.searchableList(periods, periodRow, rowsSearch);
     catalogue.apply();
     void getPeriods(incidentId);
   }
