@@ -12,7 +12,9 @@
 //      painted, against the same markup written into the same list of the same page by hand, and the
 //      frames that scrolling through it drops at 1x CPU;
 //   5. the report screen: the time from the stand-in server's PDF answer to the report's first page
-//      drawn in the page and painted, and the size of the renderer it loads when it opens.
+//      drawn in the page and painted, and the size of the renderer it loads when it opens;
+//   6. the login screen on a slow phone, its size against a Preact page, and saving a large photo
+//      (scripts/benchStartup.mjs).
 // Set QEL_SKIP_BUILD=1 to measure the dist/ that is there; BENCH_RUNS raises the number of loads.
 import { spawn, spawnSync } from 'node:child_process';
 import {
@@ -32,6 +34,7 @@ import bwipjs from 'bwip-js/node';
 import { build as viteBuild } from 'vite';
 import { init as initModuleLexer, parse as parseModule } from 'es-module-lexer';
 import { chromiumExecutable } from './chromium.mjs';
+import { buildStartupPages, measureStartup, startupPagesFolder, startupReport } from './benchStartup.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const dist = path.join(root, 'dist');
@@ -43,6 +46,7 @@ const interactiveMark = 'qel:login-interactive';
 
 const sizeBudget = 14_000;
 const ratioTarget = 1.3;
+const ratioGoal = 1.2;
 const decoderFolder = path.join(dist, 'bench-decoder');
 const decoderRatioTarget = 1.2;
 const decoderFrames = Math.max(30, Number(process.env.BENCH_DECODER_FRAMES) || 0);
@@ -161,16 +165,18 @@ function findAppArea(html) {
 }
 
 /**
- * The floor: the shell page's own markup with the login template already in the app area, no app
- * scripts, and one inline script that sets the interactive mark when the document is parsed.
+ * The floor: the shell page's own markup with the login template in the app area, no app scripts, and one inline script that sets the interactive mark when the document is parsed.
  */
 function writeFloorPage() {
   const shell = readFileSync(path.join(dist, 'index.html'), 'utf8')
     .replace(/<script\b[^>]*>[\s\S]*?<\/script\s*>/gi, '')
     .replace(/<link\b[^>]*\brel\s*=\s*["']?modulepreload\b[^>]*>/gi, '');
   const { contentStart, contentEnd } = findAppArea(shell);
-  const withLogin =
-    shell.slice(0, contentStart) + readFileSync(loginTemplate, 'utf8') + shell.slice(contentEnd);
+  // The shell page may already carry the login screen in its app area; the floor keeps it as it is.
+  const inPage = shell.slice(contentStart, contentEnd).trim() !== '';
+  const withLogin = inPage
+    ? shell
+    : shell.slice(0, contentStart) + readFileSync(loginTemplate, 'utf8') + shell.slice(contentEnd);
   const marker = `<script>document.addEventListener('DOMContentLoaded', () => performance.mark('${interactiveMark}'));</script>`;
   writeFileSync(floorFile, withLogin.replace(/<\/head>/i, `${marker}\n</head>`));
 }
@@ -256,6 +262,24 @@ async function measureStartTimes(appUrl) {
       }
     }
     return { browserVersion: browser.version(), app: summary(app), floor: summary(floor) };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The login screen on a slow phone, its size floor and the photo save, in a browser of their own. */
+async function measureStartupFigures(appUrl, pagesFolder) {
+  const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
+  try {
+    return await measureStartup({
+      browser,
+      appUrl,
+      floorUrl: new URL('bench-floor.html', appUrl).href,
+      pagesFolder,
+      pagesUrl: new URL(`${relativeToDist(pagesFolder)}/`, appUrl).href,
+      runs: loads,
+      mark: interactiveMark,
+    });
   } finally {
     await browser.close();
   }
@@ -553,12 +577,13 @@ async function measureReport(appUrl) {
   }
 }
 
-function report(assets, times, decoder, imageList, reportScreen) {
+function report(assets, times, decoder, imageList, reportScreen, startupFigures) {
   const initialTotal = assets.initial.reduce((sum, asset) => sum + asset.gzipped, 0);
   const initialBytes = assets.initial.reduce((sum, asset) => sum + asset.bytes, 0);
   const ratio = times.app.median / times.floor.median;
   const decoderRatio = decoder.times.client.median / decoder.times.bare.median;
   const imageListRatio = imageList.app.median / imageList.floor.median;
+  const startup = startupReport(startupFigures, initialTotal);
   const row = (cells) => `| ${cells.join(' | ')} |`;
   return [
     '# Start-up benchmark',
@@ -597,7 +622,9 @@ function report(assets, times, decoder, imageList, reportScreen) {
       row([page, milliseconds(t.median), milliseconds(t.fastest), milliseconds(t.slowest)]),
     ),
     '',
-    `Ratio of the medians, app / floor: ${ratio.toFixed(2)}; target at most ${ratioTarget}: **${verdict(ratio <= ratioTarget)}**`,
+    `Ratio of the medians, app / floor: ${ratio.toFixed(2)}; budget at most ${ratioTarget}: **${verdict(ratio <= ratioTarget)}**; goal at most ${ratioGoal}: **${verdict(ratio <= ratioGoal)}**`,
+    '',
+    startup,
     '',
     '## Badge decoder',
     '',
@@ -677,14 +704,17 @@ async function main() {
   const folder = mkdtempSync(path.join(tmpdir(), 'qel-bench-'));
   writeFloorPage();
   await buildDecoderPage();
+  const startupPages = startupPagesFolder(dist);
+  await buildStartupPages(root, startupPages);
   const server = startServer(folder);
   try {
     const appUrl = await server.ready;
     const times = await measureStartTimes(appUrl);
+    const startupFigures = await measureStartupFigures(appUrl, startupPages);
     const decoder = { assets: decoderAssets(), times: await measureDecoder(appUrl) };
     const imageList = await measureImageList(appUrl);
     const reportScreen = await measureReport(appUrl);
-    const markdown = report(assets, times, decoder, imageList, reportScreen);
+    const markdown = report(assets, times, decoder, imageList, reportScreen, startupFigures);
     mkdirSync(path.dirname(resultsFile), { recursive: true });
     writeFileSync(resultsFile, markdown);
     console.log(`\n${markdown}`);
@@ -692,6 +722,7 @@ async function main() {
     await server.stop();
     rmSync(floorFile, { force: true });
     rmSync(decoderFolder, { recursive: true, force: true });
+    rmSync(startupPages, { recursive: true, force: true });
     rmSync(folder, { recursive: true, force: true });
   }
 }
