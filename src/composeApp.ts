@@ -25,6 +25,11 @@ export interface Composition {
   controllerModules: ControllerSource<ScreenContext>;
   /** Timer of the menu slide (tests pass a synchronous one). */
   schedule?: typeof setTimeout;
+  /**
+   * Gives the main thread back between building the modules and opening the first screen, so
+   * neither makes one long task at start; without it the app starts at once (tests).
+   */
+  yieldToMain?: () => Promise<void>;
 }
 
 /** The composition root: creates every module once and wires them together. */
@@ -161,7 +166,8 @@ export function composeApp(composition: Composition) {
   };
 
   if (doc.defaultView) watchConnection(doc.defaultView, (online) => shell.showOffline(!online));
-  app.initialize();
+  if (composition.yieldToMain) void composition.yieldToMain().then(() => app.initialize());
+  else app.initialize();
   return { app, context, shell, catalogue, viewRenderer, http, catalogueLoaded };
 }
 
