@@ -1,5 +1,5 @@
 import type { Platform } from './platform/platform';
-import { createServiceHttp } from './services/serviceHttp';
+import type { ServiceHttp, ServiceHttpDeps } from './services/serviceHttp';
 import { failure, success, type ServiceResult } from './services/serviceResult';
 import { createAppForms } from './forms/appForms';
 import { createApp } from './shell/app';
@@ -22,6 +22,8 @@ export interface Composition {
   fetchText(address: string): Promise<string>;
   /** The transport of the service clients. */
   fetch: typeof fetch;
+  /** Creates the request layer of the service clients (the app's fetches it with the first request). */
+  createServiceHttp(deps: ServiceHttpDeps): ServiceHttp;
   controllerModules: ControllerSource<ScreenContext>;
   /** Timer of the menu slide (tests pass a synchronous one). */
   schedule?: typeof setTimeout;
@@ -48,7 +50,7 @@ export function composeApp(composition: Composition) {
   const alert = (messageKey: string, titleKey: string) =>
     platform.dialogs.alert(catalogue.lookup(messageKey), catalogue.lookup(titleKey), catalogue.lookup('ok'));
 
-  const http = createServiceHttp({
+  const http = composition.createServiceHttp({
     baseQelServiceUrl: settings.baseQelServiceUrl,
     clientInterface: settings.clientInterface,
     platformName: platform.device.name,

@@ -6,6 +6,7 @@ import { defaultView } from './shell/navigation';
 import createOidcLoginViewController from './viewScripts/oidcLoginViewController';
 import { takeStartRequest } from './shell/startRequests';
 import { createYieldToMain } from './shell/yieldToMain';
+import { createLazyServiceHttp } from './services/lazyServiceHttp';
 
 declare const __QEL_TARGET__: BuildTarget;
 declare const __QEL_SERVER_URL__: string;
@@ -32,6 +33,8 @@ async function fetchText(address: string): Promise<string> {
   if (!response.ok) throw new Error(`${address}: ${response.status}`);
   return response.text();
 }
+
+const loadServiceHttp = () => import('./services/serviceHttp');
 
 /** Runs work once the page has loaded, at once when it has already. */
 function afterLoad(work: () => void): void {
@@ -75,6 +78,8 @@ async function start(): Promise<void> {
     document,
     fetchText,
     fetch: (input, init) => fetch(input, init),
+    createServiceHttp: (deps) =>
+      createLazyServiceHttp(() => loadServiceHttp().then((module) => module.createServiceHttp(deps))),
     controllerModules: {
       // The first screen's controller ships with the start-up script: no extra round trip at start.
       first: { view: defaultView, load: async () => ({ default: createOidcLoginViewController }) },
@@ -83,8 +88,12 @@ async function start(): Promise<void> {
     yieldToMain,
   });
 
-  // The list of the other screens arrives once the page has loaded, before the first of them is opened.
-  afterLoad(() => void import('./screenModules'));
+  // The list of the other screens and the request layer arrive once the page has loaded, before the
+  // first of them is opened.
+  afterLoad(() => {
+    void import('./screenModules');
+    void loadServiceHttp();
+  });
 
   // The service worker that keeps the app for use without a connection: browser build only, once the
   // page has loaded and the browser is idle, so that nothing of it competes with the first screen.
