@@ -33,10 +33,10 @@ function staticAssets(): Plugin {
 }
 
 /**
- * The shell page asks for the master catalogue with a few lines of its own, beside the app's
- * script and stylesheet, so its answer is in by the time the script runs; the app takes it instead
- * of asking again. The other catalogues the app asks for. The request goes out once the stylesheet is in, so that
- * it does not hold up the first paint.
+ * The shell page asks for the master catalogue with a few lines of its own, so its answer is in
+ * by the time the app's script runs; the app takes it instead of asking again. The request goes
+ * out once the stylesheet is in, so that it does not hold up the first paint. The other
+ * catalogues the app asks for.
  */
 function startRequests(): Plugin {
   const settings = createAppSettings(
@@ -93,10 +93,11 @@ function svgAddress(picture: string): string {
 
 /**
  * The first screen comes with the shell page: the login template stands in the app area, so the
- * browser paints it from the page and its stylesheet alone (the logo inlined as a data address), while the script is
- * still on its way; the app takes the markup over instead of fetching the template. Its Login
- * button waits, disabled, until the script has bound it, so nothing is sent before. A browser
- * build that reopens another screen from the stored history clears the area before it is painted.
+ * browser paints it from the page and its stylesheet alone (the logo inlined as a data address)
+ * while the script is still on its way; the app takes the markup over instead of fetching the
+ * template. Its Login button waits, disabled, until the script has bound it, so nothing is sent
+ * before. A browser build that reopens another screen from the stored history clears the area
+ * before it is painted.
  */
 function firstScreenInPage(target: string): Plugin {
   const template = readFileSync(join('src', 'views', `${defaultView}.html`), 'utf8')
