@@ -33,26 +33,26 @@ function staticAssets(): Plugin {
 }
 
 /**
- * The shell page asks for the master catalogue with a few lines of its own, so its answer is in
- * by the time the app's script runs; the app takes it instead of asking again. The request goes
- * out once the stylesheet is in, so that it does not hold up the first paint. The other
- * catalogues the app asks for.
+ * The shell page carries the master catalogue itself, so the first screen's texts need no request
+ * of their own: a data block that the app takes (by the catalogue's address) instead of asking the
+ * server. The file is shipped as well, for later loads; the other catalogues the app asks for.
  */
 function startRequests(): Plugin {
   const settings = createAppSettings(
     { target: 'browser', serverUrl: '', mapsApiKey: '', mapTileUrl: '', azureClientId: '' },
     '',
   );
-  const addresses = [`${settings.baseLanguageURL}/${masterLocale}.json`];
-  const script = `<script>
+  const address = `${settings.baseLanguageURL}/${masterLocale}.json`;
+  // Written again compact, with "<" escaped so that no text can end the block early.
+  const texts = JSON.stringify(JSON.parse(readFileSync(join('src', address), 'utf8'))).replace(
+    /</g,
+    '\\u003c',
+  );
+  const script = `<script type="application/json" data-start-file="${address}">${texts}</script>
+    <script>
       (function (requests) {
-        ${JSON.stringify(addresses)}.forEach(function (address) {
-          var text = fetch(address).then(function (response) {
-            if (!response.ok) throw new Error(address + ': ' + response.status);
-            return response.text();
-          });
-          text.catch(function () {});
-          requests[address] = text;
+        document.querySelectorAll('script[data-start-file]').forEach(function (block) {
+          requests[block.dataset.startFile] = Promise.resolve(block.textContent);
         });
       })((window.${startRequestsName} = {}));
     </script>
@@ -61,7 +61,7 @@ function startRequests(): Plugin {
     name: 'qel-start-requests',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => html.replace(/(<link rel="stylesheet"[^>]*>)/, `$1\n    ${script}`),
+      handler: (html) => html.replace(/<link rel="stylesheet"/, `${script}<link rel="stylesheet"`),
     },
   };
 }
@@ -96,36 +96,45 @@ function svgAddress(picture: string): string {
  * browser paints it from the page and its stylesheet alone (the logo inlined as a data address)
  * while the script is still on its way; the app takes the markup over instead of fetching the
  * template. Its Login button waits, disabled, until the script has bound it, so nothing is sent
- * before. A browser build that reopens another screen from the stored history clears the area
- * before it is painted.
+ * before. A browser build that reopens another screen from the stored history hides it from the
+ * start.
  */
 function firstScreenInPage(target: string): Plugin {
   const template = readFileSync(join('src', 'views', `${defaultView}.html`), 'utf8')
     .trim()
+    .replace(/^<([a-z]+)\b/, '<$1 data-in-page')
     .replace(/(<button\b[^>]*\btype="submit")/, '$1 disabled')
     .replace(/\bsrc="(img\/[\w-]+\.svg)"/g, (_, picture: string) => `src="${svgAddress(picture)}"`);
+  // Before the stylesheet, so that it holds up nothing: the screen in the page is hidden by a rule
+  // of its own, and the app replaces it with the reopened screen.
   const otherScreen = `<script>
-      (function (area) {
+      (function () {
         try {
           var history = JSON.parse(localStorage.getItem(${JSON.stringify(historyKey)}) || '[]');
           var last = Array.isArray(history) && history[history.length - 1];
-          if (last && typeof last.view === 'string' && last.view !== area.dataset.view) {
-            area.replaceChildren();
-            delete area.dataset.view;
+          if (last && typeof last.view === 'string' && last.view !== ${JSON.stringify(defaultView)}) {
+            var rule = document.createElement('style');
+            rule.textContent = '[data-in-page] { display: none; }';
+            document.head.append(rule);
           }
         } catch (error) {}
-      })(document.querySelector('[data-app-area]'));
-    </script>`;
+      })();
+    </script>
+    `;
   return {
     name: 'qel-first-screen-in-page',
     transformIndexHtml: {
       order: 'post',
       handler: (html) =>
-        html.replace(
-          /(<main\b[^>]*\bdata-app-area\b[^>]*)>\s*<\/main>/,
-          (_, opening: string) =>
-            `${opening} data-view="${defaultView}">${template}</main>${target === 'browser' ? otherScreen : ''}`,
-        ),
+        html
+          .replace(
+            /(<main\b[^>]*\bdata-app-area\b[^>]*)>\s*<\/main>/,
+            (_, opening: string) => `${opening} data-view="${defaultView}">${template}</main>`,
+          )
+          .replace(
+            /<link rel="stylesheet"/,
+            `${target === 'browser' ? otherScreen : ''}<link rel="stylesheet"`,
+          ),
     },
   };
 }

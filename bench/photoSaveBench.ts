@@ -6,7 +6,10 @@ import { encodePictureOffThread } from '../src/platform/browserPictureEncoder';
 export interface PhotoSaveRun {
   /** Milliseconds from the file in hand to the Base64 text in hand. */
   total: number;
-  /** The longest task on the page's thread meanwhile (0 when none took over 50 ms). */
+  /**
+   * The longest the page's thread was held meanwhile: the longest gap between the beats of a
+   * 4 ms timer, less the beat (long tasks as the page's own observer reports them count too).
+   */
   longestTask: number;
   /** Width and height of the written JPEG, to check that the picture was turned upright. */
   width: number;
@@ -41,11 +44,28 @@ async function describe(base64: string): Promise<{ width: number; height: number
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
+const beat = 4;
+
+/** Beats a timer until stopped, and answers the longest gap between two beats beyond the beat. */
+function heartbeat(): () => number {
+  let last = performance.now();
+  let longest = 0;
+  const timer = setInterval(() => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last - beat);
+    last = now;
+  }, beat);
+  return () => {
+    clearInterval(timer);
+    return Math.max(longest, performance.now() - last - beat);
+  };
+}
 
 async function run(road: 'worker' | 'page', address: string): Promise<PhotoSaveRun> {
   const file = await (await fetch(address)).blob();
   await settle();
   longTasks.length = 0;
+  const stopBeat = heartbeat();
   const start = performance.now();
   let base64: string;
   if (road === 'worker') {
@@ -56,9 +76,10 @@ async function run(road: 'worker' | 'page', address: string): Promise<PhotoSaveR
     base64 = await encodeOnPage(file, 50);
   }
   const total = performance.now() - start;
+  const held = stopBeat();
   // Tasks are reported after they end; let the last one come in.
   await settle();
-  const longestTask = Math.max(0, ...longTasks.map((task) => task.duration));
+  const longestTask = Math.max(held, ...longTasks.map((task) => task.duration));
   return { total, longestTask, ...(await describe(base64)) };
 }
 

@@ -583,7 +583,10 @@ function report(assets, times, decoder, imageList, reportScreen, startupFigures)
   const ratio = times.app.median / times.floor.median;
   const decoderRatio = decoder.times.client.median / decoder.times.bare.median;
   const imageListRatio = imageList.app.median / imageList.floor.median;
-  const startup = startupReport(startupFigures, initialTotal);
+  const startup = startupReport(startupFigures, {
+    js: assets.initial.filter((a) => a.file.endsWith('.js')).reduce((sum, a) => sum + a.gzipped, 0),
+    css: assets.initial.filter((a) => a.file.endsWith('.css')).reduce((sum, a) => sum + a.gzipped, 0),
+  });
   const row = (cells) => `| ${cells.join(' | ')} |`;
   return [
     '# Start-up benchmark',

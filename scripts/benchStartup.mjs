@@ -187,8 +187,15 @@ export async function measureStartup({ browser, appUrl, floorUrl, pagesFolder, p
   return { runs, slowPhone, photo, preactFloor: preactFloorSize(pagesFolder) };
 }
 
-/** The start-up figures as markdown; `loginBytes` is the gzipped JavaScript and CSS of the login screen. */
-export function startupReport({ runs, slowPhone, photo, preactFloor }, loginBytes) {
+/**
+ * The start-up figures as markdown; `login` holds the gzipped JavaScript (`js`) and CSS (`css`) of
+ * the login screen.
+ */
+export function startupReport({ runs, slowPhone, photo, preactFloor }, login) {
+  const loginBytes = login.js + login.css;
+  const floorScript = preactFloor.files
+    .filter((file) => file.file.endsWith('.js'))
+    .reduce((sum, file) => sum + file.gzipped, 0);
   const { app, floor } = slowPhone;
   const lcpRatio = app.lcp / floor.lcp;
   const sizeRatio = loginBytes / preactFloor.gzipped;
@@ -239,28 +246,25 @@ export function startupReport({ runs, slowPhone, photo, preactFloor }, loginByte
     '',
     row(['Page', 'Gzipped']),
     row(['---', '---:']),
-    row(['App login screen (entry script and start-up stylesheet)', number(loginBytes)]),
+    row(['App login screen: JavaScript', number(login.js)]),
+    row(['App login screen: CSS', number(login.css)]),
+    row(['App total', number(loginBytes)]),
     ...preactFloor.files.map((file) => row([`Floor: ${file.file}`, number(file.gzipped)])),
     row(['Floor total', number(preactFloor.gzipped)]),
     '',
-    `Ratio, app / floor: ${sizeRatio.toFixed(2)}; goal at most ${sizeRatioGoal}: **${verdict(sizeRatio <= sizeRatioGoal)}**`,
+    `Ratio, app / floor: ${sizeRatio.toFixed(2)}; goal at most ${sizeRatioGoal}: **${verdict(sizeRatio <= sizeRatioGoal)}** (JavaScript alone: ${(login.js / floorScript).toFixed(2)})`,
     '',
     `## Saving a ${photoWidth}×${photoHeight} photo`,
     '',
     `Re-encoded as JPEG at quality ${photoQuality} from a camera JPEG that asks for a quarter turn; medians of ${runs} saves on each road, interleaved. The floor does the same steps on the page's thread.`,
     '',
-    row(['Road', 'Total', 'Longest task on the page', 'Upright JPEG']),
+    row(['Road', 'Total', 'Page thread held at most', 'Upright JPEG']),
     row(['---', '---:', '---:', '---']),
     ...[
       ['App: worker', photo.worker],
       ['Floor: on the page', photo.onPage],
     ].map(([road, t]) =>
-      row([
-        road,
-        milliseconds(t.total),
-        t.longestTask ? milliseconds(t.longestTask) : `none over ${longTask} ms`,
-        t.upright ? 'yes' : 'no',
-      ]),
+      row([road, milliseconds(t.total), milliseconds(t.longestTask), t.upright ? 'yes' : 'no']),
     ),
     '',
     `Longest task on the page with the worker: goal none over ${longTask} ms: **${verdict(photo.worker.longestTask <= longTask && photo.worker.upright)}**; total time against the page's road ${photoRatio.toFixed(2)}, goal no worse (at most 1.1 for noise): **${verdict(photoRatio <= 1.1)}**`,

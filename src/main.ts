@@ -5,7 +5,7 @@ import { composeApp } from './composeApp';
 import { defaultView } from './shell/navigation';
 import createOidcLoginViewController from './viewScripts/oidcLoginViewController';
 import { takeStartRequest } from './shell/startRequests';
-import { createYieldToMain } from './shell/yieldToMain';
+import { createTaskSlicer, createYieldToMain } from './shell/yieldToMain';
 import { createLazyServiceHttp } from './services/lazyServiceHttp';
 
 declare const __QEL_TARGET__: BuildTarget;
@@ -14,13 +14,13 @@ declare const __QEL_MAPS_API_KEY__: string;
 declare const __QEL_MAP_TILE_URL__: string;
 declare const __QEL_AZURE_CLIENT_ID__: string;
 
-// Start-up runs in steps, each a task of its own, so that on a slow phone no step holds up input
-// and painting for long; the first ends with this script, and the page's DOMContentLoaded.
-const yieldToMain = createYieldToMain();
+// Start-up runs in steps; where they take long (a slow phone) they are spread over tasks of their
+// own, so that none holds up input and painting for long, while a fast device starts in one go.
+const yieldToMain = createTaskSlicer(createYieldToMain(), 12);
 
 /**
  * Fetches a packaged file as text; a status other than success is a failure. A file the shell
- * page already asked for at start is taken from there, and read on in a task of its own.
+ * page brought with it (the master catalogue) is taken from there, read on as a step of its own.
  */
 async function fetchText(address: string): Promise<string> {
   const started = takeStartRequest(address);
@@ -36,10 +36,17 @@ async function fetchText(address: string): Promise<string> {
 
 const loadServiceHttp = () => import('./services/serviceHttp');
 
-/** Runs work once the page has loaded, at once when it has already. */
-function afterLoad(work: () => void): void {
-  if (document.readyState === 'complete') work();
-  else window.addEventListener('load', work, { once: true });
+/**
+ * Runs work once the page has loaded and the browser is idle, so that it never competes with the
+ * first screen; `timeout` bounds the wait for idleness.
+ */
+function whenIdleAfterLoad(work: () => void, timeout: number): void {
+  const whenIdle = () =>
+    'requestIdleCallback' in window
+      ? window.requestIdleCallback(work, { timeout })
+      : setTimeout(work, Math.min(timeout, 500));
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
 
 async function start(): Promise<void> {
@@ -88,24 +95,21 @@ async function start(): Promise<void> {
     yieldToMain,
   });
 
-  // The list of the other screens and the request layer arrive once the page has loaded, before the
-  // first of them is opened.
-  afterLoad(() => {
+  // The list of the other screens and the request layer arrive once the page has loaded and the
+  // first screen is up, before the first of them is opened.
+  whenIdleAfterLoad(() => {
     void import('./screenModules');
     void loadServiceHttp();
-  });
+  }, 1000);
 
-  // The service worker that keeps the app for use without a connection: browser build only, once the
-  // page has loaded and the browser is idle, so that nothing of it competes with the first screen.
+  // The service worker that keeps the app for use without a connection: browser build only.
   if (__QEL_TARGET__ === 'browser') {
-    const registerWorker = () =>
-      void import('./pwa/browserInstallableApp').then((pwa) =>
-        pwa.registerServiceWorker(composed.catalogue.lookup),
-      );
-    afterLoad(() =>
-      'requestIdleCallback' in window
-        ? window.requestIdleCallback(registerWorker, { timeout: 3000 })
-        : setTimeout(registerWorker, 500),
+    whenIdleAfterLoad(
+      () =>
+        void import('./pwa/browserInstallableApp').then((pwa) =>
+          pwa.registerServiceWorker(composed.catalogue.lookup),
+        ),
+      3000,
     );
   }
 }

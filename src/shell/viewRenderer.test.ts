@@ -16,7 +16,9 @@ function setUp(loadController?: (view: string) => Promise<ScreenController>, inP
   const appArea = document.createElement('main');
   if (inPage) {
     appArea.dataset.view = inPage;
-    appArea.innerHTML = '<input data-ref="name" value="typed early" />';
+    const field = document.createElement('input');
+    field.value = 'typed early';
+    appArea.append(field);
   }
   const requests = new Map<string, ReturnType<typeof deferred<string>>>();
   const started: string[] = [];

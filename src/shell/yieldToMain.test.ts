@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createYieldToMain, type YieldScope } from './yieldToMain';
+import { createTaskSlicer, createYieldToMain, type YieldScope } from './yieldToMain';
 
 const noTimer = () => {
   throw new Error('no timer expected');
@@ -24,5 +24,27 @@ describe('yieldToMain', () => {
     expect(settled).toEqual([]);
     await both;
     expect(settled).toEqual([1, 2]);
+  });
+});
+
+describe('taskSlicer', () => {
+  it('gives the thread back only once a slice has run its time, and starts a new slice after', async () => {
+    let time = 0;
+    const yieldToMain = vi.fn(async () => {
+      time += 1;
+    });
+    const slice = createTaskSlicer(yieldToMain, 10, () => time);
+    time = 9;
+    await slice();
+    expect(yieldToMain).not.toHaveBeenCalled();
+    time = 10;
+    await slice();
+    expect(yieldToMain).toHaveBeenCalledOnce();
+    time = 19;
+    await slice();
+    expect(yieldToMain).toHaveBeenCalledOnce();
+    time = 21;
+    await slice();
+    expect(yieldToMain).toHaveBeenCalledTimes(2);
   });
 });

@@ -28,3 +28,21 @@ export function createYieldToMain(
   }
   return () => new Promise<void>((resolve) => void scope.setTimeout(resolve, 0));
 }
+
+/**
+ * Gives the main thread back at a step boundary only once the work since the last time has run for
+ * `sliceMs`: a fast device goes through start-up in one task (and paints once, at its end), a slow
+ * one in several, none of them long.
+ */
+export function createTaskSlicer(
+  yieldToMain: () => Promise<void>,
+  sliceMs: number,
+  now: () => number = () => performance.now(),
+): () => Promise<void> {
+  let sliceStart = now();
+  return async () => {
+    if (now() - sliceStart < sliceMs) return;
+    await yieldToMain();
+    sliceStart = now();
+  };
+}
