@@ -35,9 +35,10 @@ function staticAssets(): Plugin {
 /**
  * The shell page carries the master catalogue itself, so the first screen's texts need no request
  * of their own: a data block that the app takes (by the catalogue's address) instead of asking the
- * server. The file is shipped as well, for later loads; the other catalogues the app asks for.
+ * server. The file is shipped as well, for later loads; the other catalogues the app asks for. The
+ * phone builds read every file from the device, where a request costs next to nothing.
  */
-function startRequests(): Plugin {
+function startRequests(target: string): Plugin {
   const settings = createAppSettings(
     { target: 'browser', serverUrl: '', mapsApiKey: '', mapTileUrl: '', azureClientId: '' },
     '',
@@ -61,7 +62,10 @@ function startRequests(): Plugin {
     name: 'qel-start-requests',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => html.replace(/<link rel="stylesheet"/, `${script}<link rel="stylesheet"`),
+      handler: (html) =>
+        target === 'browser'
+          ? html.replace(/<link rel="stylesheet"/, `${script}<link rel="stylesheet"`)
+          : html,
     },
   };
 }
@@ -114,7 +118,7 @@ function firstScreenInPage(target: string): Plugin {
           var last = Array.isArray(history) && history[history.length - 1];
           if (last && typeof last.view === 'string' && last.view !== ${JSON.stringify(defaultView)}) {
             var rule = document.createElement('style');
-            rule.textContent = '[data-in-page] { display: none; }';
+            rule.textContent = '[data-in-page] { display: none !important; }';
             document.head.append(rule);
           }
         } catch (error) {}
@@ -261,7 +265,7 @@ export default defineConfig({
   },
   plugins: [
     staticAssets(),
-    startRequests(),
+    startRequests(target),
     firstScreenInPage(target),
     entryAtEnd(),
     redirectPages(),

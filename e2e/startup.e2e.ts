@@ -49,8 +49,9 @@ test('a reload into another screen never shows the login form first', async ({ p
   });
   const release = await holdStartupScript(page);
   await page.goto(server.url, { waitUntil: 'commit' });
-  await expect(page.locator('[data-app-area]')).toBeEmpty();
+  await expect(page.getByPlaceholder('Username', { exact: true })).toBeHidden();
   await release();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Incident Action Plan');
   await expect(page.getByPlaceholder('Username', { exact: true })).toHaveCount(0);
+  await expect(page.locator('[data-app-area]')).not.toHaveAttribute('data-view', '/login/oidcLogin');
 });
