@@ -105,15 +105,19 @@ function staticImportsOf(file) {
 function startupAssets() {
   const indexFile = path.join(dist, 'index.html');
   const initial = new Map();
-  // The page itself, what it preloads, and the login template: fetched at start, but not scripts or styles.
-  const fetchedData = new Set([indexFile, loginTemplate]);
+  // The page itself, what it preloads, and the login template unless the page carries the login
+  // screen: fetched at start, but not scripts or styles.
+  const indexHtml = readFileSync(indexFile, 'utf8');
+  const { contentStart, contentEnd } = findAppArea(indexHtml);
+  const carriesLogin = indexHtml.slice(contentStart, contentEnd).trim() !== '';
+  const fetchedData = new Set(carriesLogin ? [indexFile] : [indexFile, loginTemplate]);
   const addWithImports = (file, why) => {
     if (initial.has(file)) return;
     initial.set(file, why);
     if (file.endsWith('.js'))
       for (const imported of staticImportsOf(file)) addWithImports(imported, 'static import');
   };
-  for (const { name, attributes } of tagsOf(readFileSync(indexFile, 'utf8'))) {
+  for (const { name, attributes } of tagsOf(indexHtml)) {
     const rel = (attributes.rel ?? '').toLowerCase();
     if (name === 'script' && attributes.src) {
       const file = builtFile(attributes.src, indexFile);
