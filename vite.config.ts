@@ -4,7 +4,7 @@ import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { createAppSettings } from './src/shell/appSettings';
 import { masterLocale } from './src/shell/messageCatalogue';
-import { defaultView } from './src/shell/navigation';
+import { defaultView, historyKey } from './src/shell/navigation';
 import { startRequestsName } from './src/shell/startRequests';
 
 /** Folders under src/ that the build ships as they are: view templates, catalogues, pictures. */
@@ -33,28 +33,27 @@ function staticAssets(): Plugin {
 }
 
 /**
- * The shell page asks for the first screen's template and the master catalogue with a few lines
- * of its own, beside the app's script and stylesheet, so both answers are in by the time the
- * script runs; the app takes them instead of asking again. The other catalogues the app asks for.
+ * The shell page carries the master catalogue itself, so the first screen's texts need no request
+ * of their own: a data block that the app takes (by the catalogue's address) instead of asking the
+ * server. The file is shipped as well, for later loads; the other catalogues the app asks for. The
+ * phone builds read every file from the device, where a request costs next to nothing.
  */
-function startRequests(): Plugin {
+function startRequests(target: string): Plugin {
   const settings = createAppSettings(
     { target: 'browser', serverUrl: '', mapsApiKey: '', mapTileUrl: '', azureClientId: '' },
     '',
   );
-  const addresses = [
-    `${settings.baseViewURL}${defaultView}.html`,
-    `${settings.baseLanguageURL}/${masterLocale}.json`,
-  ];
-  const script = `<script>
+  const address = `${settings.baseLanguageURL}/${masterLocale}.json`;
+  // Written again compact, with "<" escaped so that no text can end the block early.
+  const texts = JSON.stringify(JSON.parse(readFileSync(join('src', address), 'utf8'))).replace(
+    /</g,
+    '\\u003c',
+  );
+  const script = `<script type="application/json" data-start-file="${address}">${texts}</script>
+    <script>
       (function (requests) {
-        ${JSON.stringify(addresses)}.forEach(function (address) {
-          var text = fetch(address).then(function (response) {
-            if (!response.ok) throw new Error(address + ': ' + response.status);
-            return response.text();
-          });
-          text.catch(function () {});
-          requests[address] = text;
+        document.querySelectorAll('script[data-start-file]').forEach(function (block) {
+          requests[block.dataset.startFile] = Promise.resolve(block.textContent);
         });
       })((window.${startRequestsName} = {}));
     </script>
@@ -63,7 +62,83 @@ function startRequests(): Plugin {
     name: 'qel-start-requests',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => html.replace(/<link rel="stylesheet"/, `${script}<link rel="stylesheet"`),
+      handler: (html) =>
+        target === 'browser'
+          ? html.replace(/<link rel="stylesheet"/, `${script}<link rel="stylesheet"`)
+          : html,
+    },
+  };
+}
+
+/**
+ * The start-up script stands at the end of the page, so the browser asks for it when it has read
+ * the page and the stylesheet's request has gone out first: on a slow connection the stylesheet,
+ * and with it the first paint, does not share the line with the script from its start. The script
+ * cannot run before the stylesheet is in anyway.
+ */
+function entryAtEnd(): Plugin {
+  return {
+    name: 'qel-entry-at-end',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const entry = /\s*(<script type="module" crossorigin src="[^"]+"><\/script>)/.exec(html);
+        return entry ? html.replace(entry[0], '').replace(/<\/body>/, `  ${entry[1]}\n  </body>`) : html;
+      },
+    },
+  };
+}
+
+/** A picture of src/ as a data address, so it paints with the page that names it. */
+function svgAddress(picture: string): string {
+  const svg = readFileSync(join('src', picture), 'utf8').trim().replace(/\s+/g, ' ');
+  return `data:image/svg+xml,${encodeURIComponent(svg).replace(/%20/g, ' ').replace(/%3D/g, '=').replace(/%3A/g, ':').replace(/%2F/g, '/')}`;
+}
+
+/**
+ * The first screen comes with the shell page: the login template stands in the app area, so the
+ * browser paints it from the page and its stylesheet alone (the logo inlined as a data address)
+ * while the script is still on its way; the app takes the markup over instead of fetching the
+ * template. Its Login button waits, disabled, until the script has bound it, so nothing is sent
+ * before. A browser build that reopens another screen from the stored history hides it from the
+ * start.
+ */
+function firstScreenInPage(target: string): Plugin {
+  const template = readFileSync(join('src', 'views', `${defaultView}.html`), 'utf8')
+    .trim()
+    .replace(/^<([a-z]+)\b/, '<$1 data-in-page')
+    .replace(/(<button\b[^>]*\btype="submit")/, '$1 disabled')
+    .replace(/\bsrc="(img\/[\w-]+\.svg)"/g, (_, picture: string) => `src="${svgAddress(picture)}"`);
+  // Before the stylesheet, so that it holds up nothing: the screen in the page is hidden by a rule
+  // of its own, and the app replaces it with the reopened screen.
+  const otherScreen = `<script>
+      (function () {
+        try {
+          var history = JSON.parse(localStorage.getItem(${JSON.stringify(historyKey)}) || '[]');
+          var last = Array.isArray(history) && history[history.length - 1];
+          if (last && typeof last.view === 'string' && last.view !== ${JSON.stringify(defaultView)}) {
+            var rule = document.createElement('style');
+            rule.textContent = '[data-in-page] { display: none !important; }';
+            document.head.append(rule);
+          }
+        } catch (error) {}
+      })();
+    </script>
+    `;
+  return {
+    name: 'qel-first-screen-in-page',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html
+          .replace(
+            /(<main\b[^>]*\bdata-app-area\b[^>]*)>\s*<\/main>/,
+            (_, opening: string) => `${opening} data-view="${defaultView}">${template}</main>`,
+          )
+          .replace(
+            /<link rel="stylesheet"/,
+            `${target === 'browser' ? otherScreen : ''}<link rel="stylesheet"`,
+          ),
     },
   };
 }
@@ -188,5 +263,12 @@ export default defineConfig({
     // Beside the app: the page identity providers send the sign-in window back to.
     rollupOptions: { input: { app: 'index.html', callback: 'callback/index.html' } },
   },
-  plugins: [staticAssets(), startRequests(), redirectPages(), installableApp()],
+  plugins: [
+    staticAssets(),
+    startRequests(target),
+    firstScreenInPage(target),
+    entryAtEnd(),
+    redirectPages(),
+    installableApp(),
+  ],
 });

@@ -12,7 +12,9 @@
 //      painted, against the same markup written into the same list of the same page by hand, and the
 //      frames that scrolling through it drops at 1x CPU;
 //   5. the report screen: the time from the stand-in server's PDF answer to the report's first page
-//      drawn in the page and painted, and the size of the renderer it loads when it opens.
+//      drawn in the page and painted, and the size of the renderer it loads when it opens;
+//   6. the login screen on a slow phone, its size against a Preact page, and saving a large photo
+//      (scripts/benchStartup.mjs).
 // Set QEL_SKIP_BUILD=1 to measure the dist/ that is there; BENCH_RUNS raises the number of loads.
 import { spawn, spawnSync } from 'node:child_process';
 import {
@@ -33,6 +35,7 @@ import { build as viteBuild } from 'vite';
 import { init as initModuleLexer, parse as parseModule } from 'es-module-lexer';
 import { chromiumExecutable } from './chromium.mjs';
 import { listsReport, measureLists } from './benchLists.mjs';
+import { buildStartupPages, measureStartup, startupPagesFolder, startupReport } from './benchStartup.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const dist = path.join(root, 'dist');
@@ -44,6 +47,7 @@ const interactiveMark = 'qel:login-interactive';
 
 const sizeBudget = 14_000;
 const ratioTarget = 1.3;
+const ratioGoal = 1.2;
 const decoderFolder = path.join(dist, 'bench-decoder');
 const decoderRatioTarget = 1.2;
 const decoderFrames = Math.max(30, Number(process.env.BENCH_DECODER_FRAMES) || 0);
@@ -102,15 +106,19 @@ function staticImportsOf(file) {
 function startupAssets() {
   const indexFile = path.join(dist, 'index.html');
   const initial = new Map();
-  // The page itself, what it preloads, and the login template: fetched at start, but not scripts or styles.
-  const fetchedData = new Set([indexFile, loginTemplate]);
+  // The page itself, what it preloads, and the login template unless the page carries the login
+  // screen: fetched at start, but not scripts or styles.
+  const indexHtml = readFileSync(indexFile, 'utf8');
+  const { contentStart, contentEnd } = findAppArea(indexHtml);
+  const carriesLogin = indexHtml.slice(contentStart, contentEnd).trim() !== '';
+  const fetchedData = new Set(carriesLogin ? [indexFile] : [indexFile, loginTemplate]);
   const addWithImports = (file, why) => {
     if (initial.has(file)) return;
     initial.set(file, why);
     if (file.endsWith('.js'))
       for (const imported of staticImportsOf(file)) addWithImports(imported, 'static import');
   };
-  for (const { name, attributes } of tagsOf(readFileSync(indexFile, 'utf8'))) {
+  for (const { name, attributes } of tagsOf(indexHtml)) {
     const rel = (attributes.rel ?? '').toLowerCase();
     if (name === 'script' && attributes.src) {
       const file = builtFile(attributes.src, indexFile);
@@ -162,16 +170,18 @@ function findAppArea(html) {
 }
 
 /**
- * The floor: the shell page's own markup with the login template already in the app area, no app
- * scripts, and one inline script that sets the interactive mark when the document is parsed.
+ * The floor: the shell page's own markup with the login template in the app area, no app scripts, and one inline script that sets the interactive mark when the document is parsed.
  */
 function writeFloorPage() {
   const shell = readFileSync(path.join(dist, 'index.html'), 'utf8')
     .replace(/<script\b[^>]*>[\s\S]*?<\/script\s*>/gi, '')
     .replace(/<link\b[^>]*\brel\s*=\s*["']?modulepreload\b[^>]*>/gi, '');
   const { contentStart, contentEnd } = findAppArea(shell);
-  const withLogin =
-    shell.slice(0, contentStart) + readFileSync(loginTemplate, 'utf8') + shell.slice(contentEnd);
+  // The shell page may already carry the login screen in its app area; the floor keeps it as it is.
+  const inPage = shell.slice(contentStart, contentEnd).trim() !== '';
+  const withLogin = inPage
+    ? shell
+    : shell.slice(0, contentStart) + readFileSync(loginTemplate, 'utf8') + shell.slice(contentEnd);
   const marker = `<script>document.addEventListener('DOMContentLoaded', () => performance.mark('${interactiveMark}'));</script>`;
   writeFileSync(floorFile, withLogin.replace(/<\/head>/i, `${marker}\n</head>`));
 }
@@ -257,6 +267,24 @@ async function measureStartTimes(appUrl) {
       }
     }
     return { browserVersion: browser.version(), app: summary(app), floor: summary(floor) };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The login screen on a slow phone, its size floor and the photo save, in a browser of their own. */
+async function measureStartupFigures(appUrl, pagesFolder) {
+  const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
+  try {
+    return await measureStartup({
+      browser,
+      appUrl,
+      floorUrl: new URL('bench-floor.html', appUrl).href,
+      pagesFolder,
+      pagesUrl: new URL(`${relativeToDist(pagesFolder)}/`, appUrl).href,
+      runs: loads,
+      mark: interactiveMark,
+    });
   } finally {
     await browser.close();
   }
@@ -554,12 +582,16 @@ async function measureReport(appUrl) {
   }
 }
 
-function report(assets, times, decoder, imageList, reportScreen) {
+function report(assets, times, decoder, imageList, reportScreen, startupFigures) {
   const initialTotal = assets.initial.reduce((sum, asset) => sum + asset.gzipped, 0);
   const initialBytes = assets.initial.reduce((sum, asset) => sum + asset.bytes, 0);
   const ratio = times.app.median / times.floor.median;
   const decoderRatio = decoder.times.client.median / decoder.times.bare.median;
   const imageListRatio = imageList.app.median / imageList.floor.median;
+  const startup = startupReport(startupFigures, {
+    js: assets.initial.filter((a) => a.file.endsWith('.js')).reduce((sum, a) => sum + a.gzipped, 0),
+    css: assets.initial.filter((a) => a.file.endsWith('.css')).reduce((sum, a) => sum + a.gzipped, 0),
+  });
   const row = (cells) => `| ${cells.join(' | ')} |`;
   return [
     '# Start-up benchmark',
@@ -598,7 +630,9 @@ function report(assets, times, decoder, imageList, reportScreen) {
       row([page, milliseconds(t.median), milliseconds(t.fastest), milliseconds(t.slowest)]),
     ),
     '',
-    `Ratio of the medians, app / floor: ${ratio.toFixed(2)}; target at most ${ratioTarget}: **${verdict(ratio <= ratioTarget)}**`,
+    `Ratio of the medians, app / floor: ${ratio.toFixed(2)}; budget at most ${ratioTarget}: **${verdict(ratio <= ratioTarget)}**; goal at most ${ratioGoal}: **${verdict(ratio <= ratioGoal)}**`,
+    '',
+    startup,
     '',
     '## Badge decoder',
     '',
@@ -678,15 +712,21 @@ async function main() {
   const folder = mkdtempSync(path.join(tmpdir(), 'qel-bench-'));
   writeFloorPage();
   await buildDecoderPage();
+  const startupPages = startupPagesFolder(dist);
+  await buildStartupPages(root, startupPages);
   const server = startServer(folder);
   try {
     const appUrl = await server.ready;
     const times = await measureStartTimes(appUrl);
+    const startupFigures = await measureStartupFigures(appUrl, startupPages);
     const decoder = { assets: decoderAssets(), times: await measureDecoder(appUrl) };
     const imageList = await measureImageList(appUrl);
     const reportScreen = await measureReport(appUrl);
     const lists = await measureLists(dist);
-    const markdown = [report(assets, times, decoder, imageList, reportScreen), listsReport(lists)].join('\n');
+    const markdown = [
+      report(assets, times, decoder, imageList, reportScreen, startupFigures),
+      listsReport(lists),
+    ].join('\n');
     mkdirSync(path.dirname(resultsFile), { recursive: true });
     writeFileSync(resultsFile, markdown);
     console.log(`\n${markdown}`);
@@ -694,6 +734,7 @@ async function main() {
     await server.stop();
     rmSync(floorFile, { force: true });
     rmSync(decoderFolder, { recursive: true, force: true });
+    rmSync(startupPages, { recursive: true, force: true });
     rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -1,5 +1,5 @@
 import type { Platform } from './platform/platform';
-import { createServiceHttp } from './services/serviceHttp';
+import type { ServiceHttp, ServiceHttpDeps } from './services/serviceHttp';
 import { failure, success, type ServiceResult } from './services/serviceResult';
 import { createAppForms } from './forms/appForms';
 import { createApp } from './shell/app';
@@ -22,9 +22,16 @@ export interface Composition {
   fetchText(address: string): Promise<string>;
   /** The transport of the service clients. */
   fetch: typeof fetch;
+  /** Creates the request layer of the service clients (the app's fetches it with the first request). */
+  createServiceHttp(deps: ServiceHttpDeps): ServiceHttp;
   controllerModules: ControllerSource<ScreenContext>;
   /** Timer of the menu slide (tests pass a synchronous one). */
   schedule?: typeof setTimeout;
+  /**
+   * Gives the main thread back between building the modules and opening the first screen, so
+   * neither makes one long task at start; without it the app starts at once (tests).
+   */
+  yieldToMain?: () => Promise<void>;
 }
 
 /** The composition root: creates every module once and wires them together. */
@@ -43,7 +50,7 @@ export function composeApp(composition: Composition) {
   const alert = (messageKey: string, titleKey: string) =>
     platform.dialogs.alert(catalogue.lookup(messageKey), catalogue.lookup(titleKey), catalogue.lookup('ok'));
 
-  const http = createServiceHttp({
+  const http = composition.createServiceHttp({
     baseQelServiceUrl: settings.baseQelServiceUrl,
     clientInterface: settings.clientInterface,
     platformName: platform.device.name,
@@ -161,7 +168,8 @@ export function composeApp(composition: Composition) {
   };
 
   if (doc.defaultView) watchConnection(doc.defaultView, (online) => shell.showOffline(!online));
-  app.initialize();
+  if (composition.yieldToMain) void composition.yieldToMain().then(() => app.initialize());
+  else app.initialize();
   return { app, context, shell, catalogue, viewRenderer, http, catalogueLoaded };
 }
 

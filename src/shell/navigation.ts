@@ -7,7 +7,8 @@ export interface HistoryEntry {
 }
 
 export const defaultView = '/login/oidcLogin';
-const historyKey = 'history';
+/** Where the history of opened screens is kept (the shell page reads it before the script runs). */
+export const historyKey = 'history';
 
 export interface NavigationDeps {
   renderView(view: string): unknown;

@@ -1,4 +1,4 @@
-/** Where the shell page leaves the requests it started before the app's script ran. */
+/** Where the shell page leaves the files it carries or asked for before the app's script ran. */
 export const startRequestsName = 'qelStartRequests';
 
 type StartRequests = Record<string, Promise<string> | undefined>;

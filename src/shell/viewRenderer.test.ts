@@ -12,8 +12,14 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function setUp(loadController?: (view: string) => Promise<ScreenController>) {
+function setUp(loadController?: (view: string) => Promise<ScreenController>, inPage?: string) {
   const appArea = document.createElement('main');
+  if (inPage) {
+    appArea.dataset.view = inPage;
+    const field = document.createElement('input');
+    field.value = 'typed early';
+    appArea.append(field);
+  }
   const requests = new Map<string, ReturnType<typeof deferred<string>>>();
   const started: string[] = [];
   const unavailable: string[] = [];
@@ -37,6 +43,29 @@ function setUp(loadController?: (view: string) => Promise<ScreenController>) {
 }
 
 describe('viewRenderer', () => {
+  it('takes the screen the shell page came with over once, keeping its markup, and fetches it later', async () => {
+    const { requests, renderer, appArea, started } = setUp(undefined, '/login/oidcLogin');
+    const field = appArea.querySelector('input')!;
+    expect(await renderer.renderView('/login/oidcLogin')).toBe(true);
+    expect(requests.size).toBe(0);
+    expect(appArea.querySelector('input')).toBe(field);
+    expect(field.value).toBe('typed early');
+    expect(started).toEqual(['/login/oidcLogin:']);
+
+    const again = renderer.renderView('/login/oidcLogin');
+    requests.get('views/login/oidcLogin.html')!.resolve('<p>login</p>');
+    await again;
+    expect(appArea.textContent).toBe('login');
+  });
+
+  it('fetches the first screen when the shell page holds another one', async () => {
+    const { requests, renderer, appArea } = setUp(undefined, '/login/oidcLogin');
+    const shown = renderer.renderView('/home/home');
+    requests.get('views/home/home.html')!.resolve('<p>home</p>');
+    await shown;
+    expect(appArea.textContent).toBe('home');
+  });
+
   it('shows the template that arrives last when two screens open in quick succession', async () => {
     const { requests, renderer, appArea } = setUp();
     const first = renderer.renderViewWithParams('/home/home', { a: 1 });

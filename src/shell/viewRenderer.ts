@@ -28,11 +28,16 @@ export function createViewRenderer(deps: ViewRendererDeps) {
   let viewData: ViewParameters = undefined;
   let currentScope: BindingScope | null = null;
   const inFlight = new Set<Promise<boolean>>();
+  // The screen the shell page arrived with (painted before the script ran): the first opening of
+  // that view takes its markup over, typed text included, instead of fetching the template.
+  let inPage = deps.appArea.firstElementChild ? deps.appArea.dataset.view : undefined;
 
   async function fetchScreen(view: string) {
+    const taken = view === inPage;
+    inPage = undefined;
     try {
       const [html, controller] = await Promise.all([
-        deps.fetchText(`${deps.baseURL}${view}.html`),
+        taken ? null : deps.fetchText(`${deps.baseURL}${view}.html`),
         deps.loadController(view),
       ]);
       return { html, controller };
@@ -42,12 +47,15 @@ export function createViewRenderer(deps: ViewRendererDeps) {
     }
   }
 
-  function show(view: string, html: string, controller: ScreenController | null): void {
+  /** Shows the template's markup, or keeps the markup in place when there is none (`null`). */
+  function show(view: string, html: string | null, controller: ScreenController | null): void {
     currentScope?.dispose();
     const scope = createBindingScope();
     currentScope = scope;
-    const parsed = new DOMParser().parseFromString(html, 'text/html');
-    deps.appArea.replaceChildren(...Array.from(parsed.body.childNodes));
+    if (html !== null) {
+      const parsed = new DOMParser().parseFromString(html, 'text/html');
+      deps.appArea.replaceChildren(...Array.from(parsed.body.childNodes));
+    }
     deps.appArea.dataset.view = view;
     deps.applyTexts(deps.appArea);
     controller?.initializeView(

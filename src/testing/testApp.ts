@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { createFakePlatform, type FakePlatformOptions } from './fakePlatform';
 import { createAppSettings } from '../shell/appSettings';
 import { composeApp } from '../composeApp';
+import { createServiceHttp } from '../services/serviceHttp';
 import type { ScreenContext } from '../screenContext';
 import { screens } from '../shell/screenTable';
 import type { ControllerModules } from '../shell/screens';
@@ -65,6 +66,7 @@ export async function createTestApp(options: TestAppOptions = {}) {
     document,
     fetchText,
     fetch: transport.fetch,
+    createServiceHttp,
     controllerModules: {
       loadList: async () => ({
         screens,

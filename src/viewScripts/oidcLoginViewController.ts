@@ -132,8 +132,12 @@ export default function createOidcLoginViewController(context: ScreenContext) {
       void takeOverHandOver(opened, pageParams);
     }
 
-    screen.bind.value(screen.ref<HTMLInputElement>('userName'), model.userName);
-    screen.bind.value(screen.ref<HTMLInputElement>('clientCode'), model.clientCode);
+    // At start the fields come with the page and may hold what was typed before the script ran.
+    const userNameField = screen.ref<HTMLInputElement>('userName');
+    const clientCodeField = screen.ref<HTMLInputElement>('clientCode');
+    const typed = { userName: userNameField.value, clientCode: clientCodeField.value };
+    screen.bind.value(userNameField, model.userName);
+    screen.bind.value(clientCodeField, model.clientCode);
 
     const pageClientCode = firstParam(pageParams.cc);
     if (pageClientCode) platform.storage.setItem(clientCodeKey, pageClientCode);
@@ -145,6 +149,8 @@ export default function createOidcLoginViewController(context: ScreenContext) {
       model.userName.value = platform.storage.getItem(userNameKey) ?? '';
       model.clientCode.value = platform.storage.getItem(clientCodeKey) ?? '';
     }
+    if (typed.userName) model.userName.value = typed.userName;
+    if (typed.clientCode) model.clientCode.value = typed.clientCode;
 
     screen.bind.disabled(screen.ref<HTMLButtonElement>('login'), screen.busy);
     onSubmit(screen, screen.ref<HTMLFormElement>('form'), () => void processLogin());
