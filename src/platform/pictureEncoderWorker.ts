@@ -5,14 +5,25 @@
 import type { PictureResult } from './camera';
 
 interface EncodeRequest {
+  request: number;
   file: Blob;
   quality: number;
 }
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<EncodeRequest>) => void) | null;
-  postMessage(message: PictureResult): void;
+  postMessage(message: { request: number; result: PictureResult }): void;
+  FileReaderSync?: new () => { readAsDataURL(blob: Blob): string };
 };
+
+/** Base64 text of the JPEG: the browser's own encoder where the worker has one, else built here. */
+async function jpegBase64(jpeg: Blob): Promise<string> {
+  if (scope.FileReaderSync) {
+    const address = new scope.FileReaderSync().readAsDataURL(jpeg);
+    return address.slice(address.indexOf(',') + 1);
+  }
+  return toBase64(new Uint8Array(await jpeg.arrayBuffer()));
+}
 
 /** Base64 text of the bytes, built in pieces so a picture of megabytes never makes one huge call. */
 function toBase64(bytes: Uint8Array): string {
@@ -40,7 +51,7 @@ async function encode({ file, quality }: EncodeRequest): Promise<PictureResult> 
     drawing.fillRect(0, 0, canvas.width, canvas.height);
     drawing.drawImage(bitmap, 0, 0);
     const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
-    return { ok: true, base64: toBase64(new Uint8Array(await jpeg.arrayBuffer())) };
+    return { ok: true, base64: await jpegBase64(jpeg) };
   } catch {
     return { ok: false, message: 'The picture is too large to be prepared.' };
   } finally {
@@ -49,5 +60,6 @@ async function encode({ file, quality }: EncodeRequest): Promise<PictureResult> 
 }
 
 scope.onmessage = (event) => {
-  void encode(event.data).then((result) => scope.postMessage(result));
+  const { request } = event.data;
+  void encode(event.data).then((result) => scope.postMessage({ request, result }));
 };
