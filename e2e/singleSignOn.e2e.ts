@@ -40,8 +40,10 @@ test.describe('single sign-on', () => {
   }) => {
     const popup = await startSignOn(page, 'adfs.user');
     await expect(popup.getByLabel('User name')).toHaveValue('adfs.user');
+    // Watched before the sign-in: the window may close as soon as the provider answers.
+    const closed = popup.waitForEvent('close');
     await signInAtProvider(popup, 'adfs.user', 'Federated-2026');
-    await popup.waitForEvent('close');
+    await closed;
     await expectLastView(page, '/incidents/selectIncident');
     const session = await stored(page, 'userSession');
     expect(session).toMatchObject({ personName: 'Alex Okafor', clientCode: 'DEMO' });
@@ -54,8 +56,9 @@ test.describe('single sign-on', () => {
     const popup = await startSignOn(page, 'oidc.user');
     const authorisation = new URL(popup.url());
     expect(authorisation.origin).not.toBe(new URL(page.url()).origin);
+    const closed = popup.waitForEvent('close');
     await signInAtProvider(popup, 'oidc.user', 'Open-Connect-2026');
-    await popup.waitForEvent('close');
+    await closed;
     await expectLastView(page, '/incidents/selectIncident');
     expect(await stored(page, 'userSession')).toMatchObject({ personName: 'Sam Lindqvist' });
   });
