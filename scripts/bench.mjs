@@ -16,7 +16,7 @@
 //   6. the login screen on a slow phone, its size against a Preact page, and saving a large photo
 //      (scripts/benchStartup.mjs).
 // Set QEL_SKIP_BUILD=1 to measure the dist/ that is there; BENCH_RUNS raises the number of loads.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -35,6 +35,7 @@ import { build as viteBuild } from 'vite';
 import { init as initModuleLexer, parse as parseModule } from 'es-module-lexer';
 import { chromiumExecutable } from './chromium.mjs';
 import { listsReport, measureLists } from './benchLists.mjs';
+import { signInResponder, startBenchServer } from './benchServer.mjs';
 import { buildStartupPages, measureStartup, startupPagesFolder, startupReport } from './benchStartup.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -186,49 +187,6 @@ function writeFloorPage() {
   writeFileSync(floorFile, withLogin.replace(/<\/head>/i, `${marker}\n</head>`));
 }
 
-/** Starts the stand-in server on a free port with a fresh database; resolves to its app address. */
-function startServer(folder) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      QEL_HOST: '127.0.0.1',
-      QEL_PORT: '0',
-      QEL_DB: path.join(folder, 'qel.sqlite'),
-      QEL_OUTBOX: path.join(folder, 'outbox.log'),
-      QEL_DIST: dist,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-    await exited;
-  };
-  const ready = new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(
-      () => reject(new Error(`The server did not start within 30 s.\n${output}`)),
-      30_000,
-    );
-    const collect = (chunk) => {
-      output = (output + chunk).slice(-8000);
-      const line = /^Mobile QEL stand-in server listening on (http:\/\/\S+\/MobileQEL\/)$/m.exec(output);
-      if (line) {
-        clearTimeout(timer);
-        resolve(line[1]);
-      }
-    };
-    child.stdout.on('data', collect);
-    child.stderr.on('data', collect);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      reject(new Error(`The server exited before it was ready.\n${output}`));
-    });
-  });
-  return { ready, stop };
-}
-
 /** Milliseconds from navigation start to the interactive mark, in a fresh context with an empty cache. */
 async function coldLoad(browser, url) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
@@ -339,33 +297,8 @@ async function measureDecoder(appUrl) {
 
 /** Signs the demo responder in and finds the storm's Route 38 folder with its real thumbnails. */
 async function galleryFixture(appUrl) {
-  const origin = new URL(appUrl).origin;
-  const tokenAnswer = await globalThis
-    .fetch(`${origin}/QEL6/MobileServices/token`, {
-      method: 'POST',
-      headers: {
-        clientcode: 'DEMO',
-        clientInterface: 'MobileQEL browser bench',
-        'content-type': 'text/plain',
-      },
-      body: new globalThis.URLSearchParams({
-        username: 'responder',
-        password: 'Field-Ready-2026',
-        grant_type: 'password',
-      }),
-    })
-    .then((response) => response.json());
+  const { tokenAnswer, service } = await signInResponder(appUrl);
   const token = tokenAnswer.access_token;
-  const service = (path) =>
-    globalThis
-      .fetch(`${origin}/qel6/mobileservices/${path}`, {
-        headers: {
-          ClientCode: 'DEMO',
-          Authorization: `Bearer ${token}`,
-          ClientInterface: 'MobileQEL browser bench',
-        },
-      })
-      .then((response) => response.json());
   const incidents = (await service('api/Incidents/get?take=1000')).Data;
   const incident = incidents.find((candidate) => candidate.IncidentName === 'Winter Storm Ember');
   const folders = JSON.parse(
@@ -714,7 +647,7 @@ async function main() {
   await buildDecoderPage();
   const startupPages = startupPagesFolder(dist);
   await buildStartupPages(root, startupPages);
-  const server = startServer(folder);
+  const server = startBenchServer({ dist, folder });
   try {
     const appUrl = await server.ready;
     const times = await measureStartTimes(appUrl);

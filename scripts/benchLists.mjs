@@ -8,14 +8,13 @@
 //   (b) keystroke to next painted frame, p95 of the repetition, at 1x and 4x CPU slowdown (devtools
 //       protocol), against a keystroke into a plain text box of the same page.
 // The page is served cross-origin isolated, which gives its clock 5 µs steps instead of 100 µs.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumExecutable } from './chromium.mjs';
+import { signInResponder, startBenchServer } from './benchServer.mjs';
 
-const root = path.resolve(import.meta.dirname, '..');
 const benchRows = 10_000;
 const listRows = 1_000;
 const runs = Math.max(15, Number(process.env.BENCH_RUNS) || 0);
@@ -38,79 +37,10 @@ function percentile95(values) {
 
 const mean = (values) => values.reduce((sum, value) => sum + value, 0) / values.length;
 
-/** Starts the stand-in server with the bench rows on a database of its own; resolves to its app address. */
-function startBenchServer(dist, folder) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      QEL_HOST: '127.0.0.1',
-      QEL_PORT: '0',
-      QEL_DB: path.join(folder, 'qel.sqlite'),
-      QEL_OUTBOX: path.join(folder, 'outbox.log'),
-      QEL_DIST: dist,
-      QEL_BENCH_ROWS: String(benchRows),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-    await exited;
-  };
-  const ready = new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(
-      () => reject(new Error(`The server did not start within 60 s.\n${output}`)),
-      60_000,
-    );
-    const collect = (chunk) => {
-      output = (output + chunk).slice(-8000);
-      const line = /^Mobile QEL stand-in server listening on (http:\/\/\S+\/MobileQEL\/)$/m.exec(output);
-      if (line) {
-        clearTimeout(timer);
-        resolve(line[1]);
-      }
-    };
-    child.stdout.on('data', collect);
-    child.stderr.on('data', collect);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      reject(new Error(`The server exited before it was ready.\n${output}`));
-    });
-  });
-  return { ready, stop };
-}
-
 /** Signs the demo responder in; answers the session record and a reader of the service root. */
 async function signedIn(appUrl) {
-  const origin = new URL(appUrl).origin;
-  const tokenAnswer = await globalThis
-    .fetch(`${origin}/QEL6/MobileServices/token`, {
-      method: 'POST',
-      headers: {
-        clientcode: 'DEMO',
-        clientInterface: 'MobileQEL browser bench',
-        'content-type': 'text/plain',
-      },
-      body: new globalThis.URLSearchParams({
-        username: 'responder',
-        password: 'Field-Ready-2026',
-        grant_type: 'password',
-      }),
-    })
-    .then((response) => response.json());
+  const { tokenAnswer, service } = await signInResponder(appUrl);
   const token = tokenAnswer.access_token;
-  const service = (servicePath) =>
-    globalThis
-      .fetch(`${origin}/qel6/mobileservices/${servicePath}`, {
-        headers: {
-          ClientCode: 'DEMO',
-          Authorization: `Bearer ${token}`,
-          ClientInterface: 'MobileQEL browser bench',
-        },
-      })
-      .then((response) => response.json());
   const incidents = (await service('api/Incidents/get')).Data;
   const storm = incidents.find((incident) => incident.IncidentName === 'Winter Storm Ember');
   const periods = (await service(`MobileQEL/Incidents/GetIncidentPeriods?incidentId=${storm.ServerID}`)).Data;
@@ -339,7 +269,12 @@ async function keptFormIds(browser, appUrl, fixture) {
 /** Runs the long-list benchmark on the built client in `dist`; answers its figures. */
 export async function measureLists(dist) {
   const folder = mkdtempSync(path.join(tmpdir(), 'qel-bench-lists-'));
-  const server = startBenchServer(dist, folder);
+  const server = startBenchServer({
+    dist,
+    folder,
+    env: { QEL_BENCH_ROWS: String(benchRows) },
+    startLimitMs: 60_000,
+  });
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
   try {
     const appUrl = await server.ready;
