@@ -99,8 +99,8 @@ export function composeApp(composition: Composition) {
   );
 
   const sharedModels = new Map<unknown, unknown>();
-  const sharedModel = <T>(factory: () => T): T => {
-    if (!sharedModels.has(factory)) sharedModels.set(factory, factory());
+  const sharedModel = <T>(factory: (context: ScreenContext) => T): T => {
+    if (!sharedModels.has(factory)) sharedModels.set(factory, factory(context));
     return sharedModels.get(factory) as T;
   };
 

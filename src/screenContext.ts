@@ -26,8 +26,8 @@ export interface ScreenContext {
    * they stand at each call; a screen never sets them itself.
    */
   service: ServiceRegistry;
-  /** A model that outlives its screens: created by the first screen that asks, then the same one. */
-  sharedModel<T>(factory: () => T): T;
+  /** A model that outlives its screens: made from the context by the first screen that asks, then the same one. */
+  sharedModel<T>(factory: (context: ScreenContext) => T): T;
   /** The login module, one for the app's life, loaded when first asked for. */
   loadAppLogin(): Promise<ServiceResult<AppLogin>>;
   /** The pass-through login module, one for the app's life, loaded when first asked for. */

@@ -4,7 +4,8 @@ import { formatTime, formatUsDate } from '../shell/dateService';
 import { showBanner, type ShownBanner } from '../shell/bannerSlot';
 import { createParTimers, type ParArea } from './parTimer';
 import { createRollCalls, elapsed, rollCallPeople, type RollCallResult } from './rollCall';
-import { fillText, whoIsIn, type PersonIn } from './whoIsIn';
+import { fillText } from '../shell/fillText';
+import { whoIsIn, type PersonIn } from './whoIsIn';
 
 /** The roll-call screen, opened with `{ areaId }`. */
 export const rollCallView = '/checkInOut/rollCall';
@@ -112,15 +113,6 @@ export function createAccountability(context: ScreenContext) {
 
 export type Accountability = ReturnType<typeof createAccountability>;
 
-/** One factory per context, so that `sharedModel`, which knows a model by its factory, hands out one. */
-const factories = new WeakMap<ScreenContext, () => Accountability>();
-
 /** The accountability of the run, created by the first screen that asks for it. */
-export function accountabilityOf(context: ScreenContext): Accountability {
-  let factory = factories.get(context);
-  if (!factory) {
-    factory = () => createAccountability(context);
-    factories.set(context, factory);
-  }
-  return context.sharedModel(factory);
-}
+export const accountabilityOf = (context: ScreenContext): Accountability =>
+  context.sharedModel(createAccountability);

@@ -1,6 +1,6 @@
 import { computed, signal } from '@preact/signals-core';
 import { deviceDateTime } from '../checkInOut/scanResult';
-import { personPicture, placeholderPersonPicture } from '../people/personMatches';
+import { movementRow } from '../checkInOut/movementRow';
 import { createCheckInOutService, type HistoryRecord } from '../services/checkInOutService';
 import type { ScreenContext } from '../screenContext';
 import { createListSearch, shownText, type SearchRow } from '../shell/listFilter';
@@ -38,37 +38,13 @@ export function historyRows(records: readonly HistoryRecord[], scanType: History
 const isHistoryScanType = (value: string): value is HistoryScanType => ['1', '2', '3'].includes(value);
 
 function historyRow(row: HistoryRow, withPicture: boolean): SearchRow {
-  const item = document.createElement('li');
-  item.className = 'list__row history-row';
-  if (withPicture) {
-    const picture = document.createElement('img');
-    picture.className = `history-row__picture history-row__picture--${row.direction === 'In' ? 'in' : 'out'}`;
-    picture.src = personPicture(row.record.imageData);
-    picture.alt = '';
-    picture.width = 48;
-    picture.height = 48;
-    picture.decoding = 'async';
-    // A picture the browser cannot show (text that is no picture) gives way to the placeholder.
-    picture.addEventListener('error', () => {
-      if (picture.getAttribute('src') !== placeholderPersonPicture) picture.src = placeholderPersonPicture;
-    });
-    item.append(picture);
-  }
-  const lines = document.createElement('span');
-  lines.className = 'history-row__lines';
-  const texts = [
-    [row.record.resourceName, 'history-row__name'],
-    [row.record.organization, 'history-row__detail'],
-    [`${row.direction}:  ${deviceDateTime(row.time)}`, 'history-row__detail'],
-  ] as const;
-  for (const [text, className] of texts) {
-    const line = document.createElement('span');
-    line.className = className;
-    line.textContent = text;
-    lines.append(line);
-  }
-  item.append(lines);
-  return { element: item, text: shownText(...texts.map(([text]) => text)), item: undefined };
+  const picture = withPicture ? (row.direction === 'In' ? 'in' : 'out') : null;
+  const { element, texts } = movementRow(
+    row.record,
+    `${row.direction}:  ${deviceDateTime(row.time)}`,
+    picture,
+  );
+  return { element, text: shownText(...texts), item: undefined };
 }
 
 /**

@@ -1,7 +1,7 @@
 import { computed } from '@preact/signals-core';
 import { accountabilityOf } from '../checkInOut/accountability';
 import { elapsed, type RollCallPerson } from '../checkInOut/rollCall';
-import { fillText } from '../checkInOut/whoIsIn';
+import { fillText } from '../shell/fillText';
 import type { ScreenContext } from '../screenContext';
 import type { Screen } from '../shell/screen';
 import { textParam } from '../shell/viewParams';

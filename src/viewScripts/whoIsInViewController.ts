@@ -2,8 +2,9 @@ import { computed, signal } from '@preact/signals-core';
 import { accountabilityOf } from '../checkInOut/accountability';
 import { isParMinutes, type ParArea } from '../checkInOut/parTimer';
 import { elapsed, type RollCallResult } from '../checkInOut/rollCall';
-import { fillText, timeInArea, type PersonIn } from '../checkInOut/whoIsIn';
-import { personPicture, placeholderPersonPicture } from '../people/personMatches';
+import { timeInArea, type PersonIn } from '../checkInOut/whoIsIn';
+import { fillText } from '../shell/fillText';
+import { movementRow } from '../checkInOut/movementRow';
 import type { ScreenContext } from '../screenContext';
 import { formatTime } from '../shell/dateService';
 import type { Screen } from '../shell/screen';
@@ -16,37 +17,8 @@ export const whoIsInRefreshMs = 60_000;
 /** The view parameters: whether the rows show pictures (the history screen's Display Photo). */
 const readPictures = (params: unknown) => paramRecord(params)?.pictures !== false;
 
-function personRow(person: PersonIn, pictures: boolean, timeText: string): HTMLLIElement {
-  const item = document.createElement('li');
-  item.className = 'list__row history-row';
-  if (pictures) {
-    const picture = document.createElement('img');
-    picture.className = 'history-row__picture history-row__picture--in';
-    picture.src = personPicture(person.record.imageData);
-    picture.alt = '';
-    picture.width = 48;
-    picture.height = 48;
-    picture.decoding = 'async';
-    picture.addEventListener('error', () => {
-      if (picture.getAttribute('src') !== placeholderPersonPicture) picture.src = placeholderPersonPicture;
-    });
-    item.append(picture);
-  }
-  const lines = document.createElement('span');
-  lines.className = 'history-row__lines';
-  for (const [text, className] of [
-    [person.record.resourceName, 'history-row__name'],
-    [person.record.organization, 'history-row__detail'],
-    [timeText, 'history-row__detail'],
-  ] as const) {
-    const line = document.createElement('span');
-    line.className = className;
-    line.textContent = text;
-    lines.append(line);
-  }
-  item.append(lines);
-  return item;
-}
+const personRow = (person: PersonIn, pictures: boolean, timeText: string): HTMLLIElement =>
+  movementRow(person.record, timeText, pictures ? 'in' : null).element;
 
 /**
  * Who is inside the session's area now, from the 24-hour history: longest in first, the count in
