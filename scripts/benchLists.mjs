@@ -132,10 +132,28 @@ const pageProbe = `
     for (const entry of entries.getEntries())
       if (entry.name === '${searchMeasure}') window.benchSearches.push(entry.duration);
   }).observe({ type: 'measure' });
+  // The row texts as the list shows them, read by scrolling through it (a long list holds only the
+  // rows near the view), each by its place in the list.
+  window.benchCollectTexts = async (listName) => {
+    const list = document.querySelector('[data-ref="' + listName + '"]');
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+    const texts = new Map();
+    const size = Number(list.firstElementChild.getAttribute('aria-setsize'));
+    for (let y = list.getBoundingClientRect().top + scrollY; texts.size < size; y += innerHeight) {
+      scrollTo(0, y);
+      await frame();
+      for (const row of list.children)
+        texts.set(Number(row.getAttribute('aria-posinset')), row.textContent.toUpperCase());
+      if (y > document.documentElement.scrollHeight) break;
+    }
+    scrollTo(0, 0);
+    await frame();
+    window.benchTexts = [...texts].sort((a, b) => a[0] - b[0]).map((entry) => entry[1]);
+    return window.benchTexts.length;
+  };
   // The floor of the matching step: a bare loop of includes over the same upper-cased row texts.
   window.benchBareLoop = (listName, text) => {
-    const texts = window.benchTexts ??= [...document.querySelectorAll('[data-ref="' + listName + '"] li')]
-      .map((row) => row.textContent.toUpperCase());
+    const texts = window.benchTexts;
     const wanted = text.toUpperCase();
     const start = performance.now();
     let found = 0;
@@ -178,10 +196,16 @@ async function openList(browser, appUrl, fixture, list) {
     await page.route(pattern, (route) => route.fulfill({ status: 200, json: answer }));
   }
   await page.goto(appUrl);
-  const rows = `document.querySelectorAll('[data-ref="${list.list}"] li').length`;
+  // A long list tells each row in the page its place among all the rows shown.
+  const rows = `Number(document.querySelector('[data-ref="${list.list}"] > [aria-setsize]')?.getAttribute('aria-setsize') ?? 0)`;
   await page.waitForFunction(`${rows} >= ${list.rows}`, undefined, { timeout: 60_000 });
   const count = await page.evaluate(rows);
   if (count !== list.rows) throw new Error(`${list.name}: the list shows ${count} rows, not ${list.rows}.`);
+  // Read the row texts through a tall view, then measure at phone size again.
+  await page.setViewportSize({ width: 390, height: 8000 });
+  const texts = await page.evaluate(`window.benchCollectTexts('${list.list}')`);
+  await page.setViewportSize({ width: 390, height: 844 });
+  if (texts !== list.rows) throw new Error(`${list.name}: ${texts} row texts read, not ${list.rows}.`);
   if (!(await page.evaluate('crossOriginIsolated')))
     throw new Error('The bench page is not cross-origin isolated.');
   // The floor of a keystroke: a plain text box of the same page, without listeners.

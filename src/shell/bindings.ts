@@ -139,6 +139,16 @@ export function createBindings(scope: BindingScope) {
       element.addEventListener(type, handler);
       scope.add(() => element.removeEventListener(type, handler));
     },
+    /** Listens to any target, such as the window, for as long as the screen is shown. */
+    listen(
+      target: EventTarget,
+      type: string,
+      handler: (event: Event) => void,
+      options?: AddEventListenerOptions,
+    ) {
+      target.addEventListener(type, handler, options);
+      scope.add(() => target.removeEventListener(type, handler, options));
+    },
   };
 }
 

@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
   containsNotCaseSensative,
   createListSearch,
-  rowsPerChunk,
+  windowedFrom,
   type ListSearchOptions,
+  type ListSearchScreen,
 } from './listFilter';
 
 describe('containsNotCaseSensative', () => {
@@ -29,17 +30,26 @@ function searchedList<T = undefined>(
 ) {
   const list = document.createElement('div');
   const box = document.createElement('input');
+  document.body.append(box, list);
   const rows = texts.map((text, index) => {
     const element = document.createElement('li');
-    element.textContent = text;
+    const button = document.createElement('button');
+    button.textContent = text;
+    element.append(button);
     return { element, text, item: items ? items[index]! : (undefined as T) };
   });
-  const search = createListSearch<T>(
-    (element, type, handler) => element.addEventListener(type, handler),
-    box,
-    list,
-    options,
-  );
+  const leaving: Array<() => void> = [];
+  const screen: ListSearchScreen = {
+    bind: {
+      listen: (target, type, handler, listenOptions) => {
+        target.addEventListener(type, handler, listenOptions);
+        leaving.push(() => target.removeEventListener(type, handler, listenOptions));
+      },
+    },
+    onLeave: (action) => void leaving.push(action),
+  };
+  onTestFinished(() => leaving.forEach((action) => action()));
+  const search = createListSearch<T>(screen, box, list, options);
   search.setRows(rows);
   const type = (text: string, ...events: string[]) => {
     box.value = text;
@@ -144,28 +154,6 @@ describe('list search', () => {
     expect(writes).toEqual(['ICS 201 Briefing hidden']);
   });
 
-  it('holds the rows in presentational chunks, hiding a chunk none of whose rows shows', () => {
-    const many = Array.from({ length: rowsPerChunk * 2 + 3 }, (_, n) =>
-      n < rowsPerChunk ? `Alpha ${n}` : `Bravo ${n}`,
-    );
-    const { list, type, shown } = searchedList(many);
-    const chunks = [...list.children] as HTMLElement[];
-    expect(chunks.map((chunk) => [chunk.getAttribute('role'), chunk.children.length])).toEqual([
-      ['none', rowsPerChunk],
-      ['none', rowsPerChunk],
-      ['none', 3],
-    ]);
-    type('bravo');
-    expect(shown()).toEqual(many.slice(rowsPerChunk));
-    expect(chunks.map((chunk) => [chunk.hidden, chunk.style.getPropertyValue('--chunk-rows')])).toEqual([
-      [true, '0'],
-      [false, String(rowsPerChunk)],
-      [false, '3'],
-    ]);
-    type('');
-    expect(chunks.map((chunk) => chunk.hidden)).toEqual([false, false, false]);
-  });
-
   it('reads the texts given with the rows, not the page', () => {
     const { rows, type, shown } = searchedList(['Alpha', 'Bravo']);
     rows[0]!.element.textContent = 'Bravo changed on the page';
@@ -217,5 +205,127 @@ describe('list search', () => {
     type('zz');
     type('');
     expect(noMatch.hidden).toBe(true);
+  });
+});
+
+describe('a long list', () => {
+  // jsdom lays nothing out: the list starts at the top of a view 768 pixels high, and each row
+  // counts with the fallback height of 65 pixels until it is measured.
+  const rowHeight = 65;
+  const many = Array.from({ length: 300 }, (_, n) => `${n % 2 ? 'Odd' : 'Even'} ${n}`);
+  const inPage = (list: HTMLElement) =>
+    [...list.children].map((row) => [
+      row.textContent,
+      row.getAttribute('aria-posinset'),
+      row.getAttribute('aria-setsize'),
+    ]);
+  /** Puts the list's top this many pixels above the view, as scrolling would. */
+  const scrollTo = (list: HTMLElement, above: number) => {
+    list.getBoundingClientRect = () => ({ top: -above }) as DOMRect;
+    window.dispatchEvent(new Event('scroll'));
+  };
+
+  afterEach(() => {
+    document.body.replaceChildren();
+    vi.unstubAllGlobals();
+  });
+
+  it('holds only the shown rows near the view, each with its place, the others as padding', () => {
+    const { list, type } = searchedList(many);
+    // The view and a quarter of it below: 960 pixels hold 15 rows.
+    expect(inPage(list)).toEqual(many.slice(0, 15).map((text, n) => [text, String(n + 1), '300']));
+    expect(list.style.paddingBlock).toBe(`0px ${285 * rowHeight}px`);
+
+    type('odd');
+    const odd = many.filter((text) => text.startsWith('Odd'));
+    expect(inPage(list)).toEqual(odd.slice(0, 15).map((text, n) => [text, String(n + 1), '150']));
+    expect(list.style.paddingBlock).toBe(`0px ${135 * rowHeight}px`);
+
+    type('odd 29');
+    expect(inPage(list)).toEqual(
+      ['Odd 29', 'Odd 291', 'Odd 293', 'Odd 295', 'Odd 297', 'Odd 299'].map((text, n) => [
+        text,
+        String(n + 1),
+        '6',
+      ]),
+    );
+    expect(list.style.paddingBlock).toBe('0px 0px');
+  });
+
+  it('brings rows in and out as the view moves, and keeps the focused row a while', () => {
+    const { list } = searchedList(many);
+    list.querySelector('button')!.focus();
+    scrollTo(list, 100 * rowHeight);
+    // From a quarter view above the view (97) to a quarter below (114); row 0 keeps the focus.
+    const texts = () => [...list.children].map((row) => row.textContent);
+    expect(texts()).toEqual(many.slice(0, 115));
+    expect(document.activeElement?.textContent).toBe('Even 0');
+
+    scrollTo(list, 200 * rowHeight);
+    expect(texts()).toEqual(many.slice(197, 215));
+    expect(list.style.paddingBlock).toBe(`${197 * rowHeight}px ${85 * rowHeight}px`);
+  });
+
+  // Not scrolled, rows 1 to 15 are in the page; scrolled 20 rows down, rows 18 to 35.
+  it.each([
+    ['Tab from the last row in the page brings the next rows', false, 0, 14, [1, 23] as const],
+    ['Shift+Tab from the first row brings the rows before it', true, 20, 17, [10, 35] as const],
+  ])('%s', (_, backwards, scrolled, focused, [first, last]) => {
+    const { list } = searchedList(many);
+    scrollTo(list, scrolled * rowHeight);
+    const row = [...list.children].find((candidate) => candidate.textContent === many[focused])!;
+    expect(row).toBe(backwards ? list.firstElementChild : list.lastElementChild);
+    row.querySelector('button')!.focus();
+    row.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey: backwards, bubbles: true }));
+    const places = [...list.children].map((element) => Number(element.getAttribute('aria-posinset')));
+    expect(places).toEqual(Array.from({ length: last - first + 1 }, (_, n) => first + n));
+  });
+
+  it('counts measured rows with their height and the rest with the mean of the first measured, keeping the view still', () => {
+    let report: ResizeObserverCallback = () => {};
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          report = callback;
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((frame) => frames.push(frame));
+    const scrollBy = vi.spyOn(window, 'scrollBy').mockImplementation(() => {});
+    const measure = (rows: Element[], blockSize: number) => {
+      report(
+        rows.map((target) => ({ target, borderBoxSize: [{ blockSize }] }) as unknown as ResizeObserverEntry),
+        {} as ResizeObserver,
+      );
+      frames.splice(0).forEach((frame) => frame(0));
+    };
+    const { list } = searchedList(many);
+    measure([...list.children].slice(0, 14), 100);
+    measure([list.children[14]!], 80);
+    // 14 rows of 100 pixels and one of 80: the view and its quarter below hold 10 of them; 290
+    // rows follow, counted at the mean of the first 14.
+    expect(list.children).toHaveLength(10);
+    expect(list.style.paddingBlock).toBe(`0px ${290 * 100}px`);
+    expect(scrollBy).not.toHaveBeenCalled();
+
+    // A row above the view that grows moves the view down with it.
+    const above = list.children[0]!;
+    above.getBoundingClientRect = () => ({ top: -50 }) as DOMRect;
+    measure([above], 130);
+    expect(scrollBy).toHaveBeenCalledWith(0, 30);
+  });
+
+  it(`holds every row in the page up to ${windowedFrom} rows, those not shown hidden`, () => {
+    const { list, type, shown } = searchedList(many.slice(0, windowedFrom));
+    expect(list.children).toHaveLength(windowedFrom);
+    type('even');
+    expect(list.children).toHaveLength(windowedFrom);
+    expect(shown()).toHaveLength(windowedFrom / 2);
+    expect(list.firstElementChild!.hasAttribute('aria-setsize')).toBe(false);
   });
 });

@@ -105,7 +105,7 @@ export default function createCheckInOutHistoryController(context: ScreenContext
 
     const rowsElement = screen.ref('rows');
     // The filter applies to the rows present when the box changes; rows fetched later all show.
-    const rowsSearch = createListSearch(bind.on, screen.ref<HTMLInputElement>('search'), rowsElement);
+    const rowsSearch = createListSearch(screen, screen.ref<HTMLInputElement>('search'), rowsElement);
     // Before the first answer the list is empty; an answer with nothing listed shows the no-results line.
     const shownRows = computed(() => {
       const answer = listed.value;

@@ -59,7 +59,7 @@ export default function createFolderListViewController(context: ScreenContext) {
     const list = screen.ref('folders');
     const searchBox = screen.ref<HTMLInputElement>('search');
     // A row is found by its folder's name and the names of every folder below it (`folderRowShown`).
-    const search = createListSearch(screen.bind.on, searchBox, list, { noMatch: screen.ref('noMatch') });
+    const search = createListSearch(screen, searchBox, list, { noMatch: screen.ref('noMatch') });
     const opening = { search, searchBox };
     shown = opening;
     screen.onLeave(() => {

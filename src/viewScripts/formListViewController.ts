@@ -129,7 +129,7 @@ export default function createFormListViewController(context: ScreenContext) {
     // A row shows when it matches the search text (blanks only match all); while the box is set,
     // only forms with versions show.
     onlyWithVersions = model.onlyWithVersions.value;
-    const search = createListSearch<boolean>(screen.bind.on, searchBox, screen.ref('forms'), {
+    const search = createListSearch<boolean>(screen, searchBox, screen.ref('forms'), {
       noMatch: screen.ref('noMatch'),
       blankShowsAll: true,
       condition: (withVersions) => withVersions || !onlyWithVersions,

@@ -55,7 +55,7 @@ export default function createSelectIncidentViewController(context: ScreenContex
     app.setHeader(catalogue.lookup('select-incident'));
     shell.hideMenuAltogether();
     searchBox = screen.ref<HTMLInputElement>('search');
-    const rowsSearch = createListSearch(screen.bind.on, searchBox, screen.ref('incidents'), {
+    const rowsSearch = createListSearch(screen, searchBox, screen.ref('incidents'), {
       noMatch: screen.ref('noMatch'),
     });
     listSearch = rowsSearch;

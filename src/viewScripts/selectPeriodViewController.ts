@@ -95,7 +95,7 @@ export default function createSelectPeriodViewController(context: ScreenContext)
     if (params) incidentId = params.incidentId;
     else void context.alert('must-select-incident', 'no-incident-selected');
     searchBox = screen.ref<HTMLInputElement>('search');
-    const rowsSearch = createListSearch(screen.bind.on, searchBox, screen.ref('periods'), {
+    const rowsSearch = createListSearch(screen, searchBox, screen.ref('periods'), {
       noMatch: screen.ref('noMatch'),
     });
     listSearch = rowsSearch;
