@@ -225,9 +225,14 @@ test('an answer of 10,000 images is listed at once and stays usable', async ({ p
     history: [...toHome, { view: '/images/imageList', data: { folderName: 'Route 38', folderId: route38 } }],
   });
   await page.goto('./');
-  await expect(page.locator('.image-rows__item')).toHaveCount(10_000);
+  // The list holds the rows near the view, each telling its place among the 10,000.
+  await expect(page.locator('.image-rows__item').first()).toHaveAttribute('aria-setsize', '10000');
   await expect(page.locator('.image-row__title').first()).toHaveText('Photo 9999');
   await expect(page.locator('.loading-overlay')).toBeHidden();
-  await page.locator('.image-row').last().scrollIntoViewIfNeeded();
-  await expect(page.locator('.image-row__title').last()).toHaveText('Photo 0');
+  await expect(async () => {
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await expect(page.locator('.image-row__title').last()).toHaveText('Photo 0', { timeout: 200 });
+    await expect(page.locator('.image-row').last()).toBeInViewport({ timeout: 200 });
+  }).toPass();
+  await expect(page.locator('.image-rows__item').last()).toHaveAttribute('aria-posinset', '10000');
 });

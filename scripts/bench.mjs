@@ -382,7 +382,10 @@ async function imageListRun(browser, appUrl, fixture) {
     const app = await page.evaluate(
       `performance.getEntriesByName('bench:image-list-painted')[0].startTime - performance.getEntriesByName('qel:image-list-answer')[0].startTime`,
     );
-    const rows = await page.evaluate(`document.querySelectorAll('[data-ref="images"] > li').length`);
+    // A long list holds only the rows near the view; each tells the count of rows it belongs to.
+    const rows = await page.evaluate(
+      `Number(document.querySelector('[data-ref="images"] > li')?.getAttribute('aria-setsize') ?? 0)`,
+    );
     if (rows !== imageListImages)
       throw new Error(`The image list shows ${rows} rows, not ${imageListImages}.`);
     const floor = await page.evaluate(`(async () => {
@@ -601,7 +604,7 @@ function report(assets, times, decoder, imageList, reportScreen, startupFigures)
     '',
     `## Image list of ${imageListImages} images: answer to rows painted`,
     '',
-    `${imageListRuns} openings; the floor writes the same markup into the same list of the same page by hand.`,
+    `${imageListRuns} openings; the floor writes the same markup (the rows near the view that the list holds) into the same list of the same page by hand.`,
     '',
     row(['List', 'Median', 'Fastest', 'Slowest']),
     row(['---', '---:', '---:', '---:']),

@@ -1,11 +1,6 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import {
-  containsNotCaseSensative,
-  createListSearch,
-  windowedFrom,
-  type ListSearchOptions,
-  type ListSearchScreen,
-} from './listFilter';
+import { containsNotCaseSensative, createListSearch, type ListSearchOptions } from './listFilter';
+import { windowedFrom, type ListScreen } from './listWindow';
 
 describe('containsNotCaseSensative', () => {
   it.each([
@@ -39,7 +34,7 @@ function searchedList<T = undefined>(
     return { element, text, item: items ? items[index]! : (undefined as T) };
   });
   const leaving: Array<() => void> = [];
-  const screen: ListSearchScreen = {
+  const screen: ListScreen = {
     bind: {
       listen: (target, type, handler, listenOptions) => {
         target.addEventListener(type, handler, listenOptions);

@@ -3,6 +3,7 @@ import { signal } from '@preact/signals-core';
 import { createFolderListViewModel, createImageListViewModel } from '../images/galleryModels';
 import { imageItemFromRecord, newImageItem, sortNewestFirst, type ImageItem } from '../images/imageItems';
 import { createImageService } from '../services/imageService';
+import { bindWindowedList } from '../shell/listWindow';
 import type { Screen } from '../shell/screen';
 import { paramRecord } from '../shell/viewParams';
 import type { ScreenContext } from '../screenContext';
@@ -85,7 +86,7 @@ export default function createImageListViewController(context: ScreenContext) {
       app.setHeader(imageListViewModel.folderName);
     }
     items.value = [];
-    screen.bind.list(screen.ref('images'), items, (item) =>
+    bindWindowedList(screen, screen.ref('images'), items, (item) =>
       imageRow(item, () => operations.navigateToEditImage(item.imageId)),
     );
     screen.bind.on(screen.ref('addImage'), 'click', operations.addImage);

@@ -5,6 +5,7 @@ import { icon } from '../eventLogs/icons';
 import { readEntryDate } from '../eventLogs/logEntryDates';
 import { entryFromRecord, newEntry, type LogEntryModel, type LogVersion } from '../eventLogs/logEntryModel';
 import { createEventLogService } from '../services/eventLogService';
+import { createListWindow } from '../shell/listWindow';
 import type { Screen } from '../shell/screen';
 import { paramRecord, textParam } from '../shell/viewParams';
 import type { ScreenContext } from '../screenContext';
@@ -133,8 +134,8 @@ export default function createListLogEntriesViewController(context: ScreenContex
         section.setAttribute('aria-labelledby', heading.id);
         const list = document.createElement('ul');
         list.className = 'list';
-        list.append(
-          ...entries
+        createListWindow(screen, list).setRows(
+          entries
             .filter((entry) => entry.activityDateLabel.value === group.activityDateLabel)
             .map((entry) => renderRow(screen, entry, showIcons)),
         );

@@ -6,6 +6,7 @@ import { personMatchRow } from '../people/personMatches';
 import { createCheckInOutService, isScanType, type ScanType } from '../services/checkInOutService';
 import { createPersonService, type PersonMatch } from '../services/personService';
 import type { ScreenContext } from '../screenContext';
+import { bindWindowedList } from '../shell/listWindow';
 import type { Screen } from '../shell/screen';
 import '../styles/checkInOut.css';
 
@@ -107,7 +108,7 @@ export default function createManualCheckInViewController(context: ScreenContext
       if (shown === null) return [];
       return shown.length > 0 ? shown : [null];
     });
-    bind.list(screen.ref('people'), rows, (match) => {
+    bindWindowedList(screen, screen.ref('people'), rows, (match) => {
       if (match) {
         return personMatchRow(match, () => {
           if (!screen.busy.value) void flow.start(match.personId);

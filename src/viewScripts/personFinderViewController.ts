@@ -3,6 +3,7 @@ import { computed, signal } from '@preact/signals-core';
 import { createPersonFinderModel } from '../people/personFinderModel';
 import { personMatchRow, placeholderPersonPicture } from '../people/personMatches';
 import { createPersonService, type PersonMatch } from '../services/personService';
+import { bindWindowedList } from '../shell/listWindow';
 import type { Screen } from '../shell/screen';
 import type { ScreenContext } from '../screenContext';
 
@@ -83,7 +84,8 @@ export default function createPersonFinderViewController(context: ScreenContext)
     });
     bind.on(opened.ref('clear'), 'click', operations.clearList);
     const list = opened.ref('matches');
-    bind.list(
+    bindWindowedList(
+      screen,
       list,
       computed(() => matches.value ?? []),
       (match) => withPlaceholderOnError(personMatchRow(match, () => operations.selectPerson(match))),

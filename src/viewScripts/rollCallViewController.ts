@@ -3,6 +3,7 @@ import { accountabilityOf } from '../checkInOut/accountability';
 import { elapsed, type RollCallPerson } from '../checkInOut/rollCall';
 import { fillText } from '../shell/fillText';
 import type { ScreenContext } from '../screenContext';
+import { bindWindowedList } from '../shell/listWindow';
 import type { Screen } from '../shell/screen';
 import { textParam } from '../shell/viewParams';
 import '../styles/checkInOut.css';
@@ -54,7 +55,7 @@ export default function createRollCallViewController(context: ScreenContext) {
       peopleList,
       computed(() => rollCall.value !== null),
     );
-    bind.list(peopleList, unmarked, (person: RollCallPerson) => {
+    bindWindowedList(screen, peopleList, unmarked, (person: RollCallPerson) => {
       const item = document.createElement('li');
       const mark = document.createElement('button');
       mark.type = 'button';

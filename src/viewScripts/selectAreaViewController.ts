@@ -2,6 +2,7 @@ import { signal } from '@preact/signals-core';
 import { recordRow } from '../incidents/recordRows';
 import { createAreaService, type Area } from '../services/areaService';
 import type { ScreenContext } from '../screenContext';
+import { bindWindowedList } from '../shell/listWindow';
 import type { Screen } from '../shell/screen';
 
 /**
@@ -31,7 +32,7 @@ export default function createSelectAreaViewController(context: ScreenContext) {
     app.setHeader(catalogue.lookup('areas-of-operation'));
     const { periodId } = app.userSession;
     if (!periodId) void context.alert('must-select-incident-period', 'no-incident-selected');
-    screen.bind.list(screen.ref('areas'), areas, (area) =>
+    bindWindowedList(screen, screen.ref('areas'), areas, (area) =>
       recordRow([{ text: area.name, className: 'record-row__title' }], () => selectArea(area), {
         disabled: !area.id,
       }),

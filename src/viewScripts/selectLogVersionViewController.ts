@@ -11,6 +11,7 @@ import { createVersionService, type FormVersion } from '../services/versionServi
 import { headerTypes } from '../forms/formSettings';
 import { readFormRecord, type FormRecord } from '../forms/formRecord';
 import { renderVersionRow } from '../forms/versionRows';
+import { createListWindow, type ListWindow } from '../shell/listWindow';
 import type { Screen } from '../shell/screen';
 import type { ScreenContext } from '../screenContext';
 
@@ -21,7 +22,7 @@ interface Opening {
   screen: Screen;
   form: FormRecord;
   headerType: number;
-  list: HTMLElement;
+  rows: ListWindow;
   addShown: Signal<boolean>;
 }
 
@@ -95,10 +96,8 @@ export default function createSelectLogVersionViewController(context: ScreenCont
         return;
       case 'list':
         opening.addShown.value = outcome.addShown;
-        opening.list.replaceChildren(
-          ...outcome.versions.map((version) =>
-            renderVersionRow(version, catalogue, operations.selectVersion),
-          ),
+        opening.rows.setRows(
+          outcome.versions.map((version) => renderVersionRow(version, catalogue, operations.selectVersion)),
         );
         return;
       case 'add':
@@ -159,7 +158,7 @@ export default function createSelectLogVersionViewController(context: ScreenCont
       screen,
       form,
       headerType: Number(form.HeaderTypeID) || 0,
-      list: screen.ref('versions'),
+      rows: createListWindow(screen, screen.ref('versions')),
       addShown: signal<boolean>(form.allowAddVersion),
     };
     shown = opening;

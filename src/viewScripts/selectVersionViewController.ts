@@ -6,6 +6,7 @@ import { createVersionService, type FormVersion } from '../services/versionServi
 import { formIds, headerTypes } from '../forms/formCatalogue';
 import { readFormRecord, type FormRecord } from '../forms/formRecord';
 import { renderVersionRow } from '../forms/versionRows';
+import { createListWindow, type ListWindow } from '../shell/listWindow';
 import type { Screen } from '../shell/screen';
 import type { ScreenContext } from '../screenContext';
 import type { UserSession } from '../shell/userSession';
@@ -53,7 +54,7 @@ function formReportRequest(form: FormRecord, session: UserSession): ReportReques
 interface Opening {
   screen: Screen;
   form: FormRecord;
-  list: HTMLElement;
+  rows: ListWindow;
   addShown: Signal<boolean>;
 }
 
@@ -103,8 +104,8 @@ export default function createSelectVersionViewController(context: ScreenContext
     if (versions.length) {
       if (type === headerTypes.incidentEventLogHeaderTypeId) opening.addShown.value = false;
       if (type === headerTypes.ics214a && !app.userSession.shared) opening.addShown.value = false;
-      opening.list.replaceChildren(
-        ...versions.map((version) => renderVersionRow(version, catalogue, operations.selectVersion)),
+      opening.rows.setRows(
+        versions.map((version) => renderVersionRow(version, catalogue, operations.selectVersion)),
       );
       return;
     }
@@ -163,7 +164,7 @@ export default function createSelectVersionViewController(context: ScreenContext
     const opening: Opening = {
       screen,
       form,
-      list: screen.ref('versions'),
+      rows: createListWindow(screen, screen.ref('versions')),
       addShown: signal<boolean>(canAddVersion(form)),
     };
     shown = opening;

@@ -7,6 +7,7 @@ import { fillText } from '../shell/fillText';
 import { movementRow } from '../checkInOut/movementRow';
 import type { ScreenContext } from '../screenContext';
 import { formatTime } from '../shell/dateService';
+import { bindWindowedList } from '../shell/listWindow';
 import type { Screen } from '../shell/screen';
 import { paramRecord } from '../shell/viewParams';
 import '../styles/checkInOut.css';
@@ -80,7 +81,7 @@ export default function createWhoIsInViewController(context: ScreenContext) {
       if (answer.people.length === 0) return [null];
       return answer.people.map((person) => ({ person, at: answer.at }));
     });
-    bind.list(rowsElement, shownRows, (entry) => {
+    bindWindowedList(screen, rowsElement, shownRows, (entry) => {
       if (entry) {
         const time = timeInArea(entry.person.timeIn, entry.at);
         return personRow(entry.person, pictures, time ? fillText(lookup('time-in-area'), { time }) : '');

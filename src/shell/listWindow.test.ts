@@ -1,0 +1,48 @@
+import { signal } from '@preact/signals-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { bindWindowedList, windowedFrom, type ListScreen } from './listWindow';
+
+/** A screen whose listeners and end run until `leave`. */
+function fakeScreen() {
+  const leaving: Array<() => void> = [];
+  const screen: ListScreen = {
+    bind: {
+      listen: (target, type, handler, options) => {
+        target.addEventListener(type, handler, options);
+        leaving.push(() => target.removeEventListener(type, handler, options));
+      },
+    },
+    onLeave: (action) => void leaving.push(action),
+  };
+  return { screen, leave: () => leaving.splice(0).forEach((action) => action()) };
+}
+
+const row = (text: string) => {
+  const element = document.createElement('li');
+  element.textContent = text;
+  return element;
+};
+
+describe('a list bound to its rows', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  it('follows its source, holding only the rows near the view once it is long, until the screen ends', () => {
+    const { screen, leave } = fakeScreen();
+    const list = document.createElement('ul');
+    document.body.append(list);
+    const source = signal(Array.from({ length: windowedFrom }, (_, n) => `Image ${n}`));
+    bindWindowedList(screen, list, source, row);
+    expect(list.children).toHaveLength(windowedFrom);
+
+    source.value = Array.from({ length: 1000 }, (_, n) => `Photo ${n}`);
+    // A view of 768 pixels and a quarter of it below, at 65 pixels a row.
+    expect([...list.children].map((element) => element.textContent)).toEqual(
+      Array.from({ length: 15 }, (_, n) => `Photo ${n}`),
+    );
+    expect(list.lastElementChild!.getAttribute('aria-setsize')).toBe('1000');
+
+    leave();
+    source.value = ['After'];
+    expect(list.children).toHaveLength(15);
+  });
+});

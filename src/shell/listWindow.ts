@@ -1,0 +1,304 @@
+import { effect, type ReadonlySignal } from '@preact/signals-core';
+import type { Bindings } from './bindings';
+
+/** Lists of more rows than this hold in the page only the rows near the view. */
+export const windowedFrom = 100;
+
+/** How far beyond the view, in view heights, a long list keeps rows in the page. */
+const overscan = 0.25;
+
+/** Rows added to a long list's page at once when Tab leaves its first or last row in the page. */
+const tabStep = 8;
+
+/**
+ * A focused row stays in the page while the view moves away from it, up to this many rows, so
+ * scrolling a little never takes the focus away.
+ */
+const keepFocusedWithin = 100;
+
+/** A row's height before it has been measured, when the screen's stylesheet names none. */
+const fallbackRowHeight = 65;
+
+/** What a list needs of its screen: listeners and an end, both for as long as it is shown. */
+export interface ListScreen {
+  bind: Pick<Bindings, 'listen'>;
+  onLeave(action: () => void): void;
+}
+
+/** The rows of one list on one opening of its screen, and which of them show. */
+export interface ListWindow {
+  /**
+   * Puts the rows into the list in their order, replacing what it held; those at the indexes
+   * `visible` show (all of them when it is not given).
+   */
+  setRows(elements: readonly HTMLElement[], visible?: readonly number[]): void;
+  /** The rows that show now, by their indexes in ascending order. */
+  setVisible(visible: readonly number[]): void;
+}
+
+/**
+ * The rows of a list in the page. A list of up to `windowedFrom` rows holds them all, and the rows
+ * that do not show are hidden by their owner. A longer list holds only the shown rows near the
+ * view, with the height of the others as its padding, so showing other rows styles and lays out
+ * about a screenful however long the list: scrolling brings rows in as they come near the view,
+ * Tab from the last row in the page brings the next ones, a focused row stays while the view moves
+ * a little away, and each row tells assistive technology its place among the shown rows
+ * (`aria-posinset`, `aria-setsize`). Rows are measured as they come into the page; a row not yet
+ * measured counts with the screen's `--list-row-height`, then with the mean of the first rows
+ * measured.
+ */
+export function createListWindow(screen: ListScreen, list: HTMLElement): ListWindow {
+  const view = list.ownerDocument.defaultView!;
+  let elements: readonly HTMLElement[] = [];
+  /** The indexes of the shown rows, in list order. */
+  let visible: readonly number[] = [];
+  /** The rows in the page now, in list order. */
+  let attached: number[] = [];
+  let rowOf = new WeakMap<Element, number>();
+  /** Whether the list holds only the rows near the view. */
+  let windowed = false;
+  /** Each row's measured height in pixels, 0 until it has been in the page. */
+  let heights = new Float64Array(0);
+  /**
+   * The height a row counts with until it is measured: the screen's row height, then the mean of the
+   * first rows measured. It stays from then on, so rows measured later never move the others.
+   */
+  let estimate = 0;
+  let estimateMeasured = false;
+  /** `offsets[k]`: the height of the shown rows before the k-th one; null after a change. */
+  let offsets: Float64Array | null = null;
+  let padding = '';
+  let renderPending = false;
+  let ended = false;
+
+  const resizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measured);
+  screen.onLeave(() => {
+    ended = true;
+    resizes?.disconnect();
+  });
+
+  function estimatedHeight(): number {
+    if (!estimate) {
+      const styled = parseFloat(view.getComputedStyle(list).getPropertyValue('--list-row-height'));
+      // Each row draws a one-pixel line below it.
+      estimate = styled > 0 ? styled + 1 : fallbackRowHeight;
+    }
+    return estimate;
+  }
+
+  function shownOffsets(): Float64Array {
+    if (offsets) return offsets;
+    const unmeasured = estimatedHeight();
+    offsets = new Float64Array(visible.length + 1);
+    for (let position = 0; position < visible.length; position += 1)
+      offsets[position + 1] = offsets[position]! + (heights[visible[position]!] || unmeasured);
+    return offsets;
+  }
+
+  /** The place of a row among the shown rows, or -1. */
+  function positionOf(index: number): number {
+    let low = 0;
+    let high = visible.length - 1;
+    while (low <= high) {
+      const middle = (low + high) >> 1;
+      const at = visible[middle]!;
+      if (at === index) return middle;
+      if (at < index) low = middle + 1;
+      else high = middle - 1;
+    }
+    return -1;
+  }
+
+  /** The first place whose row ends below `y` (the rows' offsets ascend). */
+  function firstEndingBelow(rowOffsets: Float64Array, y: number): number {
+    let low = 0;
+    let high = visible.length - 1;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (rowOffsets[middle + 1]! > y) high = middle;
+      else low = middle + 1;
+    }
+    return low;
+  }
+
+  /** The row the element belongs to, when it is in one of this list's rows. */
+  function rowContaining(node: EventTarget | null): number | undefined {
+    let element = node instanceof view.Element ? node : null;
+    while (element && element.parentElement !== list) element = element.parentElement;
+    return element ? rowOf.get(element) : undefined;
+  }
+
+  /** The places of the first and last shown rows near the view, with the focused row kept. */
+  function rowsNearView(rowOffsets: Float64Array): [number, number] {
+    const last = visible.length - 1;
+    const viewHeight = view.innerHeight;
+    const above = -list.getBoundingClientRect().top - list.clientTop;
+    let first = Math.min(firstEndingBelow(rowOffsets, above - viewHeight * overscan), last);
+    let end = Math.max(firstEndingBelow(rowOffsets, above + viewHeight * (1 + overscan)), first);
+    const focused = rowContaining(list.ownerDocument.activeElement);
+    const place = focused === undefined ? -1 : positionOf(focused);
+    if (place >= 0 && place < first && first - place <= keepFocusedWithin) first = place;
+    if (place > end && place - end <= keepFocusedWithin) end = place;
+    return [first, end];
+  }
+
+  /** Puts the wanted rows into the list in order, leaving in place those already there. */
+  function reconcile(wanted: readonly number[]): void {
+    let kept = 0;
+    for (const index of wanted) {
+      while (kept < attached.length && attached[kept]! < index) leave(attached[kept++]!);
+      if (attached[kept] === index) {
+        kept += 1;
+        continue;
+      }
+      const before = kept < attached.length ? elements[attached[kept]!]! : null;
+      list.insertBefore(elements[index]!, before);
+      if (windowed) resizes?.observe(elements[index]!);
+    }
+    while (kept < attached.length) leave(attached[kept++]!);
+    attached = [...wanted];
+  }
+
+  function leave(index: number): void {
+    const element = elements[index]!;
+    if (windowed) resizes?.unobserve(element);
+    element.remove();
+  }
+
+  /**
+   * Brings the list's page in line with the shown rows: all of them, or for a long list those near
+   * the view, widened to the places `from` and `to` when given.
+   */
+  function render(from?: number, to?: number): void {
+    if (!windowed) {
+      if (attached.length === elements.length) return;
+      list.replaceChildren(...elements);
+      attached = elements.map((_, index) => index);
+      return;
+    }
+    if (visible.length === 0) {
+      setPadding('');
+      reconcile([]);
+      return;
+    }
+    const rowOffsets = shownOffsets();
+    let [first, last] = rowsNearView(rowOffsets);
+    if (from !== undefined) first = Math.max(0, Math.min(first, from));
+    if (to !== undefined) last = Math.min(visible.length - 1, Math.max(last, to));
+    setPadding(`${rowOffsets[first]}px ${rowOffsets[visible.length]! - rowOffsets[last + 1]!}px`);
+    const wanted = visible.slice(first, last + 1);
+    const size = String(visible.length);
+    wanted.forEach((index, place) => {
+      const element = elements[index]!;
+      const position = String(first + place + 1);
+      if (element.getAttribute('aria-posinset') !== position) element.setAttribute('aria-posinset', position);
+      if (element.getAttribute('aria-setsize') !== size) element.setAttribute('aria-setsize', size);
+    });
+    reconcile(wanted);
+  }
+
+  function setPadding(value: string): void {
+    if (value === padding) return;
+    padding = value;
+    list.style.paddingBlock = value;
+  }
+
+  /**
+   * Takes the heights of rows that came into the page; the rows near the view follow next frame. A
+   * row above the view whose height differs from what it counted with would move what the view
+   * shows: the view moves with it, before the frame is painted.
+   */
+  function measured(entries: readonly ResizeObserverEntry[]): void {
+    const counted = estimatedHeight();
+    let moved = 0;
+    let changed = false;
+    let sum = 0;
+    let count = 0;
+    for (const entry of entries) {
+      const index = rowOf.get(entry.target);
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+      if (index === undefined || !(height > 0)) continue;
+      const before = heights[index] || counted;
+      heights[index] = height;
+      sum += height;
+      count += 1;
+      if (Math.abs(before - height) < 0.5) continue;
+      changed = true;
+      if (entry.target.getBoundingClientRect().top < 0) moved += height - before;
+    }
+    if (count > 0 && !estimateMeasured) {
+      estimateMeasured = true;
+      estimate = sum / count;
+      changed = true;
+    }
+    if (!changed) return;
+    offsets = null;
+    if (Math.abs(moved) >= 0.5) view.scrollBy(0, moved);
+    // Rendering again within the observer's own delivery would leave the new rows unmeasured.
+    renderNextFrame();
+  }
+
+  /** Renders again in the next frame, once the list has been laid out. */
+  function renderNextFrame(): void {
+    if (renderPending) return;
+    renderPending = true;
+    view.requestAnimationFrame(() => {
+      renderPending = false;
+      if (!ended) render();
+    });
+  }
+
+  const nearView = () => {
+    if (windowed) render();
+  };
+  // Scrolling of the page or of any box around the list brings rows in and out.
+  screen.bind.listen(view, 'scroll', nearView, { passive: true, capture: true });
+  screen.bind.listen(view, 'resize', nearView, { passive: true });
+  // Tab from the last (or, backwards, the first) row in the page brings the next rows in first.
+  screen.bind.listen(list, 'keydown', (event) => {
+    if (!windowed || !(event instanceof view.KeyboardEvent) || event.key !== 'Tab') return;
+    const index = rowContaining(event.target);
+    if (index === undefined) return;
+    const place = positionOf(index);
+    if (event.shiftKey && index === attached[0]) render(place - tabStep);
+    else if (!event.shiftKey && index === attached.at(-1)) render(undefined, place + tabStep);
+  });
+
+  return {
+    setRows(rows, shown) {
+      resizes?.disconnect();
+      elements = rows;
+      visible = shown ?? rows.map((_, index) => index);
+      rowOf = new WeakMap(elements.map((element, index) => [element, index]));
+      windowed = elements.length > windowedFrom;
+      heights = new Float64Array(elements.length);
+      offsets = null;
+      attached = [];
+      padding = '';
+      list.style.paddingBlock = '';
+      list.replaceChildren();
+      render();
+      // A list put in the page with its rows is laid out only after them.
+      if (windowed) renderNextFrame();
+    },
+    setVisible(shown) {
+      visible = shown;
+      offsets = null;
+      render();
+    },
+  };
+}
+
+/**
+ * Rebuilds the list's rows whenever the source changes, as `bind.list` does, holding in the page
+ * only the rows near the view when the list is long.
+ */
+export function bindWindowedList<T>(
+  screen: ListScreen,
+  list: HTMLElement,
+  source: ReadonlySignal<readonly T[]>,
+  renderRow: (item: T, index: number) => HTMLElement,
+): void {
+  const rows = createListWindow(screen, list);
+  screen.onLeave(effect(() => rows.setRows(source.value.map(renderRow))));
+}
