@@ -110,12 +110,19 @@ export function composeApp(composition: Composition) {
     fetchText,
     appArea: doc.querySelector<HTMLElement>('[data-app-area]')!,
     // Signed-in screens may use the form settings synchronously, and show lists and search boxes;
-    // the first login screen waits for neither.
+    // the first login screen waits for none of them. The list window comes with the first signed-in
+    // screen: the browser keeps a module that failed to load as failed, so one screen opened
+    // offline must not leave every list screen unable to open once the connection returns.
     loadController: createControllerLoader(
       composition.controllerModules,
       () => context,
       async (view) => {
-        if (view !== defaultView) await Promise.all([app.loadFormSettings(), import('./styles/lists.css')]);
+        if (view !== defaultView)
+          await Promise.all([
+            app.loadFormSettings(),
+            import('./styles/lists.css'),
+            import('./shell/listWindow'),
+          ]);
       },
     ),
     applyTexts: catalogue.apply,
