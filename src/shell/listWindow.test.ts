@@ -26,19 +26,24 @@ const row = (text: string) => {
 describe('a list bound to its rows', () => {
   afterEach(() => document.body.replaceChildren());
 
-  it('follows its source, holding only the rows near the view once it is long, until the screen ends', () => {
+  it('follows its source, holding and building only the rows near the view once it is long, until the screen ends', () => {
     const { screen, leave } = fakeScreen();
     const list = document.createElement('ul');
     document.body.append(list);
     const source = signal(Array.from({ length: windowedFrom }, (_, n) => `Image ${n}`));
-    bindWindowedList(screen, list, source, row);
+    const built: string[] = [];
+    bindWindowedList(screen, list, source, (text) => {
+      built.push(text);
+      return row(text);
+    });
     expect(list.children).toHaveLength(windowedFrom);
 
+    built.length = 0;
     source.value = Array.from({ length: 1000 }, (_, n) => `Photo ${n}`);
-    // A view of 768 pixels and a quarter of it below, at 65 pixels a row.
-    expect([...list.children].map((element) => element.textContent)).toEqual(
-      Array.from({ length: 15 }, (_, n) => `Photo ${n}`),
-    );
+    // A view of 768 pixels and a quarter of it below, at 65 pixels a row: only those are built.
+    const first = Array.from({ length: 15 }, (_, n) => `Photo ${n}`);
+    expect([...list.children].map((element) => element.textContent)).toEqual(first);
+    expect(built).toEqual(first);
     expect(list.lastElementChild!.getAttribute('aria-setsize')).toBe('1000');
 
     leave();

@@ -1,4 +1,4 @@
-import { effect, type ReadonlySignal } from '@preact/signals-core';
+import { effect, untracked, type ReadonlySignal } from '@preact/signals-core';
 import type { Bindings } from './bindings';
 
 /** Lists of more rows than this hold in the page only the rows near the view. */
@@ -32,6 +32,11 @@ export interface ListWindow {
    * `visible` show (all of them when it is not given).
    */
   setRows(elements: readonly HTMLElement[], visible?: readonly number[]): void;
+  /**
+   * Puts `count` rows into the list, all shown, each built by `build` when it first comes into the
+   * page: a long list builds about a screenful, however many rows it has.
+   */
+  buildRows(count: number, build: (index: number) => HTMLElement): void;
   /** The rows that show now, by their indexes in ascending order. */
   setVisible(visible: readonly number[]): void;
 }
@@ -49,7 +54,10 @@ export interface ListWindow {
  */
 export function createListWindow(screen: ListScreen, list: HTMLElement): ListWindow {
   const view = list.ownerDocument.defaultView!;
-  let elements: readonly HTMLElement[] = [];
+  let count = 0;
+  let build: (index: number) => HTMLElement = () => list;
+  /** The rows built so far, by index. */
+  let elements: (HTMLElement | undefined)[] = [];
   /** The indexes of the shown rows, in list order. */
   let visible: readonly number[] = [];
   /** The rows in the page now, in list order. */
@@ -151,16 +159,27 @@ export function createListWindow(screen: ListScreen, list: HTMLElement): ListWin
         kept += 1;
         continue;
       }
-      const before = kept < attached.length ? elements[attached[kept]!]! : null;
-      list.insertBefore(elements[index]!, before);
-      if (windowed) resizes?.observe(elements[index]!);
+      const before = kept < attached.length ? elementAt(attached[kept]!) : null;
+      const element = elementAt(index);
+      list.insertBefore(element, before);
+      if (windowed) resizes?.observe(element);
     }
     while (kept < attached.length) leave(attached[kept++]!);
     attached = [...wanted];
   }
 
+  function elementAt(index: number): HTMLElement {
+    let element = elements[index];
+    if (!element) {
+      element = build(index);
+      elements[index] = element;
+      rowOf.set(element, index);
+    }
+    return element;
+  }
+
   function leave(index: number): void {
-    const element = elements[index]!;
+    const element = elementAt(index);
     if (windowed) resizes?.unobserve(element);
     element.remove();
   }
@@ -171,9 +190,9 @@ export function createListWindow(screen: ListScreen, list: HTMLElement): ListWin
    */
   function render(from?: number, to?: number): void {
     if (!windowed) {
-      if (attached.length === elements.length) return;
-      list.replaceChildren(...elements);
-      attached = elements.map((_, index) => index);
+      if (attached.length === count) return;
+      attached = Array.from({ length: count }, (_, index) => index);
+      list.replaceChildren(...attached.map(elementAt));
       return;
     }
     if (visible.length === 0) {
@@ -189,7 +208,7 @@ export function createListWindow(screen: ListScreen, list: HTMLElement): ListWin
     const wanted = visible.slice(first, last + 1);
     const size = String(visible.length);
     wanted.forEach((index, place) => {
-      const element = elements[index]!;
+      const element = elementAt(index);
       const position = String(first + place + 1);
       if (element.getAttribute('aria-posinset') !== position) element.setAttribute('aria-posinset', position);
       if (element.getAttribute('aria-setsize') !== size) element.setAttribute('aria-setsize', size);
@@ -264,23 +283,28 @@ export function createListWindow(screen: ListScreen, list: HTMLElement): ListWin
     else if (!event.shiftKey && index === attached.at(-1)) render(undefined, place + tabStep);
   });
 
+  function reset(rows: number, builder: (index: number) => HTMLElement, shown?: readonly number[]): void {
+    resizes?.disconnect();
+    count = rows;
+    build = builder;
+    elements = new Array<HTMLElement | undefined>(rows);
+    visible = shown ?? Array.from({ length: rows }, (_, index) => index);
+    rowOf = new WeakMap();
+    windowed = rows > windowedFrom;
+    heights = new Float64Array(rows);
+    offsets = null;
+    attached = [];
+    padding = '';
+    list.style.paddingBlock = '';
+    list.replaceChildren();
+    render();
+    // A list put in the page with its rows is laid out only after them.
+    if (windowed) renderNextFrame();
+  }
+
   return {
-    setRows(rows, shown) {
-      resizes?.disconnect();
-      elements = rows;
-      visible = shown ?? rows.map((_, index) => index);
-      rowOf = new WeakMap(elements.map((element, index) => [element, index]));
-      windowed = elements.length > windowedFrom;
-      heights = new Float64Array(elements.length);
-      offsets = null;
-      attached = [];
-      padding = '';
-      list.style.paddingBlock = '';
-      list.replaceChildren();
-      render();
-      // A list put in the page with its rows is laid out only after them.
-      if (windowed) renderNextFrame();
-    },
+    setRows: (rows, shown) => reset(rows.length, (index) => rows[index]!, shown),
+    buildRows: (rows, builder) => reset(rows, builder),
     setVisible(shown) {
       visible = shown;
       offsets = null;
@@ -291,7 +315,7 @@ export function createListWindow(screen: ListScreen, list: HTMLElement): ListWin
 
 /**
  * Rebuilds the list's rows whenever the source changes, as `bind.list` does, holding in the page
- * only the rows near the view when the list is long.
+ * only the rows near the view when the list is long, and building each row when it first comes in.
  */
 export function bindWindowedList<T>(
   screen: ListScreen,
@@ -300,5 +324,11 @@ export function bindWindowedList<T>(
   renderRow: (item: T, index: number) => HTMLElement,
 ): void {
   const rows = createListWindow(screen, list);
-  screen.onLeave(effect(() => rows.setRows(source.value.map(renderRow))));
+  screen.onLeave(
+    effect(() => {
+      const items = source.value;
+      // A row is built as it first comes into the page; the list follows its source alone.
+      rows.buildRows(items.length, (index) => untracked(() => renderRow(items[index]!, index)));
+    }),
+  );
 }
