@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { createAppSettings } from './src/shell/appSettings';
@@ -143,6 +143,21 @@ function firstScreenInPage(target: string): Plugin {
   };
 }
 
+/**
+ * Lazily imported modules are fetched through a small loader of the app's own
+ * (src/shell/chunkPreload.ts) instead of the build's larger one, which would otherwise ship with the
+ * start-up script: both ask for a module's chunks and stylesheets beside it and wait for its styles.
+ */
+function smallChunkPreload(): Plugin {
+  const loader = resolve('src/shell/chunkPreload.ts');
+  return {
+    name: 'qel-small-chunk-preload',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (id) => (id === '\0vite/preload-helper.js' || id === 'vite/preload-helper.js' ? loader : null),
+  };
+}
+
 const target = process.env.QEL_TARGET ?? 'browser';
 // The phone builds go beside the browser build, into the folder the phone projects copy from.
 const outDir = target === 'browser' ? 'dist' : 'dist-phone';
@@ -264,6 +279,7 @@ export default defineConfig({
     rollupOptions: { input: { app: 'index.html', callback: 'callback/index.html' } },
   },
   plugins: [
+    smallChunkPreload(),
     staticAssets(),
     startRequests(target),
     firstScreenInPage(target),
