@@ -5,7 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { createAppSettings } from './src/shell/appSettings';
 import { masterLocale } from './src/shell/messageCatalogue';
 import { defaultView, historyKey } from './src/shell/navigation';
-import { startRequestsName } from './src/shell/startRequests';
+import { startFileAttribute } from './src/shell/startRequests';
 
 /** Folders under src/ that the build ships as they are: view templates, catalogues, pictures. */
 const staticFolders = ['views', 'languages', 'img'];
@@ -34,9 +34,10 @@ function staticAssets(): Plugin {
 
 /**
  * The shell page carries the master catalogue itself, so the first screen's texts need no request
- * of their own: a data block that the app takes (by the catalogue's address) instead of asking the
- * server. The file is shipped as well, for later loads; the other catalogues the app asks for. The
- * phone builds read every file from the device, where a request costs next to nothing.
+ * of their own: a data block that the app reads (by the catalogue's address) instead of asking the
+ * server; no script of the page's own runs for it. The file is shipped as well, for later loads;
+ * the other catalogues the app asks for. The phone builds read every file from the device, where a
+ * request costs next to nothing.
  */
 function startRequests(target: string): Plugin {
   const settings = createAppSettings(
@@ -49,14 +50,7 @@ function startRequests(target: string): Plugin {
     /</g,
     '\\u003c',
   );
-  const script = `<script type="application/json" data-start-file="${address}">${texts}</script>
-    <script>
-      (function (requests) {
-        document.querySelectorAll('script[data-start-file]').forEach(function (block) {
-          requests[block.dataset.startFile] = Promise.resolve(block.textContent);
-        });
-      })((window.${startRequestsName} = {}));
-    </script>
+  const script = `<script type="application/json" ${startFileAttribute}="${address}">${texts}</script>
     `;
   return {
     name: 'qel-start-requests',

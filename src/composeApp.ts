@@ -109,13 +109,19 @@ export function composeApp(composition: Composition) {
     baseURL: settings.baseViewURL,
     fetchText,
     appArea: doc.querySelector<HTMLElement>('[data-app-area]')!,
-    // Signed-in screens may use the form settings synchronously, and show lists and search boxes;
-    // the first login screen waits for neither.
+    // Signed-in screens may use the form settings synchronously, and show lists, search boxes and
+    // the main menu; the first login screen waits for none of them.
     loadController: createControllerLoader(
       composition.controllerModules,
       () => context,
       async (view) => {
-        if (view !== defaultView) await Promise.all([app.loadFormSettings(), import('./styles/lists.css')]);
+        if (view !== defaultView) {
+          await Promise.all([
+            app.loadFormSettings(),
+            import('./styles/lists.css'),
+            import('./styles/laterScreens.css'),
+          ]);
+        }
       },
     ),
     applyTexts: catalogue.apply,
@@ -167,7 +173,10 @@ export function composeApp(composition: Composition) {
     masterTextsApplied: catalogue.masterTextsApplied,
   };
 
-  if (doc.defaultView) watchConnection(doc.defaultView, (online) => shell.showOffline(!online));
+  // The offline line is looked after from the task after start on: the first screen does not wait
+  // for it.
+  const win = doc.defaultView;
+  if (win) win.setTimeout(() => watchConnection(win, (online) => shell.showOffline(!online)), 0);
   if (composition.yieldToMain) void composition.yieldToMain().then(() => app.initialize());
   else app.initialize();
   return { app, context, shell, catalogue, viewRenderer, http, catalogueLoaded };
