@@ -1,11 +1,11 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { createAppSettings } from './src/shell/appSettings';
 import { masterLocale } from './src/shell/messageCatalogue';
 import { defaultView, historyKey } from './src/shell/navigation';
-import { startRequestsName } from './src/shell/startRequests';
+import { startFileAttribute } from './src/shell/startRequests';
 
 /** Folders under src/ that the build ships as they are: view templates, catalogues, pictures. */
 const staticFolders = ['views', 'languages', 'img'];
@@ -34,9 +34,10 @@ function staticAssets(): Plugin {
 
 /**
  * The shell page carries the master catalogue itself, so the first screen's texts need no request
- * of their own: a data block that the app takes (by the catalogue's address) instead of asking the
- * server. The file is shipped as well, for later loads; the other catalogues the app asks for. The
- * phone builds read every file from the device, where a request costs next to nothing.
+ * of their own: a data block that the app reads (by the catalogue's address) instead of asking the
+ * server; no script of the page's own runs for it. The file is shipped as well, for later loads;
+ * the other catalogues the app asks for. The phone builds read every file from the device, where a
+ * request costs next to nothing.
  */
 function startRequests(target: string): Plugin {
   const settings = createAppSettings(
@@ -49,14 +50,7 @@ function startRequests(target: string): Plugin {
     /</g,
     '\\u003c',
   );
-  const script = `<script type="application/json" data-start-file="${address}">${texts}</script>
-    <script>
-      (function (requests) {
-        document.querySelectorAll('script[data-start-file]').forEach(function (block) {
-          requests[block.dataset.startFile] = Promise.resolve(block.textContent);
-        });
-      })((window.${startRequestsName} = {}));
-    </script>
+  const script = `<script type="application/json" ${startFileAttribute}="${address}">${texts}</script>
     `;
   return {
     name: 'qel-start-requests',
@@ -140,6 +134,21 @@ function firstScreenInPage(target: string): Plugin {
             `${target === 'browser' ? otherScreen : ''}<link rel="stylesheet"`,
           ),
     },
+  };
+}
+
+/**
+ * Lazily imported modules are fetched through a small loader of the app's own
+ * (src/shell/chunkPreload.ts) instead of the build's larger one, which would otherwise ship with the
+ * start-up script: both ask for a module's chunks and stylesheets beside it and wait for its styles.
+ */
+function smallChunkPreload(): Plugin {
+  const loader = resolve('src/shell/chunkPreload.ts');
+  return {
+    name: 'qel-small-chunk-preload',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (id) => (id === '\0vite/preload-helper.js' || id === 'vite/preload-helper.js' ? loader : null),
   };
 }
 
@@ -264,6 +273,7 @@ export default defineConfig({
     rollupOptions: { input: { app: 'index.html', callback: 'callback/index.html' } },
   },
   plugins: [
+    smallChunkPreload(),
     staticAssets(),
     startRequests(target),
     firstScreenInPage(target),

@@ -109,20 +109,22 @@ export function composeApp(composition: Composition) {
     baseURL: settings.baseViewURL,
     fetchText,
     appArea: doc.querySelector<HTMLElement>('[data-app-area]')!,
-    // Signed-in screens may use the form settings synchronously, and show lists and search boxes;
-    // the first login screen waits for none of them. The list window comes with the first signed-in
-    // screen: the browser keeps a module that failed to load as failed, so one screen opened
-    // offline must not leave every list screen unable to open once the connection returns.
+    // Signed-in screens may use the form settings synchronously, and show lists, search boxes and
+    // the main menu; the first login screen waits for none of them. The list window comes with the
+    // first signed-in screen: the browser keeps a module that failed to load as failed, so one screen
+    // opened offline must not leave every list screen unable to open once the connection returns.
     loadController: createControllerLoader(
       composition.controllerModules,
       () => context,
       async (view) => {
-        if (view !== defaultView)
+        if (view !== defaultView) {
           await Promise.all([
             app.loadFormSettings(),
             import('./styles/lists.css'),
+            import('./styles/laterScreens.css'),
             import('./shell/listWindow'),
           ]);
+        }
       },
     ),
     applyTexts: catalogue.apply,
@@ -174,7 +176,10 @@ export function composeApp(composition: Composition) {
     masterTextsApplied: catalogue.masterTextsApplied,
   };
 
-  if (doc.defaultView) watchConnection(doc.defaultView, (online) => shell.showOffline(!online));
+  // The offline line is looked after from the task after start on: the first screen does not wait
+  // for it.
+  const win = doc.defaultView;
+  if (win) win.setTimeout(() => watchConnection(win, (online) => shell.showOffline(!online)), 0);
   if (composition.yieldToMain) void composition.yieldToMain().then(() => app.initialize());
   else app.initialize();
   return { app, context, shell, catalogue, viewRenderer, http, catalogueLoaded };

@@ -1,11 +1,12 @@
 import type { CameraBarcodeDecoderFacility } from './barcodeScanner';
 import type { MapTiles } from './browserMapView';
-import type { PictureResult } from './camera';
+import type { CameraFacility, PictureResult } from './camera';
 import type { DevicePositionFacility } from './devicePosition';
 import type { FacilityFailure } from './facilityResult';
 import type { InAppBrowserFacility } from './inAppBrowser';
 import type { MapViewFacility } from './mapView';
 import type { DialogFacility, KeyValueStorage, Platform, ProtectedStorage } from './platform';
+import type { ShareFacility } from './share';
 
 /** localStorage that never throws: a refused write reports false. */
 export function createBrowserStorage(store: Storage = window.localStorage): KeyValueStorage {
@@ -79,12 +80,45 @@ function afterStart(work: () => void): void {
 }
 
 /**
+ * The list of the adapters that only signed-in screens use (browserFacilities.ts): fetched once the
+ * page has loaded, or with the first use of one of them if that comes sooner.
+ */
+const facilities = loadOnFirstUse(() => import('./browserFacilities'));
+
+/** An adapter of that list, created once, at its first use. */
+function late(name: 'inAppBrowser' | 'devicePosition' | 'cameraDecoder' | 'share'): () => Promise<object> {
+  return loadOnFirstUse<object>(() => facilities().then((list): Promise<object> => list[name]()));
+}
+
+/**
+ * A facility whose adapter is fetched at its first call: each of `methods` hands its call on to
+ * the adapter, or answers `unloaded` where the adapter cannot be fetched.
+ */
+function answeredBy<Facility>(
+  adapter: () => Promise<object>,
+  methods: ReadonlyArray<keyof Facility & string>,
+  unloaded: unknown,
+): Facility {
+  const facility: Record<string, unknown> = {};
+  for (const name of methods) {
+    facility[name] = (...args: unknown[]) =>
+      adapter().then(
+        (loaded) => (loaded as Record<string, (...args: unknown[]) => unknown>)[name]!(...args),
+        () => unloaded,
+      );
+  }
+  return facility as Facility;
+}
+
+/**
  * The in-page dialogs load once the page has loaded, or with the first dialog if that comes
  * sooner; dialogs asked for meanwhile wait in order. Where their code cannot be fetched, the
  * browser's own dialogs stand in, so a message is never lost.
  */
 function lazyDialogs(): DialogFacility {
-  const facility = loadOnFirstUse(async () => (await import('./browserDialogs')).createBrowserDialogs());
+  const facility = loadOnFirstUse(() =>
+    import('./browserDialogs').then((module) => module.createBrowserDialogs()),
+  );
   afterStart(() => void facility().catch(() => undefined));
   return {
     alert: (message, title, buttonLabel) =>
@@ -109,40 +143,10 @@ function lazyDialogs(): DialogFacility {
   };
 }
 
-function lazyDevicePosition(): DevicePositionFacility {
-  const facility = loadOnFirstUse(async () =>
-    (await import('./browserDevicePosition')).createBrowserDevicePosition(navigator.geolocation),
-  );
-  return {
-    getCurrentPosition: (options) =>
-      facility().then(
-        (position) => position.getCurrentPosition(options),
-        () => notLoaded,
-      ),
-  };
-}
-
-function lazyInAppBrowser(): InAppBrowserFacility {
-  const facility = loadOnFirstUse(async () =>
-    (await import('./browserInAppBrowser')).createBrowserInAppBrowser({
-      openPopup: (address, features) => window.open(address, 'qel-in-app-browser', features),
-      watchEveryMs: 200,
-      setInterval: (run, ms) => window.setInterval(run, ms),
-      clearInterval: (handle) => window.clearInterval(handle as number),
-    }),
-  );
-  return {
-    open: (address) =>
-      facility().then(
-        (browser) => browser.open(address),
-        () => notLoaded,
-      ),
-  };
-}
-
 function lazyMapView(tiles: MapTiles): MapViewFacility {
-  const facility = loadOnFirstUse(async () => (await import('./browserMapView')).createBrowserMapView(tiles));
+  const facility = loadOnFirstUse(() => facilities().then((list) => list.mapView(tiles)));
   return {
+    ...answeredBy<MapViewFacility>(facility, ['open'], notLoaded),
     preload: () =>
       afterStart(
         () =>
@@ -150,36 +154,6 @@ function lazyMapView(tiles: MapTiles): MapViewFacility {
             (map) => map.preload(),
             () => undefined,
           ),
-      ),
-    open: (container, options) =>
-      facility().then(
-        (map) => map.open(container, options),
-        () => notLoaded,
-      ),
-  };
-}
-
-/** The camera decoder and its worker are loaded when the check-in screen first asks for them. */
-function lazyCameraBarcodeDecoder(): CameraBarcodeDecoderFacility {
-  const facility = loadOnFirstUse(async () =>
-    (await import('./browserCameraDecoder')).createBrowserCameraDecoder(),
-  );
-  const unavailable = { ok: false, message: 'The barcode decoder could not be loaded.' } as const;
-  return {
-    prepare: () =>
-      void facility().then(
-        (decoder) => decoder.prepare(),
-        () => undefined,
-      ),
-    listVideoInputs: () =>
-      facility().then(
-        (decoder) => decoder.listVideoInputs(),
-        () => unavailable,
-      ),
-    start: (options) =>
-      facility().then(
-        (decoder) => decoder.start(options),
-        () => unavailable,
       ),
   };
 }
@@ -190,6 +164,7 @@ export interface BrowserPlatformSettings {
 
 export function createBrowserPlatform(settings: BrowserPlatformSettings): Platform {
   const storage = createBrowserStorage();
+  afterStart(() => void facilities().catch(() => undefined));
   return {
     device: {
       name: 'browser',
@@ -213,29 +188,27 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
         window.open(address, '_blank', 'noopener');
       },
     },
-    camera: {
-      // The canvas work is loaded with the first picture.
-      getPicture: (options) =>
-        import('./browserCamera')
-          .then((camera) => camera.getPicture(options))
-          .catch((): PictureResult => ({ ok: false, message: 'The photo library could not be opened.' })),
-    },
-    inAppBrowser: lazyInAppBrowser(),
-    devicePosition: lazyDevicePosition(),
+    camera: answeredBy<CameraFacility>(() => facilities().then((list) => list.camera()), ['getPicture'], {
+      ok: false,
+      message: 'The photo library could not be opened.',
+    } satisfies PictureResult),
+    inAppBrowser: answeredBy<InAppBrowserFacility>(late('inAppBrowser'), ['open'], notLoaded),
+    devicePosition: answeredBy<DevicePositionFacility>(
+      late('devicePosition'),
+      ['getCurrentPosition'],
+      notLoaded,
+    ),
     mapView: lazyMapView(settings.mapTiles),
-    cameraBarcodeDecoder: lazyCameraBarcodeDecoder(),
+    cameraBarcodeDecoder: answeredBy<CameraBarcodeDecoderFacility>(
+      late('cameraDecoder'),
+      ['prepare', 'listVideoInputs', 'start'],
+      { ok: false, message: 'The barcode decoder could not be loaded.' },
+    ),
     vibration: {
       vibrate(pattern) {
         if ('vibrate' in navigator) navigator.vibrate([...pattern]);
       },
     },
-    share: {
-      // Loaded with the first text shared, not with the start-up script.
-      shareText: (title, text) =>
-        import('./browserShare').then(
-          (share) => share.createBrowserShare().shareText(title, text),
-          () => notLoaded,
-        ),
-    },
+    share: answeredBy<ShareFacility>(late('share'), ['shareText'], notLoaded),
   };
 }

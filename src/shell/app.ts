@@ -1,12 +1,13 @@
 import type { Platform } from '../platform/platform';
 import type { AppSettings } from './appSettings';
-import { webVersionText } from './constants';
 import { locales, type MessageCatalogue } from './messageCatalogue';
 import type { Navigation } from './navigation';
 import type { ShellPage } from './shellPage';
 import { blankSession, parseStoredSession, type LoginResult, type UserSession } from './userSession';
 
 const sessionKey = 'userSession';
+/** The version text when the platform cannot report one (the browser build). */
+export const webVersionText = 'GET WEB VERSION!!!!!';
 const languageKey = 'language';
 
 export interface AppDeps {

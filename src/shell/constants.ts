@@ -6,6 +6,3 @@ export const constants = {
   /** Check-in detail id of a badge that matches nobody. */
   fourGuid: '00000000-0000-0000-0000-000000000004',
 } as const;
-
-/** The version text when the platform cannot report one (the browser build). */
-export const webVersionText = 'GET WEB VERSION!!!!!';

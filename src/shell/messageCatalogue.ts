@@ -49,14 +49,21 @@ export function createMessageCatalogue(deps: MessageCatalogueDeps) {
    */
   function apply(scope: ParentNode = deps.root): void {
     if (catalogues.size === 0) return;
+    // A text that is already there is left alone, so that the page's own English texts (the start
+    // screen's) cost no change of the page and no layout.
     for (const element of scope.querySelectorAll<HTMLElement>('[data-i18n]')) {
-      element.textContent = lookup(element.dataset.i18n ?? '');
+      const text = lookup(element.dataset.i18n ?? '');
+      if (element.textContent !== text) element.textContent = text;
     }
+    const setAttribute = (element: Element, name: string, key: string | undefined) => {
+      const text = lookup(key ?? '');
+      if (element.getAttribute(name) !== text) element.setAttribute(name, text);
+    };
     for (const element of scope.querySelectorAll<HTMLElement>('[data-i18n-placeholder]')) {
-      element.setAttribute('placeholder', lookup(element.dataset.i18nPlaceholder ?? ''));
+      setAttribute(element, 'placeholder', element.dataset.i18nPlaceholder);
     }
     for (const element of scope.querySelectorAll<HTMLElement>('[data-i18n-label]')) {
-      element.setAttribute('aria-label', lookup(element.dataset.i18nLabel ?? ''));
+      setAttribute(element, 'aria-label', element.dataset.i18nLabel);
     }
   }
 

@@ -62,7 +62,9 @@ export function createNavigation(deps: NavigationDeps) {
       save();
       return;
     }
-    navigateToView(defaultView);
+    // The login screen alone: nothing to reopen, so nothing is stored (and none of it written at start).
+    void deps.renderViewWithParams(defaultView, undefined);
+    history.push({ view: defaultView });
     deps.storage.removeItem(historyKey);
   }
 

@@ -1,21 +1,23 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startRequestsName, takeStartRequest } from './startRequests';
+import { startFileAttribute, takeStartRequest } from './startRequests';
 
-describe('requests the shell page started', () => {
+describe('files the shell page carries', () => {
   afterEach(() => {
-    delete (globalThis as Record<string, unknown>)[startRequestsName];
+    for (const block of document.querySelectorAll(`script[${startFileAttribute}]`)) block.remove();
   });
 
-  it('hands each started request out once, and nothing for files it did not start', async () => {
-    (globalThis as Record<string, unknown>)[startRequestsName] = {
-      'views/login/oidcLogin.html': Promise.resolve('<form></form>'),
-    };
-    expect(await takeStartRequest('views/login/oidcLogin.html')).toBe('<form></form>');
-    expect(takeStartRequest('views/login/oidcLogin.html')).toBeUndefined();
+  it('hands each carried file out once, and nothing for files it does not carry', async () => {
+    const block = document.createElement('script');
+    block.type = 'application/json';
+    block.setAttribute(startFileAttribute, 'languages/en-US.json');
+    block.textContent = '{"ok":"Ok"}';
+    document.head.append(block);
+    expect(await takeStartRequest('languages/en-US.json')).toBe('{"ok":"Ok"}');
+    expect(takeStartRequest('languages/en-US.json')).toBeUndefined();
     expect(takeStartRequest('languages/de-DE.json')).toBeUndefined();
   });
 
-  it('finds nothing where the page started nothing', () => {
+  it('finds nothing where the page carries nothing', () => {
     expect(takeStartRequest('languages/en-US.json')).toBeUndefined();
   });
 });

@@ -1,15 +1,15 @@
-/** Where the shell page leaves the files it carries or asked for before the app's script ran. */
-export const startRequestsName = 'qelStartRequests';
-
-type StartRequests = Record<string, Promise<string> | undefined>;
+/** The attribute of the data blocks in which the shell page carries files, named by their address. */
+export const startFileAttribute = 'data-start-file';
 
 /**
- * The text of a file the shell page already asked for, taken once; a later read of the same
- * file asks the server again.
+ * The text of a file the shell page carries (a data block named by the file's address), taken
+ * once; a later read of the same file asks the server again.
  */
-export function takeStartRequest(address: string): Promise<string> | undefined {
-  const requests = (globalThis as Record<string, unknown>)[startRequestsName] as StartRequests | undefined;
-  const request = requests?.[address];
-  if (request) delete requests[address];
-  return request;
+export function takeStartRequest(address: string, doc: Document = document): Promise<string> | undefined {
+  for (const block of doc.querySelectorAll(`script[${startFileAttribute}]`)) {
+    if (block.getAttribute(startFileAttribute) !== address) continue;
+    block.remove();
+    return Promise.resolve(block.textContent ?? '');
+  }
+  return undefined;
 }
