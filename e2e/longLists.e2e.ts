@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { benchIncidents } from '../server/bench/benchRows';
 import { chromiumExecutable } from '../scripts/chromium.mjs';
@@ -119,6 +120,11 @@ test('rows far below the screen are reached by keyboard, by a screen reader and 
     return nodes.some((node) => node.role?.value === 'button' && node.name?.value?.startsWith(name));
   };
   expect(await named(incidents[37]!.name)).toBe(true);
+  // The rows in the page with their places and the padding for the others break no WCAG rule.
+  const axe = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  expect(axe.violations.map((violation) => violation.id)).toEqual([]);
 
   const last = rowButton(page, incidents.at(-1)!.name);
   await expect(last).toHaveCount(0);
