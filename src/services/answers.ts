@@ -1,10 +1,10 @@
 /** Readers that narrow the server's `unknown` answers without trusting their shape. */
 
+import { isRecord } from '../shell/isRecord';
+
 export type AnswerRecord = Record<string, unknown>;
 
-export function isRecord(value: unknown): value is AnswerRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord } from '../shell/isRecord';
 
 /** The common answer: `Success`, `Data` and `ErrorMessage`; a non-object reads as a failed answer. */
 export interface ServerAnswer {

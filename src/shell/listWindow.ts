@@ -232,7 +232,7 @@ export function createListWindow(screen: ListScreen, list: HTMLElement): ListWin
     let moved = 0;
     let changed = false;
     let sum = 0;
-    let count = 0;
+    let measuredRows = 0;
     for (const entry of entries) {
       const index = rowOf.get(entry.target);
       const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
@@ -240,14 +240,14 @@ export function createListWindow(screen: ListScreen, list: HTMLElement): ListWin
       const before = heights[index] || counted;
       heights[index] = height;
       sum += height;
-      count += 1;
+      measuredRows += 1;
       if (Math.abs(before - height) < 0.5) continue;
       changed = true;
       if (entry.target.getBoundingClientRect().top < 0) moved += height - before;
     }
-    if (count > 0 && !estimateMeasured) {
+    if (measuredRows > 0 && !estimateMeasured) {
       estimateMeasured = true;
-      estimate = sum / count;
+      estimate = sum / measuredRows;
       changed = true;
     }
     if (!changed) return;

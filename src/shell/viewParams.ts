@@ -1,16 +1,13 @@
+import { isRecord } from './isRecord';
+
 /**
  * Readers of view parameters: the record a history entry keeps for its screen, which a reload may
  * bring back in any shape. Each controller reads its own parameters with these.
  */
 
-/**
- * The parameter record, or null when the screen was opened without one. (The check stands here
- * rather than coming from the service answers' readers, which the first screen does not need.)
- */
+/** The parameter record, or null when the screen was opened without one. */
 export const paramRecord = (params: unknown): Record<string, unknown> | null =>
-  typeof params === 'object' && params !== null && !Array.isArray(params)
-    ? (params as Record<string, unknown>)
-    : null;
+  isRecord(params) ? params : null;
 
 /** A text parameter; the empty text when it is missing or not a text. */
 export function textParam(params: unknown, name: string): string {
