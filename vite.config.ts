@@ -64,6 +64,9 @@ function startRequests(target: string): Plugin {
   };
 }
 
+/** The start-up script's element as the build writes it into the shell page. */
+const entryScriptPattern = /\s*(<script type="module" crossorigin src="[^"]+"><\/script>)/;
+
 /**
  * The start-up script stands at the end of the page, so the browser asks for it when it has read
  * the page and the stylesheet's request has gone out first: on a slow connection the stylesheet,
@@ -76,7 +79,7 @@ function entryAtEnd(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const entry = /\s*(<script type="module" crossorigin src="[^"]+"><\/script>)/.exec(html);
+        const entry = entryScriptPattern.exec(html);
         return entry ? html.replace(entry[0], '').replace(/<\/body>/, `  ${entry[1]}\n  </body>`) : html;
       },
     },
@@ -87,6 +90,30 @@ function entryAtEnd(): Plugin {
 function svgAddress(picture: string): string {
   const svg = readFileSync(join('src', picture), 'utf8').trim().replace(/\s+/g, ' ');
   return `data:image/svg+xml,${encodeURIComponent(svg).replace(/%20/g, ' ').replace(/%3D/g, '=').replace(/%3A/g, ':').replace(/%2F/g, '/')}`;
+}
+
+/** The latest time after the navigation's start up to which the first paint waits for the start-up script. */
+const firstPaintHoldMs = 150;
+
+/**
+ * When the page came quickly, the first paint of the login screen waits for the start-up script,
+ * which is as near: the page's reading writes the script's element a second time into the head,
+ * marked render-blocking, so the browser runs it before its first frame, and that frame shows a
+ * screen that works (bound, its Login button enabled) instead of one that is painted, laid out and
+ * painted again. Both elements name the same module, which is fetched and run once. The wait ends
+ * `firstPaintHoldMs` after the navigation's start at the latest (the mark is taken off), so a
+ * script that is slow to come never keeps the screen from showing; a page that came slowly is not
+ * held at all, and its script is asked for from the end of the page as always.
+ */
+function holdFirstPaint(entry: string | undefined): string {
+  if (!entry) return '';
+  const held = entry.replace('<script type="module"', '<script type="module" blocking="render"');
+  return `if (performance.now() >= ${firstPaintHoldMs}) return;
+        document.write(${JSON.stringify(held).replace(/<\//g, '<\\/')});
+        setTimeout(function () {
+          var held = document.querySelector('script[blocking="render"]');
+          if (held) held.removeAttribute('blocking');
+        }, ${firstPaintHoldMs} - performance.now());`;
 }
 
 /**
@@ -105,7 +132,7 @@ function firstScreenInPage(target: string): Plugin {
     .replace(/\bsrc="(img\/[\w-]+\.svg)"/g, (_, picture: string) => `src="${svgAddress(picture)}"`);
   // Before the stylesheet, so that it holds up nothing: the screen in the page is hidden by a rule
   // of its own, and the app replaces it with the reopened screen.
-  const otherScreen = `<script>
+  const startScript = (entry: string | undefined) => `<script>
       (function () {
         try {
           var history = JSON.parse(localStorage.getItem(${JSON.stringify(historyKey)}) || '[]');
@@ -114,8 +141,10 @@ function firstScreenInPage(target: string): Plugin {
             var rule = document.createElement('style');
             rule.textContent = '[data-in-page] { display: none !important; }';
             document.head.append(rule);
+            return;
           }
         } catch (error) {}
+        ${holdFirstPaint(entry)}
       })();
     </script>
     `;
@@ -129,10 +158,10 @@ function firstScreenInPage(target: string): Plugin {
             /(<main\b[^>]*\bdata-app-area\b[^>]*)>\s*<\/main>/,
             (_, opening: string) => `${opening} data-view="${defaultView}">${template}</main>`,
           )
-          .replace(
-            /<link rel="stylesheet"/,
-            `${target === 'browser' ? otherScreen : ''}<link rel="stylesheet"`,
-          ),
+          .replace(/<link rel="stylesheet"/, (link) => {
+            const entry = entryScriptPattern.exec(html)?.[1];
+            return target === 'browser' ? `${startScript(entry)}${link}` : link;
+          }),
     },
   };
 }

@@ -32,6 +32,11 @@ test('the login screen shows before its script runs, keeps what was typed meanwh
   await userName.fill('responder');
   await clientCode.fill('DEMO');
   expect(await serverRequests.all()).toEqual([]);
+  // A quick page waits for its script before the first paint, but only for a moment: the screen is
+  // painted while the script is still held back.
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('paint').some((entry) => entry.name === 'first-contentful-paint'),
+  );
 
   await release();
   await expect(login).toBeEnabled();
@@ -54,4 +59,53 @@ test('a reload into another screen never shows the login form first', async ({ p
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Incident Action Plan');
   await expect(page.getByPlaceholder('Username', { exact: true })).toHaveCount(0);
   await expect(page.locator('[data-app-area]')).not.toHaveAttribute('data-view', '/login/oidcLogin');
+});
+
+/** The start-up script's elements in the page, the times of the first paint and of the login screen's readiness. */
+async function firstPaintAndStart(page: Page) {
+  await page.waitForFunction(() => performance.getEntriesByName('qel:login-interactive').length > 0);
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('paint').some((entry) => entry.name === 'first-contentful-paint'),
+  );
+  return page.evaluate(() => ({
+    scripts: document.querySelectorAll('script[type="module"]').length,
+    fetched: performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\/assets\/app-[\w-]+\.js$/.test(entry.name)).length,
+    firstPaint: performance
+      .getEntriesByType('paint')
+      .find((entry) => entry.name === 'first-contentful-paint')!.startTime,
+    interactive: performance.getEntriesByName('qel:login-interactive')[0]!.startTime,
+    stillHeld: document.querySelectorAll('script[blocking]').length,
+  }));
+}
+
+test('a page that comes quickly is first painted with its login screen usable, a slow one is not held', async ({
+  page,
+  server,
+}) => {
+  await page.goto(server.url);
+  const quick = await firstPaintAndStart(page);
+  // The script is named twice (the second time render-blocking) and fetched and run once.
+  expect(quick.fetched).toBe(1);
+  expect(quick.stillHeld).toBe(0);
+  if (quick.scripts === 2) {
+    expect(quick.firstPaint).toBeGreaterThanOrEqual(quick.interactive);
+  } else {
+    test.info().annotations.push({ type: 'note', description: 'the page came too late to be held here' });
+  }
+  await expect(page.getByRole('button', { name: 'Login' })).toBeEnabled();
+
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('Network.enable');
+  await devtools.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 200,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await page.reload();
+  const slow = await firstPaintAndStart(page);
+  expect(slow).toMatchObject({ scripts: 1, fetched: 1, stillHeld: 0 });
+  await expect(page.getByRole('button', { name: 'Login' })).toBeEnabled();
 });
