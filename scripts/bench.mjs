@@ -187,15 +187,19 @@ function writeFloorPage() {
   writeFileSync(floorFile, withLogin.replace(/<\/head>/i, `${marker}\n</head>`));
 }
 
-/** Milliseconds from navigation start to the interactive mark, in a fresh context with an empty cache. */
+/**
+ * Milliseconds from navigation start to the interactive mark (`interactive`) and to the first
+ * contentful paint (`paint`), in a fresh context with an empty cache.
+ */
 async function coldLoad(browser, url) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   try {
     const page = await context.newPage();
     await page.goto(url);
     const mark = `performance.getEntriesByName('${interactiveMark}')`;
-    await page.waitForFunction(`${mark}.length > 0`, undefined, { timeout: 20_000 });
-    return await page.evaluate(`${mark}[0].startTime`);
+    const paint = `performance.getEntriesByName('first-contentful-paint')`;
+    await page.waitForFunction(`${mark}.length > 0 && ${paint}.length > 0`, undefined, { timeout: 20_000 });
+    return await page.evaluate(`({ interactive: ${mark}[0].startTime, paint: ${paint}[0].startTime })`);
   } catch (error) {
     throw new Error(`${url} did not reach the mark ${interactiveMark}: ${error.message}`);
   } finally {
@@ -224,7 +228,14 @@ async function measureStartTimes(appUrl) {
         else floor.push(await coldLoad(browser, floorUrl));
       }
     }
-    return { browserVersion: browser.version(), app: summary(app), floor: summary(floor) };
+    const interactive = (loaded) => summary(loaded.map((load) => load.interactive));
+    const paint = (loaded) => summary(loaded.map((load) => load.paint));
+    return {
+      browserVersion: browser.version(),
+      app: interactive(app),
+      floor: interactive(floor),
+      paint: { app: paint(app), floor: paint(floor) },
+    };
   } finally {
     await browser.close();
   }
@@ -567,6 +578,8 @@ function report(assets, times, decoder, imageList, reportScreen, startupFigures)
     ),
     '',
     `Ratio of the medians, app / floor: ${ratio.toFixed(2)}; budget at most ${ratioTarget}: **${verdict(ratio <= ratioTarget)}**; goal at most ${ratioGoal}: **${verdict(ratio <= ratioGoal)}**`,
+    '',
+    `First contentful paint of the same loads, median: app ${milliseconds(times.paint.app.median)}, floor ${milliseconds(times.paint.floor.median)} (reported, no goal: a page that comes quickly waits for its start-up script before its first paint, up to 150 ms from the navigation's start).`,
     '',
     startup,
     '',
