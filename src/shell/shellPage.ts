@@ -93,10 +93,11 @@ export function createShellPage(elements: ShellElements, schedule = setTimeout) 
     render();
   }
 
-  for (const entry of elements.menu.querySelectorAll<HTMLElement>('[data-menu-entry]')) {
-    const name = entry.dataset.menuEntry as MenuEntryName;
-    entry.addEventListener('click', () => entryActions.get(name)?.());
-  }
+  // One listener for every entry: a click (or Enter, Space) on an entry's button reaches the menu.
+  elements.menu.addEventListener('click', (event) => {
+    const entry = (event.target as Element | null)?.closest<HTMLElement>('[data-menu-entry]');
+    if (entry) entryActions.get(entry.dataset.menuEntry as MenuEntryName)?.();
+  });
   elements.backButton.addEventListener('click', () => backHandler());
   elements.menuButton.addEventListener('click', () => menuButtonHandler());
   elements.closeButton.addEventListener('click', () => closeButtonHandler());

@@ -128,8 +128,14 @@ export default function createOidcLoginViewController(context: ScreenContext) {
     const pageParams = getAllUrlParams();
     if (app.userSession.logout) {
       app.setSessionProperty('logout', false);
-    } else if (window.sessionStorage.getItem(passThroughKey) || (pageParams.sessionid && pageParams.cc)) {
-      void takeOverHandOver(opened, pageParams);
+    } else {
+      // A hand-over is looked for in the task after the screen has been bound: the screen is usable
+      // first, and the browser's session storage, which nothing else opens at start, costs it nothing.
+      window.setTimeout(() => {
+        if ((pageParams.sessionid && pageParams.cc) || window.sessionStorage.getItem(passThroughKey)) {
+          void takeOverHandOver(opened, pageParams);
+        }
+      }, 0);
     }
 
     // At start the fields come with the page and may hold what was typed before the script ran.
