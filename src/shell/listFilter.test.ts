@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { containsNotCaseSensative, createListSearch, type ListSearchOptions } from './listFilter';
+import {
+  containsNotCaseSensative,
+  createListSearch,
+  listSearchMeasure,
+  type ListSearchOptions,
+} from './listFilter';
 import { windowedFrom, type ListScreen } from './listWindow';
 
 describe('containsNotCaseSensative', () => {
@@ -118,14 +123,17 @@ describe('list search', () => {
   });
 
   it('matches once per change of the text, whichever events report it, and touches only rows that change', () => {
-    // The further condition is asked once per matching row and search: three rows match each text.
-    let matched = 0;
+    // Each matching step leaves its timing entry; the further condition is judged with the rows.
+    let judged = 0;
     const { rows, type } = searchedList(texts, {
       condition: () => {
-        matched += 1;
+        judged += 1;
         return true;
       },
     });
+    expect(judged).toBe(texts.length);
+    const measure = vi.spyOn(performance, 'measure');
+    const matched = () => measure.mock.calls.filter(([name]) => name === listSearchMeasure).length;
     const writes: string[] = [];
     for (const row of rows) {
       let hidden = false;
@@ -137,16 +145,17 @@ describe('list search', () => {
         },
       });
     }
-    matched = 0;
     type('ics', 'input', 'keyup', 'change');
-    expect(matched).toBe(3);
+    expect(matched()).toBe(1);
     expect(writes).toEqual(['CMT Log hidden', 'Shelter (North) hidden']);
     writes.length = 0;
     type('ics 2', 'keyup', 'input');
-    expect(matched).toBe(6);
+    expect(matched()).toBe(2);
     expect(writes).toEqual([]);
     type('ics 21', 'input');
     expect(writes).toEqual(['ICS 201 Briefing hidden']);
+    expect(judged).toBe(texts.length);
+    measure.mockRestore();
   });
 
   it('reads the texts given with the rows, not the page', () => {

@@ -76,6 +76,8 @@ export function createListSearch<T = undefined>(
   let elements: HTMLElement[] = [];
   let texts: string[] = [];
   let items: T[] = [];
+  /** Whether each row passes the further condition, judged when the rows are set and on refresh. */
+  let allowed: boolean[] = [];
   /** Whether each row is shown now, as its element says. */
   let shown: boolean[] = [];
   let shownCount = 0;
@@ -106,16 +108,20 @@ export function createListSearch<T = undefined>(
     const wanted = blankShowsAll && text.trim() === '' ? '' : text.toUpperCase();
     const changed: number[] = [];
     for (let index = 0; index < texts.length; index += 1) {
-      const show = texts[index]!.includes(wanted) && (condition === undefined || condition(items[index]!));
+      const show = allowed[index]! && texts[index]!.includes(wanted);
       if (show !== shown[index]) changed.push(index);
     }
+    const end = performance.now();
     // Only the latest entry is kept: a long session of typing does not fill the timeline.
     performance.clearMeasures(listSearchMeasure);
-    performance.measure(listSearchMeasure, { start, end: performance.now(), detail: texts.length });
+    performance.measure(listSearchMeasure, { start, end, detail: texts.length });
     change(changed);
     showNoMatch(text);
   }
 
+  const judge = () => {
+    allowed = condition === undefined ? items.map(() => true) : items.map(condition);
+  };
   const search = (text: string) => {
     if (text !== applied) apply(text);
   };
@@ -127,6 +133,7 @@ export function createListSearch<T = undefined>(
       elements = given.map((row) => row.element);
       texts = given.map((row) => preparedSearchText(row.text));
       items = given.map((row) => row.item);
+      judge();
       shown = given.map((row) => !row.element.hidden);
       shownCount = shown.filter(Boolean).length;
       rows.setRows(elements, shownIndexes());
@@ -139,6 +146,9 @@ export function createListSearch<T = undefined>(
       showNoMatch('');
     },
     search,
-    refresh: () => apply(applied ?? box.value),
+    refresh: () => {
+      judge();
+      apply(applied ?? box.value);
+    },
   };
 }
