@@ -37,7 +37,9 @@ function staticAssets(): Plugin {
  * of their own: a data block that the app reads (by the catalogue's address) instead of asking the
  * server; no script of the page's own runs for it. The file is shipped as well, for later loads;
  * the other catalogues the app asks for. The phone builds read every file from the device, where a
- * request costs next to nothing.
+ * request costs next to nothing. The block stands at the end of the page, where only the start-up
+ * script reads it: on a slow connection it comes after the stylesheet's request and the first
+ * screen's markup, not before them.
  */
 function startRequests(target: string): Plugin {
   const settings = createAppSettings(
@@ -50,16 +52,13 @@ function startRequests(target: string): Plugin {
     /</g,
     '\\u003c',
   );
-  const script = `<script type="application/json" ${startFileAttribute}="${address}">${texts}</script>
-    `;
+  const script = `  <script type="application/json" ${startFileAttribute}="${address}">${texts}</script>
+  `;
   return {
     name: 'qel-start-requests',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) =>
-        target === 'browser'
-          ? html.replace(/<link rel="stylesheet"/, `${script}<link rel="stylesheet"`)
-          : html,
+      handler: (html) => (target === 'browser' ? html.replace(/<\/body>/, `${script}</body>`) : html),
     },
   };
 }
