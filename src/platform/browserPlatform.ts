@@ -86,7 +86,9 @@ function afterStart(work: () => void): void {
 const facilities = loadOnFirstUse(() => import('./browserFacilities'));
 
 /** An adapter of that list, created once, at its first use. */
-function late(name: 'inAppBrowser' | 'devicePosition' | 'cameraDecoder' | 'share'): () => Promise<object> {
+function late(
+  name: 'camera' | 'inAppBrowser' | 'devicePosition' | 'cameraDecoder' | 'share',
+): () => Promise<object> {
   return loadOnFirstUse<object>(() => facilities().then((list): Promise<object> => list[name]()));
 }
 
@@ -188,7 +190,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
         window.open(address, '_blank', 'noopener');
       },
     },
-    camera: answeredBy<CameraFacility>(() => facilities().then((list) => list.camera()), ['getPicture'], {
+    camera: answeredBy<CameraFacility>(late('camera'), ['getPicture'], {
       ok: false,
       message: 'The photo library could not be opened.',
     } satisfies PictureResult),

@@ -5,7 +5,8 @@ import {
   listSearchMeasure,
   type ListSearchOptions,
 } from './listFilter';
-import { windowedFrom, type ListScreen } from './listWindow';
+import { fakeListScreen } from '../testing/fakeListScreen';
+import { windowedFrom } from './listWindow';
 
 describe('containsNotCaseSensative', () => {
   it.each([
@@ -38,17 +39,8 @@ function searchedList<T = undefined>(
     element.append(button);
     return { element, text, item: items ? items[index]! : (undefined as T) };
   });
-  const leaving: Array<() => void> = [];
-  const screen: ListScreen = {
-    bind: {
-      listen: (target, type, handler, listenOptions) => {
-        target.addEventListener(type, handler, listenOptions);
-        leaving.push(() => target.removeEventListener(type, handler, listenOptions));
-      },
-    },
-    onLeave: (action) => void leaving.push(action),
-  };
-  onTestFinished(() => leaving.forEach((action) => action()));
+  const { screen, leave } = fakeListScreen();
+  onTestFinished(leave);
   const search = createListSearch<T>(screen, box, list, options);
   search.setRows(rows);
   const type = (text: string, ...events: string[]) => {

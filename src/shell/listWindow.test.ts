@@ -1,21 +1,7 @@
 import { signal } from '@preact/signals-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { bindWindowedList, windowedFrom, type ListScreen } from './listWindow';
-
-/** A screen whose listeners and end run until `leave`. */
-function fakeScreen() {
-  const leaving: Array<() => void> = [];
-  const screen: ListScreen = {
-    bind: {
-      listen: (target, type, handler, options) => {
-        target.addEventListener(type, handler, options);
-        leaving.push(() => target.removeEventListener(type, handler, options));
-      },
-    },
-    onLeave: (action) => void leaving.push(action),
-  };
-  return { screen, leave: () => leaving.splice(0).forEach((action) => action()) };
-}
+import { fakeListScreen } from '../testing/fakeListScreen';
+import { bindWindowedList, windowedFrom } from './listWindow';
 
 const row = (text: string) => {
   const element = document.createElement('li');
@@ -27,7 +13,7 @@ describe('a list bound to its rows', () => {
   afterEach(() => document.body.replaceChildren());
 
   it('follows its source, holding and building only the rows near the view once it is long, until the screen ends', () => {
-    const { screen, leave } = fakeScreen();
+    const { screen, leave } = fakeListScreen();
     const list = document.createElement('ul');
     document.body.append(list);
     const source = signal(Array.from({ length: windowedFrom }, (_, n) => `Image ${n}`));

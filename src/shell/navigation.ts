@@ -45,9 +45,14 @@ export function createNavigation(deps: NavigationDeps) {
     deps.storage.setItem(historyKey, JSON.stringify(history));
   }
 
-  function navigateToView(view: string, data?: ViewParameters): void {
+  /** Shows the view with these parameters and appends it to the history in memory. */
+  function open(view: string, data?: ViewParameters): void {
     void deps.renderViewWithParams(view, data);
     history.push(data === undefined ? { view } : { view, data });
+  }
+
+  function navigateToView(view: string, data?: ViewParameters): void {
+    open(view, data);
     save();
   }
 
@@ -63,8 +68,7 @@ export function createNavigation(deps: NavigationDeps) {
       return;
     }
     // The login screen alone: nothing to reopen, so nothing is stored (and none of it written at start).
-    void deps.renderViewWithParams(defaultView, undefined);
-    history.push({ view: defaultView });
+    open(defaultView);
     deps.storage.removeItem(historyKey);
   }
 

@@ -132,6 +132,7 @@ export default function createOidcLoginViewController(context: ScreenContext) {
       // A hand-over is looked for in the task after the screen has been bound: the screen is usable
       // first, and the browser's session storage, which nothing else opens at start, costs it nothing.
       window.setTimeout(() => {
+        if (!opened.isShown()) return;
         if ((pageParams.sessionid && pageParams.cc) || window.sessionStorage.getItem(passThroughKey)) {
           void takeOverHandOver(opened, pageParams);
         }
