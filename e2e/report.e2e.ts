@@ -7,7 +7,7 @@ const incidentName = 'Winter Storm Ember';
 const periodName = 'Operational Period 2';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
-const pageFrame = (page: Page, name: string) => page.getByRole('img', { name, exact: true });
+const pageFrame = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
 
 /** Signed in on the storm's Forms list of its second period. */
 async function openForms(page: Page, request: Parameters<typeof signIn>[0], server: StandInServer) {
@@ -132,7 +132,7 @@ test('every page of a long report is reachable by scrolling and by keyboard, eac
   await openForms(page, request, server);
   await page.getByRole('button', { name: 'ICS 202 Incident Objectives', exact: true }).click();
   await expect(pageFrame(page, 'Page 1 of 5').locator('canvas')).toBeVisible();
-  await expect(page.getByRole('img', { name: /^Page \d of 5$/ })).toHaveCount(5);
+  await expect(page.getByRole('group', { name: /^Page \d of 5$/ })).toHaveCount(5);
 
   await pageFrame(page, 'Page 1 of 5').focus();
   for (const n of [2, 3, 4, 5]) {
