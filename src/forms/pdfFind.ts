@@ -32,7 +32,7 @@ export const mostHits = 10_000;
 export function findPattern(query: string): RegExp | null {
   const words = query.trim().split(/\s+/u).filter(Boolean);
   if (words.length === 0) return null;
-  const escaped = words.map((word) => word.replace(/[\\^$.*+?()[\]{}|/-]/gu, '\\$&'));
+  const escaped = words.map((word) => word.replace(/[\\^$.*+?()[\]{}|]/gu, '\\$&'));
   return new RegExp(escaped.join('\\s+'), 'giu');
 }
 
