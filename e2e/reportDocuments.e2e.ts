@@ -226,5 +226,7 @@ test.describe('the report screen reads what servers send', () => {
     await expect(page.getByRole('status').filter({ hasText: 'Pages that could not be drawn' })).toHaveText(
       'Pages that could not be drawn: 2.',
     );
+    // The renderer's own measuring canvas in the body stays out of sight.
+    await expect(page.locator('canvas:visible')).toHaveCount(1);
   });
 });
