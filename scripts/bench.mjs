@@ -35,6 +35,7 @@ import { build as viteBuild } from 'vite';
 import { init as initModuleLexer, parse as parseModule } from 'es-module-lexer';
 import { chromiumExecutable } from './chromium.mjs';
 import { listsReport, measureLists } from './benchLists.mjs';
+import { longReportReport, measureLongReport } from './benchReport.mjs';
 import { signInResponder, startBenchServer } from './benchServer.mjs';
 import { buildStartupPages, measureStartup, startupPagesFolder, startupReport } from './benchStartup.mjs';
 
@@ -671,9 +672,11 @@ async function main() {
     const decoder = { assets: decoderAssets(), times: await measureDecoder(appUrl) };
     const imageList = await measureImageList(appUrl);
     const reportScreen = await measureReport(appUrl);
+    const longReport = await measureLongReport(appUrl);
     const lists = await measureLists(dist);
     const markdown = [
       report(assets, times, decoder, imageList, reportScreen, startupFigures),
+      longReportReport(longReport),
       listsReport(lists),
     ].join('\n');
     mkdirSync(path.dirname(resultsFile), { recursive: true });
