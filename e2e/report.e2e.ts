@@ -213,3 +213,19 @@ test.describe('at 320 CSS px with text at 200%', () => {
     }
   });
 });
+
+test('Zoom in pressed by keyboard up to its limit hands the focus to Zoom out, never to the page', async ({
+  page,
+  request,
+  server,
+}) => {
+  await openForms(page, request, server);
+  await page.getByRole('button', { name: 'ICS 202 Incident Objectives', exact: true }).click();
+  await expect(pageFrame(page, 'Page 1 of 1').locator('canvas')).toBeVisible();
+  const zoomIn = page.getByRole('button', { name: 'Zoom in' });
+  await zoomIn.focus();
+  for (let n = 0; n < 12 && (await zoomIn.isEnabled()); n += 1) await page.keyboard.press('Enter');
+  await expect(zoomIn).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Zoom out' })).toBeFocused();
+  expect(await page.evaluate(() => document.activeElement === document.body)).toBe(false);
+});

@@ -172,6 +172,24 @@ test.describe('the report screen reads what servers send', () => {
     });
   });
 
+  for (const [size, label] of [
+    [[20_000, 20_000], 'a page of 20,000 × 20,000 points'],
+    [[200, 20_000], 'a page of 200 × 20,000 points'],
+  ] as const) {
+    test(`${label} is drawn within what the browser can hold`, async ({ page, request, server }) => {
+      const pdf = await pdfOf((document) => document.rect(0, 0, size[0], size[1] / 2).fill('#000'), {
+        size: [...size],
+      });
+      await openReport(page, request, server, pdf);
+      const canvas = pageFrame(page, 'Page 1 of 1').locator('canvas');
+      await expect(canvas).toBeVisible();
+      const drawn = await canvas.evaluate((element: HTMLCanvasElement) => [element.width, element.height]);
+      expect(Math.max(...drawn)).toBeLessThanOrEqual(32_767);
+      expect(drawn[0]! * drawn[1]!).toBeLessThanOrEqual(16_777_216);
+      expect(await darkPixels(page, 'Page 1 of 1', { left: 0, top: 0, right: 1, bottom: 0.45 })).toBe(1);
+    });
+  }
+
   test('a password-protected report asks for its password in the page, says when it is wrong, and opens', async ({
     page,
     request,
@@ -229,4 +247,46 @@ test.describe('the report screen reads what servers send', () => {
     // The renderer's own measuring canvas in the body stays out of sight.
     await expect(page.locator('canvas:visible')).toHaveCount(1);
   });
+});
+
+test('the renderer and the resources a report used are kept, so they come without a connection', async ({
+  page,
+  request,
+  server,
+}) => {
+  await page.goto('./');
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const worker = registration.active!;
+    if (worker.state === 'activated') return;
+    await new Promise<void>((resolve) =>
+      worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
+    );
+  });
+  await openReport(page, request, server, chineseTextPdf());
+  await expect(pageFrame(page, 'Page 1 of 1').locator('.textLayer')).toHaveText('中文');
+  const kept = await page.evaluate(async () => {
+    const cache = await caches.open('qel-pdf-resources');
+    return (await cache.keys()).map((entry) => new URL(entry.url).pathname);
+  });
+  expect(kept).toEqual(
+    expect.arrayContaining([expect.stringMatching(/\/pdfjs-[\d.]+\/cmaps\/UniGB-UCS2-H\.bcmap$/)]),
+  );
+
+  await page.context().setOffline(true);
+  const offline = await page.evaluate(
+    async (addresses) => Promise.all(addresses.map(async (address) => (await fetch(address)).status)),
+    [
+      ...kept,
+      ...(await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((address) => /\/assets\/(pdfRenderer|pdf\.worker)/.test(address)),
+      )),
+    ],
+  );
+  await page.context().setOffline(false);
+  expect(offline.length).toBeGreaterThanOrEqual(3);
+  expect(offline.every((status) => status === 200)).toBe(true);
 });

@@ -295,6 +295,13 @@ describe('zoom steps and canvas density', () => {
     const density = canvasDensity(2400, 3200, 3);
     expect(2400 * 3200 * density * density).toBeCloseTo(16_777_216, -2);
   });
+
+  it('keeps a long narrow page within the longest side a browser draws', () => {
+    // A page of 200 × 20,000 points fitted to a phone's width, on a screen of density 3.
+    const density = canvasDensity(374, 37_400, 3);
+    expect(37_400 * density).toBeLessThanOrEqual(32_767);
+    expect(374 * 37_400 * density * density).toBeLessThanOrEqual(16_777_216);
+  });
 });
 
 describe('viewer texts', () => {

@@ -103,6 +103,7 @@ const zoomMin = 0.5;
 const zoomMax = 4;
 /** The largest canvas drawn, in device pixels: beyond it phones refuse or run out of memory. */
 const maxCanvasPixels = 16_777_216;
+const maxCanvasSide = 32_767;
 /** Pages within this distance of the view (in view heights) are drawn... */
 const drawMargin = '100% 0px';
 /** ...and pages beyond this one give their canvas and text back. */
@@ -119,10 +120,15 @@ export function nextZoom(zoom: number, direction: 1 | -1): number {
   return Math.abs(bounded - 1) < 0.01 ? 1 : bounded;
 }
 
-/** The canvas's pixel density: the screen's, less where the canvas would grow beyond the limit. */
+/**
+ * The canvas's pixel density: the screen's, less where the canvas would grow beyond the limit of
+ * pixels or beyond the longest side a browser draws.
+ */
 export function canvasDensity(cssWidth: number, cssHeight: number, devicePixelRatio: number): number {
   const pixels = cssWidth * cssHeight * devicePixelRatio * devicePixelRatio;
-  return pixels > maxCanvasPixels ? Math.sqrt(maxCanvasPixels / (cssWidth * cssHeight)) : devicePixelRatio;
+  const byPixels =
+    pixels > maxCanvasPixels ? Math.sqrt(maxCanvasPixels / (cssWidth * cssHeight)) : devicePixelRatio;
+  return Math.min(byPixels, maxCanvasSide / Math.max(cssWidth, cssHeight, 1));
 }
 
 export interface PdfPagesView {
