@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3';
 import { exportJWK, generateKeyPair, SignJWT, type JWK } from 'jose';
 import Provider, { type Configuration } from 'oidc-provider';
 import type { Accounts } from '../auth/accounts';
-import { verifyPassword } from '../auth/passwords';
+import { passwordCheckMessage, type LockOut } from '../auth/lockOut';
 import { readBody } from '../http/body';
 import { redirect, sendText } from '../http/respond';
 import { loginPage, type LoginPageFields } from './pages';
@@ -25,6 +25,7 @@ export interface IdentityProviderOptions {
   port: number;
   db: Database;
   accounts: Accounts;
+  lockOut: LockOut;
   /** The origin of the served app, for the clients' redirect addresses. */
   appOrigin: string;
   /** Lifetime of the tokens it issues, in seconds. */
@@ -81,11 +82,17 @@ export async function startIdentityProvider(options: IdentityProviderOptions): P
     'SELECT id FROM users WHERE login_provider_id = ? AND user_name = ?',
   );
 
-  /** The account of a provider's client, if the password is right; the subject is the user name. */
+  /**
+   * The account of a provider's client under the server's lock-out rule, or why not; the subject
+   * is the user name. An account that is not linked to the client counts as unknown.
+   */
   async function authenticate(client: ProviderClient, userName: string, password: string) {
     const user = options.accounts.user(client.organisationId, userName.trim());
-    if (!user || !linkedUser.get(client.id, user.userName) || user.locked) return undefined;
-    return (await verifyPassword(password, user.passwordHash)) ? user : undefined;
+    const linked = user && linkedUser.get(client.id, user.userName) ? user : undefined;
+    const check = await options.lockOut.checkPassword(linked, password);
+    return check.outcome === 'right'
+      ? { user: check.user, message: '' }
+      : { user: undefined, message: passwordCheckMessage(check) };
   }
 
   // A fresh key at every start: the tokens it signs live minutes, far shorter than a run.
@@ -167,14 +174,12 @@ export async function startIdentityProvider(options: IdentityProviderOptions): P
       });
       return;
     }
-    const user = await authenticate(client, form.get('username') ?? '', form.get('password') ?? '');
-    if (!user) {
-      return loginPage(response, 200, {
-        ...fields,
-        userName: form.get('username') ?? '',
-        message: 'The user name or password is not correct.',
-      });
-    }
+    const { user, message } = await authenticate(
+      client,
+      form.get('username') ?? '',
+      form.get('password') ?? '',
+    );
+    if (!user) return loginPage(response, 200, { ...fields, userName: form.get('username') ?? '', message });
     await provider.interactionFinished(request, response, { login: { accountId: user.userName } });
   }
 
@@ -211,10 +216,12 @@ export async function startIdentityProvider(options: IdentityProviderOptions): P
     };
     if (!body) return loginPage(response, 200, fields);
     if (params.has('cancel')) return answer({ error: 'access_denied' });
-    const user = await authenticate(client, params.get('username') ?? '', params.get('password') ?? '');
-    if (!user) {
-      return loginPage(response, 200, { ...fields, message: 'The user name or password is not correct.' });
-    }
+    const { user, message } = await authenticate(
+      client,
+      params.get('username') ?? '',
+      params.get('password') ?? '',
+    );
+    if (!user) return loginPage(response, 200, { ...fields, message });
     const token = await new SignJWT({
       scope: 'openid',
       nonce: params.get('nonce') ?? '',
