@@ -2,13 +2,14 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Database } from 'better-sqlite3';
-import { exportJWK, generateKeyPair, SignJWT, type JWK } from 'jose';
+import { SignJWT } from 'jose';
 import Provider, { type Configuration } from 'oidc-provider';
 import type { Accounts } from '../auth/accounts';
 import { passwordCheckMessage, type LockOut } from '../auth/lockOut';
 import { readBody } from '../http/body';
 import { redirect, sendText } from '../http/respond';
 import { loginPage, type LoginPageFields } from './pages';
+import { providerKeys, sqliteAdapter } from './providerStore';
 
 /** A login provider row as the identity provider registers it: one client of the provider. */
 interface ProviderClient {
@@ -95,10 +96,9 @@ export async function startIdentityProvider(options: IdentityProviderOptions): P
       : { user: undefined, message: passwordCheckMessage(check) };
   }
 
-  // A fresh key at every start: the tokens it signs live minutes, far shorter than a run.
-  const { privateKey } = await generateKeyPair('RS256', { extractable: true });
-  const kid = randomBytes(8).toString('hex');
-  const signingKey: JWK = { ...(await exportJWK(privateKey)), kid, alg: 'RS256', use: 'sig' };
+  // Kept in the database, so the tokens and sessions it issued outlive a restart.
+  const { signingKey, privateKey, cookieKeys } = await providerKeys(options.db);
+  const { kid } = signingKey;
 
   const oidcClients = clients.filter((client) => !implicitTypes.has(client.providerType));
   const configuration: Configuration = {
@@ -109,8 +109,9 @@ export async function startIdentityProvider(options: IdentityProviderOptions): P
       response_types: ['code'],
       grant_types: ['authorization_code'],
     })),
+    adapter: sqliteAdapter(options.db),
     jwks: { keys: [signingKey] },
-    cookies: { keys: [randomBytes(32).toString('hex')] },
+    cookies: { keys: cookieKeys },
     pkce: { required: () => true },
     responseTypes: ['code'],
     scopes: ['openid'],
@@ -145,7 +146,14 @@ export async function startIdentityProvider(options: IdentityProviderOptions): P
       await grant.save();
       return grant;
     },
-    ttl: { AccessToken: tokenSeconds, AuthorizationCode: 60, Interaction: 600, Session: 600, Grant: 600 },
+    ttl: {
+      AccessToken: tokenSeconds,
+      IdToken: tokenSeconds,
+      AuthorizationCode: 60,
+      Interaction: 600,
+      Session: 600,
+      Grant: 600,
+    },
     renderError: (ctx, out) => {
       ctx.type = 'text/plain; charset=utf-8';
       ctx.body = `The sign-in could not go on: ${out.error_description ?? out.error}\n`;
