@@ -217,10 +217,15 @@ export function createPdfPagesView(pdf: PdfDocument, texts: PdfPagesTexts): PdfP
   tools.append(finder.element, zoomTools);
   element.append(tools, failures, column);
 
+  /** Zooms about the place in view: the same part of the document stays in the column. */
   function setZoom(value: number): void {
     if (closed || value === zoom) return;
+    const down = column.scrollTop / Math.max(1, column.scrollHeight);
+    const across = column.scrollLeft / Math.max(1, column.scrollWidth);
     zoom = value;
     layOutFrames();
+    column.scrollTop = down * column.scrollHeight;
+    column.scrollLeft = across * column.scrollWidth;
   }
 
   /** Sizes every frame for the current scale and draws again the pages near the view. */
