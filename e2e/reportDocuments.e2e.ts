@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { ConsoleMessage, Page } from '@playwright/test';
 import { expect, seedSession, signIn, stormSession, test, toHome, type StandInServer } from './fixtures';
 import {
+  brokenFontPdf,
   brokenPdf,
   chineseTextPdf,
   filledFormPdf,
@@ -185,6 +186,19 @@ test.describe('the report screen reads what servers send', () => {
     });
   });
 
+  test('text in a font whose program fails to load is drawn in another font and stays text', async ({
+    page,
+    request,
+    server,
+  }) => {
+    await openReport(page, request, server, brokenFontPdf());
+    const frame = pageFrame(page, 'Page 1 of 1');
+    await expect(frame.locator('.textLayer')).toHaveText('Road closed');
+    expect(
+      await darkPixels(page, 'Page 1 of 1', { left: 0, top: 0.4, right: 1, bottom: 0.7 }),
+    ).toBeGreaterThan(0.02);
+  });
+
   for (const [size, label] of [
     [[20_000, 20_000], 'a page of 20,000 × 20,000 points'],
     [[200, 20_000], 'a page of 200 × 20,000 points'],
@@ -289,20 +303,24 @@ test('the renderer and the resources a report used are kept, so they come withou
     expect.arrayContaining([expect.stringMatching(/\/pdfjs-[\d.]+\/cmaps\/UniGB-UCS2-H\.bcmap$/)]),
   );
 
+  // The renderer and its worker were installed with the build.
+  const renderer = await page.evaluate(async () => {
+    const addresses: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const entry of await cache.keys()) addresses.push(new URL(entry.url).pathname);
+    }
+    return addresses.filter((address) =>
+      /\/assets\/(pdfRenderer-[\w-]+\.js|pdf\.worker[\w.-]*\.mjs)$/.test(address),
+    );
+  });
+  expect(renderer).toHaveLength(2);
+
   await page.context().setOffline(true);
   const offline = await page.evaluate(
     async (addresses) => Promise.all(addresses.map(async (address) => (await fetch(address)).status)),
-    [
-      ...kept,
-      ...(await page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .map((entry) => new URL(entry.name).pathname)
-          .filter((address) => /\/assets\/(pdfRenderer|pdf\.worker)/.test(address)),
-      )),
-    ],
+    [...kept, ...renderer],
   );
   await page.context().setOffline(false);
-  expect(offline.length).toBeGreaterThanOrEqual(3);
-  expect(offline.every((status) => status === 200)).toBe(true);
+  expect(offline).toEqual([...kept, ...renderer].map(() => 200));
 });
