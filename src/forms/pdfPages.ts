@@ -472,6 +472,9 @@ export function createPdfPagesView(pdf: PdfDocument, texts: PdfPagesTexts): PdfP
       };
       window.addEventListener('resize', refit);
       layOutFrames();
+      // The first page stands at the top of the column: it is drawn without waiting for the
+      // observer's first report, a frame later.
+      firstSlot.near = true;
       watchFrames();
       void drawNear();
       void readSizes();
