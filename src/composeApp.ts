@@ -161,7 +161,6 @@ export function composeApp(composition: Composition) {
     platform,
     catalogue,
     shell,
-    viewRenderer,
     service: createServiceRegistry(http),
     sharedModel,
     loadAppLogin,

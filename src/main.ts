@@ -3,6 +3,7 @@ import { createBrowserPlatform } from './platform/browserPlatform';
 import { createAppSettings, type BuildTarget } from './shell/appSettings';
 import { composeApp } from './composeApp';
 import { defaultView } from './shell/navigation';
+import { themeKey } from './shell/theme';
 import createOidcLoginViewController from './viewScripts/oidcLoginViewController';
 import { whenIdleAfterLoad } from './loading/idle';
 import { loadOnce } from './loading/loadOnce';
@@ -66,8 +67,8 @@ async function start(): Promise<void> {
       ? browserPlatform()
       : await (await import('./mainPhone')).createPhonePlatform(mapTiles, lookup, browserPlatform);
 
-  // The outdoor theme chosen on this device (see shell/theme.ts; kept out of the start-up script).
-  if (platform.storage.getItem('theme') === 'outdoor') {
+  // The outdoor theme chosen on this device; its stylesheet stays out of the start-up script.
+  if (platform.storage.getItem(themeKey) === 'outdoor') {
     document.documentElement.dataset.theme = 'outdoor';
     void import('./styles/outdoor.css');
   }

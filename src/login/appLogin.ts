@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/platform';
-import { isRecord, textField } from '../services/answers';
+import { isRecord } from '../shell/isRecord';
+import { textField } from '../services/answers';
 import type { LoginResult } from '../shell/userSession';
 import { refused, type LoginOutcome } from './loginResult';
 import {

@@ -2,7 +2,8 @@ import * as oauth from 'oauth4webapi';
 import type { InAppBrowserFacility } from '../platform/inAppBrowser';
 import type { DialogFacility } from '../platform/platform';
 import type { MicrosoftIdentityFacility } from '../platform/microsoftIdentity';
-import { isRecord, textField, type AnswerRecord } from '../services/answers';
+import { isRecord } from '../shell/isRecord';
+import { textField, type AnswerRecord } from '../services/answers';
 import { isSamePage } from './loginRequests';
 
 /** The provider data of `GetLoginProvider`: fields per provider type, read by the single sign-on steps. */
