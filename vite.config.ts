@@ -2,10 +2,10 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { createAppSettings } from './src/shell/appSettings';
-import { masterLocale } from './src/shell/messageCatalogue';
-import { defaultView, historyKey } from './src/shell/navigation';
-import { startFileAttribute } from './src/loading/startRequests';
+import { createAppSettings } from './src/shell/appSettings.ts';
+import { masterLocale } from './src/shell/messageCatalogue.ts';
+import { defaultView, historyKey } from './src/shell/navigation.ts';
+import { startFileAttribute } from './src/loading/startRequests.ts';
 
 /** Folders under src/ that the build ships as they are: view templates, catalogues, pictures. */
 const staticFolders = ['views', 'languages', 'img'];
