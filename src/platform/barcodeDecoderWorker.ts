@@ -1,6 +1,7 @@
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmAddress from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { DecodeReply, DecodeRequest } from './barcodeDecoderProtocol';
+import { badgeReaderOptions, badgeTexts, decodeRegion } from './badgeReading';
+import type { DecodeFrame, DecodeReply, DecodeRequest } from './barcodeDecoderProtocol';
 
 /**
  * The badge decoder, off the main thread: the browser's own barcode detector where it reads every
@@ -9,7 +10,7 @@ import type { DecodeReply, DecodeRequest } from './barcodeDecoderProtocol';
  */
 
 interface NativeDetector {
-  detect(image: ImageBitmap | ImageData): Promise<{ rawValue: string }[]>;
+  detect(image: DecodeFrame): Promise<{ rawValue: string }[]>;
 }
 interface NativeDetectorClass {
   new (options: { formats: string[] }): NativeDetector;
@@ -17,9 +18,8 @@ interface NativeDetectorClass {
 }
 
 const nativeFormats = ['code_128', 'code_39', 'qr_code', 'pdf417', 'data_matrix'];
-const libraryFormats = ['Code128', 'Code39', 'QRCode', 'PDF417', 'DataMatrix'] as const;
 
-type Reader = (image: ImageBitmap | ImageData) => Promise<string[]>;
+type Reader = (image: DecodeFrame) => Promise<string[]>;
 
 const scope = self as unknown as {
   BarcodeDetector?: NativeDetectorClass;
@@ -35,6 +35,7 @@ async function nativeReader(): Promise<Reader | null> {
     const supported = await Detector.getSupportedFormats();
     if (!nativeFormats.every((format) => supported.includes(format))) return null;
     const detector = new Detector({ formats: nativeFormats });
+    // The detector's raw value is the symbol's own characters, as the library's plain text.
     return async (image) => (await detector.detect(image)).map((code) => code.rawValue);
   } catch {
     return null;
@@ -43,16 +44,35 @@ async function nativeReader(): Promise<Reader | null> {
 
 let canvas: OffscreenCanvas | null = null;
 
-/** The pixels of a camera frame, drawn on one canvas that is kept for the next frames. */
-function pixelsOf(image: ImageBitmap | ImageData): ImageData {
+const isVideoFrame = (image: DecodeFrame): image is VideoFrame =>
+  typeof VideoFrame !== 'undefined' && image instanceof VideoFrame;
+
+/**
+ * The pixels of a camera frame, read once: the region that is decoded (all of a frame up to 720p,
+ * the centre of a larger one), drawn on one canvas that is kept for the next frames.
+ */
+function pixelsOf(image: DecodeFrame): ImageData {
   if (image instanceof ImageData) return image;
-  if (!canvas || canvas.width !== image.width || canvas.height !== image.height) {
-    canvas = new OffscreenCanvas(image.width, image.height);
+  const region = isVideoFrame(image)
+    ? decodeRegion(image.displayWidth, image.displayHeight)
+    : decodeRegion(image.width, image.height);
+  if (!canvas || canvas.width !== region.width || canvas.height !== region.height) {
+    canvas = new OffscreenCanvas(region.width, region.height);
   }
   const drawing = canvas.getContext('2d', { willReadFrequently: true });
   if (!drawing) throw new Error('The frame could not be read.');
-  drawing.drawImage(image, 0, 0);
-  return drawing.getImageData(0, 0, image.width, image.height);
+  drawing.drawImage(
+    image,
+    region.x,
+    region.y,
+    region.width,
+    region.height,
+    0,
+    0,
+    region.width,
+    region.height,
+  );
+  return drawing.getImageData(0, 0, region.width, region.height);
 }
 
 async function libraryReader(): Promise<Reader> {
@@ -63,14 +83,7 @@ async function libraryReader(): Promise<Reader> {
     },
     fireImmediately: true,
   });
-  return async (image) => {
-    const results = await readBarcodes(pixelsOf(image), {
-      formats: [...libraryFormats],
-      tryHarder: true,
-      maxNumberOfSymbols: 1,
-    });
-    return results.filter((result) => result.isValid).map((result) => result.text);
-  };
+  return async (image) => badgeTexts(await readBarcodes(pixelsOf(image), badgeReaderOptions));
 }
 
 let reader: Promise<Reader> | null = null;
@@ -99,7 +112,7 @@ scope.addEventListener('message', (event) => {
     } catch (error) {
       reply = { id: request.id, ok: false, message: messageOf(error) };
     } finally {
-      if (request.image instanceof ImageBitmap) request.image.close();
+      if (request.image && !(request.image instanceof ImageData)) request.image.close();
     }
     scope.postMessage(reply);
   })();

@@ -1,4 +1,5 @@
 import { createBarcodeDecoder, type BarcodeDecoder } from './barcodeDecoder';
+import type { DecodeFrame } from './barcodeDecoderProtocol';
 import type {
   CameraBarcodeDecoderFacility,
   CameraDecodeOptions,
@@ -32,6 +33,73 @@ function nextFrame(video: HTMLVideoElement): Promise<void> {
 }
 
 /**
+ * The picture asked of the camera: 1080p where it has it (else the nearest it gives, 720p on most
+ * webcams), so that a badge held at arm's length has enough pixels to be read.
+ */
+export const badgePicture = { width: 1920, height: 1080 };
+
+/** The chosen camera, or a back camera where there is one, at the badge picture's size. */
+export function cameraConstraints(deviceId: string): MediaTrackConstraints {
+  return {
+    ...(deviceId ? { deviceId: { exact: deviceId } } : { facingMode: { ideal: 'environment' } }),
+    width: { ideal: badgePicture.width },
+    height: { ideal: badgePicture.height },
+  };
+}
+
+/** Camera settings beyond the picture's size, as phones and some webcams offer them. */
+interface CameraFeatures {
+  focusMode?: string[];
+  torch?: boolean;
+}
+
+/** A refusal that a camera may give for the size alone: it is asked again for what it gives. */
+const sizeRefusals = new Set(['OverconstrainedError', 'NotReadableError', 'AbortError']);
+
+/** The camera's stream: at the badge picture's size, or, where the camera refuses that, at its own. */
+async function openCamera(mediaDevices: MediaDevices, deviceId: string): Promise<MediaStream> {
+  try {
+    return await mediaDevices.getUserMedia({ audio: false, video: cameraConstraints(deviceId) });
+  } catch (error) {
+    if (!(error instanceof DOMException) || !sizeRefusals.has(error.name)) throw error;
+    return mediaDevices.getUserMedia({
+      audio: false,
+      video: deviceId ? { deviceId: { exact: deviceId } } : { facingMode: { ideal: 'environment' } },
+    });
+  }
+}
+
+/**
+ * Continuous focus and the torch, where the camera offers them (the torch lights a badge at a dark
+ * entrance). A camera that refuses the torch keeps its focus; one that refuses both is used as it is.
+ */
+async function sharpen(track: MediaStreamTrack): Promise<void> {
+  const offered = (track.getCapabilities?.() ?? {}) as CameraFeatures;
+  const focus = offered.focusMode?.includes('continuous') ? [{ focusMode: 'continuous' }] : [];
+  const torch = offered.torch ? [{ torch: true }] : [];
+  // The constraints a track is given replace all of its earlier ones, the picture's size among them.
+  const asked = track.getConstraints();
+  for (const advanced of [[...focus, ...torch], focus]) {
+    if (advanced.length === 0) return;
+    try {
+      await track.applyConstraints({ ...asked, advanced } as MediaTrackConstraints);
+      return;
+    } catch {
+      // Asked again without the torch, then left as it is.
+    }
+  }
+}
+
+/**
+ * One frame of the preview for the decoder: a video frame that refers to the camera's picture
+ * without copying it, where the browser has them; a bitmap otherwise.
+ */
+async function grabFrame(preview: HTMLVideoElement): Promise<DecodeFrame> {
+  if (typeof VideoFrame !== 'undefined') return new VideoFrame(preview);
+  return createImageBitmap(preview);
+}
+
+/**
  * The browser's camera decoder: the cameras of the computer, and decoding from one of them into
  * the page's preview, one frame at a time in the decoder's worker, until a code counts.
  */
@@ -58,15 +126,11 @@ export function createBrowserCameraDecoder(
     if (!mediaDevices?.getUserMedia) return { ok: false, message: 'This browser cannot use a camera.' };
     let stream: MediaStream;
     try {
-      stream = await mediaDevices.getUserMedia({
-        audio: false,
-        video: options.deviceId
-          ? { deviceId: { exact: options.deviceId } }
-          : { facingMode: { ideal: 'environment' } },
-      });
+      stream = await openCamera(mediaDevices, options.deviceId);
     } catch (error) {
       return { ok: false, message: cameraMessage(error) };
     }
+    for (const track of stream.getVideoTracks()) void sharpen(track);
     const { preview } = options;
     let decoding = true;
     let released = false;
@@ -99,9 +163,9 @@ export function createBrowserCameraDecoder(
           await nextFrame(preview);
           continue;
         }
-        let frame: ImageBitmap;
+        let frame: DecodeFrame;
         try {
-          frame = await createImageBitmap(preview);
+          frame = await grabFrame(preview);
         } catch {
           // A frame that is not ready yet; the next one will do.
           await nextFrame(preview);
