@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import bwipjs from 'bwip-js/node';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { badgeReaderOptions, badgeTexts, decodeRegion } from './badgeReading';
+import { badgeReaderOptions, badgeTexts, framesPerDecode } from './badgeReading';
 
 const wasmFile = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
 
@@ -55,14 +55,15 @@ describe('the text a badge is read as', () => {
   });
 });
 
-describe('the part of a camera frame that is decoded', () => {
+describe('the camera frames decoded', () => {
   it.each([
-    { frame: [640, 480], region: { x: 0, y: 0, width: 640, height: 480 } },
-    { frame: [1280, 720], region: { x: 0, y: 0, width: 1280, height: 720 } },
-    { frame: [1920, 1080], region: { x: 320, y: 180, width: 1280, height: 720 } },
-    { frame: [1080, 1920], region: { x: 180, y: 320, width: 720, height: 1280 } },
-    { frame: [3840, 2160], region: { x: 1280, y: 720, width: 1280, height: 720 } },
-  ])('of $frame.0×$frame.1: $region.width×$region.height', ({ frame, region }) => {
-    expect(decodeRegion(frame[0]!, frame[1]!)).toEqual(region);
+    { frame: [640, 480], every: 1 },
+    { frame: [1280, 720], every: 1 },
+    { frame: [720, 1280], every: 1 },
+    { frame: [1920, 1080], every: 2 },
+    { frame: [1080, 1920], every: 2 },
+    { frame: [3840, 2160], every: 9 },
+  ])('of $frame.0×$frame.1: one in $every', ({ frame, every }) => {
+    expect(framesPerDecode(frame[0]!, frame[1]!)).toBe(every);
   });
 });

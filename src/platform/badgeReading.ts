@@ -23,30 +23,15 @@ export const badgeReaderOptions: ReaderOptions = {
 export const badgeTexts = (results: readonly ReadResult[]): string[] =>
   results.filter((result) => result.isValid).map((result) => result.text);
 
-export interface FrameRegion {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-/** The most pixels read of one frame: a 720p frame, which the decoder reads at the camera's rate. */
-export const decodedPixels = 1280 * 720;
+/** The most pixels decoded at the camera's rate: a 720p frame. */
+export const pixelsAtFrameRate = 1280 * 720;
 
 /**
- * The part of a frame that is read: all of it up to 720p; of a larger frame the centred region of
- * 720p's pixel count in the frame's proportions (1280×720 of 1920×1080), at full sharpness, where
- * the operator holds the badge. Reading the whole of a 1080p frame would fall behind the camera.
+ * How many camera frames pass for each frame decoded: every frame up to 720p, every other one at
+ * 1080p (about the pixels of two 720p frames), so that decoding keeps up with the camera instead of
+ * falling behind it. Each decoded frame is read whole, at full sharpness: a far badge keeps all its
+ * pixels and a near one is not cut off at the edge of a region.
  */
-export function decodeRegion(width: number, height: number): FrameRegion {
-  if (width * height <= decodedPixels) return { x: 0, y: 0, width, height };
-  const scale = Math.sqrt(decodedPixels / (width * height));
-  const regionWidth = Math.min(width, 2 * Math.round((width * scale) / 2));
-  const regionHeight = Math.min(height, 2 * Math.round((height * scale) / 2));
-  return {
-    x: Math.floor((width - regionWidth) / 2),
-    y: Math.floor((height - regionHeight) / 2),
-    width: regionWidth,
-    height: regionHeight,
-  };
+export function framesPerDecode(width: number, height: number): number {
+  return Math.max(1, Math.round((width * height) / pixelsAtFrameRate));
 }

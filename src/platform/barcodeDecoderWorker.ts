@@ -1,6 +1,6 @@
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmAddress from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { badgeReaderOptions, badgeTexts, decodeRegion } from './badgeReading';
+import { badgeReaderOptions, badgeTexts } from './badgeReading';
 import type { DecodeFrame, DecodeReply, DecodeRequest } from './barcodeDecoderProtocol';
 
 /**
@@ -44,35 +44,40 @@ async function nativeReader(): Promise<Reader | null> {
 
 let canvas: OffscreenCanvas | null = null;
 
-const isVideoFrame = (image: DecodeFrame): image is VideoFrame =>
-  typeof VideoFrame !== 'undefined' && image instanceof VideoFrame;
-
-/**
- * The pixels of a camera frame, read once: the region that is decoded (all of a frame up to 720p,
- * the centre of a larger one), drawn on one canvas that is kept for the next frames.
- */
-function pixelsOf(image: DecodeFrame): ImageData {
-  if (image instanceof ImageData) return image;
-  const region = isVideoFrame(image)
-    ? decodeRegion(image.displayWidth, image.displayHeight)
-    : decodeRegion(image.width, image.height);
-  if (!canvas || canvas.width !== region.width || canvas.height !== region.height) {
-    canvas = new OffscreenCanvas(region.width, region.height);
+/** The pixels of a bitmap, drawn on one canvas that is kept for the next frames. */
+function drawnPixels(image: ImageBitmap | VideoFrame, width: number, height: number): ImageData {
+  if (!canvas || canvas.width !== width || canvas.height !== height) {
+    canvas = new OffscreenCanvas(width, height);
   }
   const drawing = canvas.getContext('2d', { willReadFrequently: true });
   if (!drawing) throw new Error('The frame could not be read.');
-  drawing.drawImage(
-    image,
-    region.x,
-    region.y,
-    region.width,
-    region.height,
-    0,
-    0,
-    region.width,
-    region.height,
-  );
-  return drawing.getImageData(0, 0, region.width, region.height);
+  drawing.drawImage(image, 0, 0, width, height);
+  return drawing.getImageData(0, 0, width, height);
+}
+
+/** Whether video frames copy themselves out as RGBA here; browsers that cannot are drawn instead. */
+let framesCopyAsRgba = true;
+
+/**
+ * The pixels of a camera frame, read once: a video frame copies its picture straight out in the
+ * library's pixel layout, with no canvas between; a bitmap (or a browser that cannot) is drawn.
+ */
+async function pixelsOf(image: DecodeFrame): Promise<ImageData> {
+  if (image instanceof ImageData) return image;
+  if (image instanceof ImageBitmap) return drawnPixels(image, image.width, image.height);
+  // What a video frame shows: its visible part, which it copies out at its own size.
+  const width = image.visibleRect?.width ?? image.displayWidth;
+  const height = image.visibleRect?.height ?? image.displayHeight;
+  if (framesCopyAsRgba) {
+    try {
+      const pixels = new Uint8ClampedArray(width * height * 4);
+      await image.copyTo(pixels, { format: 'RGBA' });
+      return new ImageData(pixels, width, height);
+    } catch {
+      framesCopyAsRgba = false;
+    }
+  }
+  return drawnPixels(image, width, height);
 }
 
 async function libraryReader(): Promise<Reader> {
@@ -83,7 +88,7 @@ async function libraryReader(): Promise<Reader> {
     },
     fireImmediately: true,
   });
-  return async (image) => badgeTexts(await readBarcodes(pixelsOf(image), badgeReaderOptions));
+  return async (image) => badgeTexts(await readBarcodes(await pixelsOf(image), badgeReaderOptions));
 }
 
 let reader: Promise<Reader> | null = null;

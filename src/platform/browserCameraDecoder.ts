@@ -1,5 +1,6 @@
 import { createBarcodeDecoder, type BarcodeDecoder } from './barcodeDecoder';
 import type { DecodeFrame } from './barcodeDecoderProtocol';
+import { framesPerDecode } from './badgeReading';
 import type {
   CameraBarcodeDecoderFacility,
   CameraDecodeOptions,
@@ -19,17 +20,27 @@ function cameraMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Waits for the next video frame (or a short while, where the browser cannot say). */
-function nextFrame(video: HTMLVideoElement): Promise<void> {
+/**
+ * Waits for the next video frame; answers the count of frames shown so far, or null where the
+ * browser cannot say (it then waits a short while).
+ */
+function nextFrame(video: HTMLVideoElement): Promise<number | null> {
   return new Promise((resolve) => {
-    const timer = setTimeout(resolve, 100);
+    const timer = setTimeout(() => resolve(null), 100);
     if ('requestVideoFrameCallback' in video) {
-      video.requestVideoFrameCallback(() => {
+      video.requestVideoFrameCallback((_now, frame) => {
         clearTimeout(timer);
-        resolve();
+        resolve(frame.presentedFrames);
       });
     }
   });
+}
+
+/** Waits until `frames` frames have been shown since the count `since`; answers the count then. */
+async function framesAfter(video: HTMLVideoElement, since: number | null, frames: number) {
+  let shown = await nextFrame(video);
+  while (shown !== null && since !== null && shown - since < frames) shown = await nextFrame(video);
+  return shown;
 }
 
 /**
@@ -94,7 +105,7 @@ async function sharpen(track: MediaStreamTrack): Promise<void> {
  * One frame of the preview for the decoder: a video frame that refers to the camera's picture
  * without copying it, where the browser has them; a bitmap otherwise.
  */
-async function grabFrame(preview: HTMLVideoElement): Promise<DecodeFrame> {
+export async function grabFrame(preview: HTMLVideoElement): Promise<DecodeFrame> {
   if (typeof VideoFrame !== 'undefined') return new VideoFrame(preview);
   return createImageBitmap(preview);
 }
@@ -157,18 +168,22 @@ export function createBrowserCameraDecoder(
     preview.srcObject = stream;
     preview.play().catch(() => undefined);
 
+    // Frames are decoded one at a time, the newest when the decoder is free, and of a large picture
+    // only every other one, so the decoder never falls behind the camera.
     const decodeFrames = async () => {
+      let shown: number | null = null;
       while (decoding) {
         if (preview.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || preview.videoWidth === 0) {
-          await nextFrame(preview);
+          shown = await nextFrame(preview);
           continue;
         }
+        const grabbedAt = shown;
         let frame: DecodeFrame;
         try {
           frame = await grabFrame(preview);
         } catch {
           // A frame that is not ready yet; the next one will do.
-          await nextFrame(preview);
+          shown = await nextFrame(preview);
           continue;
         }
         const result = await decoder.decode(frame);
@@ -180,7 +195,11 @@ export function createBrowserCameraDecoder(
             return;
           }
         }
-        await nextFrame(preview);
+        shown = await framesAfter(
+          preview,
+          grabbedAt,
+          framesPerDecode(preview.videoWidth, preview.videoHeight),
+        );
       }
     };
     void decodeFrames();
