@@ -47,16 +47,11 @@ async function framesAfter(video: HTMLVideoElement, since: number | null, frames
  * The picture asked of the camera: 1080p where it has it (else the nearest it gives, 720p on most
  * webcams), so that a badge held at arm's length has enough pixels to be read.
  */
-export const badgePicture = { width: 1920, height: 1080 };
+const badgePicture = { width: 1920, height: 1080 };
 
-/** The chosen camera, or a back camera where there is one, at the badge picture's size. */
-export function cameraConstraints(deviceId: string): MediaTrackConstraints {
-  return {
-    ...(deviceId ? { deviceId: { exact: deviceId } } : { facingMode: { ideal: 'environment' } }),
-    width: { ideal: badgePicture.width },
-    height: { ideal: badgePicture.height },
-  };
-}
+/** The chosen camera, or a back camera where there is one. */
+const cameraSource = (deviceId: string): MediaTrackConstraints =>
+  deviceId ? { deviceId: { exact: deviceId } } : { facingMode: { ideal: 'environment' } };
 
 /** Camera settings beyond the picture's size, as phones and some webcams offer them. */
 interface CameraFeatures {
@@ -70,13 +65,17 @@ const sizeRefusals = new Set(['OverconstrainedError', 'NotReadableError', 'Abort
 /** The camera's stream: at the badge picture's size, or, where the camera refuses that, at its own. */
 async function openCamera(mediaDevices: MediaDevices, deviceId: string): Promise<MediaStream> {
   try {
-    return await mediaDevices.getUserMedia({ audio: false, video: cameraConstraints(deviceId) });
+    return await mediaDevices.getUserMedia({
+      audio: false,
+      video: {
+        ...cameraSource(deviceId),
+        width: { ideal: badgePicture.width },
+        height: { ideal: badgePicture.height },
+      },
+    });
   } catch (error) {
     if (!(error instanceof DOMException) || !sizeRefusals.has(error.name)) throw error;
-    return mediaDevices.getUserMedia({
-      audio: false,
-      video: deviceId ? { deviceId: { exact: deviceId } } : { facingMode: { ideal: 'environment' } },
-    });
+    return mediaDevices.getUserMedia({ audio: false, video: cameraSource(deviceId) });
   }
 }
 
