@@ -1,6 +1,8 @@
 import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
+import type { ScreenContext } from '../screenContext';
 import {
   appOptions,
+  createCheckInOutService,
   type CheckInOutService,
   type CheckInRecord,
   type ScanType,
@@ -240,3 +242,21 @@ export function createSurveyFlow(deps: SurveyFlowDeps) {
 }
 
 export type SurveyFlow = ReturnType<typeof createSurveyFlow>;
+
+/**
+ * The flow of one host screen: the check-in client, the session as it stands at each step, and
+ * the confirmation of a failed survey as a native dialog (OK is button 1).
+ */
+export function createHostSurveyFlow(context: ScreenContext): SurveyFlow {
+  const { app, platform, catalogue } = context;
+  const { lookup } = catalogue;
+  return createSurveyFlow({
+    service: context.service(createCheckInOutService),
+    session: () => app.userSession,
+    confirmFailedSurvey: async () =>
+      (await platform.dialogs.confirm(lookup('check-in-survey-failed-prompt'), lookup('check-in-survey'), [
+        'OK',
+        'Cancel',
+      ])) === 1,
+  });
+}

@@ -1,9 +1,9 @@
 import { computed, signal } from '@preact/signals-core';
 import { scanScreenParams } from '../checkInOut/scanResult';
-import { createSurveyFlow, type CheckInHost } from '../checkInOut/surveyFlow';
+import { createHostSurveyFlow, type CheckInHost } from '../checkInOut/surveyFlow';
 import { renderSurvey } from '../checkInOut/surveyView';
 import { personMatchRow } from '../people/personMatches';
-import { createCheckInOutService, isScanType, type ScanType } from '../services/checkInOutService';
+import { isScanType, type ScanType } from '../services/checkInOutService';
 import { createPersonService, type PersonMatch } from '../services/personService';
 import type { ScreenContext } from '../screenContext';
 import { bindWindowedList } from '../shell/listWindow';
@@ -26,16 +26,7 @@ export default function createManualCheckInViewController(context: ScreenContext
   const { lookup } = catalogue;
   const model = context.sharedModel(createManualCheckInModel);
   const personService = context.service(createPersonService);
-  const checkInOutService = context.service(createCheckInOutService);
-  const flow = createSurveyFlow({
-    service: checkInOutService,
-    session: () => app.userSession,
-    confirmFailedSurvey: async () =>
-      (await platform.dialogs.confirm(lookup('check-in-survey-failed-prompt'), lookup('check-in-survey'), [
-        'OK',
-        'Cancel',
-      ])) === 1,
-  });
+  const flow = createHostSurveyFlow(context);
   let mode: ScanType = '0';
 
   /** Back to the scan screen in this screen's place, with the answer or without one. */
