@@ -18,8 +18,8 @@ export interface BadgeScanDeps {
   flow: SurveyFlow;
   /** The In/Out list's value, read when a check-in is sent. */
   mode(): ScanType;
-  /** Shows a check-in answer as the last scan. */
-  showResult(record: CheckInRecord | null): void;
+  /** Shows a check-in answer as the last scan, with the badge text it was sent for. */
+  showResult(record: CheckInRecord | null, code: string): void;
   /** After a denied survey: the scan screen opens anew. */
   denied(): void;
 }
@@ -66,18 +66,18 @@ export function startBadgeScan(deps: BadgeScanDeps) {
   const host: CheckInHost = {
     mode: deps.mode,
     load: requests.load,
-    showResponse(record) {
+    showResponse(record, code) {
       const goOn = goOnAfterResult && keepScanning.value;
       goOnAfterResult = false;
       // Keep scanning: the camera stays open and decodes on for the next badge.
       if (goOn && decoding) {
-        deps.showResult(record);
+        deps.showResult(record, code);
         repeats.touch();
         decoding.resume();
         return;
       }
       stopCamera();
-      deps.showResult(record);
+      deps.showResult(record, code);
       // The next badge is awaited at once, while the photo of this one is still on its way.
       if (goOn) {
         repeats.touch();
@@ -193,11 +193,15 @@ function createVideoSources(screen: Screen, platform: Platform, lookup: Lookup) 
   const isBrowser = platform.device.name === 'browser';
   const inputs = signal<VideoSourceChoice[]>([]);
   const chosenInput = signal('');
+  /** The computer has no camera the page can use: Scan does nothing, and a line says so. */
+  const noCamera = signal(false);
   const videoSource = screen.ref<HTMLSelectElement>('videoSource');
 
   async function listInputs(): Promise<void> {
     const listed = await platform.cameraBarcodeDecoder?.listVideoInputs();
-    if (!listed?.ok || !screen.isShown()) return;
+    if (!screen.isShown()) return;
+    noCamera.value = !listed?.ok || listed.inputs.length === 0;
+    if (!listed?.ok) return;
     inputs.value = listed.inputs.map((input, index) => ({
       value: input.deviceId,
       text: input.label || `${lookup('camera')} ${index + 1}`,
@@ -213,6 +217,7 @@ function createVideoSources(screen: Screen, platform: Platform, lookup: Lookup) 
     screen.ref('videoSourceRow'),
     computed(() => isBrowser && inputs.value.length > 0),
   );
+  bind.visible(screen.ref('noCamera'), noCamera);
   bind.list(videoSource, inputs, (input) => {
     const option = document.createElement('option');
     option.value = input.value;

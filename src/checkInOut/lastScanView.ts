@@ -2,6 +2,7 @@ import { computed, effect, signal, type ReadonlySignal } from '@preact/signals-c
 import { personPicture, placeholderPersonPicture } from '../people/personMatches';
 import type { Platform } from '../platform/platform';
 import type { CheckInOutService, CheckInRecord } from '../services/checkInOutService';
+import { fillText } from '../shell/fillText';
 import type { Screen } from '../shell/screen';
 import { scanOutcome, type ScanOutcome } from './scanResult';
 
@@ -27,6 +28,8 @@ const vibrationFor = (outcome: ScanOutcome) => (outcome.status === 'in' ? [200] 
  */
 export function createLastScanView({ screen, platform, service, lookup, displayPhoto }: LastScanDeps) {
   const outcome = signal<ScanOutcome | null>(null);
+  /** For a badge that matches nobody, the code that was read, so a misread shows as one. */
+  const unknownCode = signal('');
   /** The photo of the shown result and whether its frame is green. */
   const photo = signal<{ src: string; inFrame: boolean } | null>(null);
   const photos = screen.latestOnly();
@@ -46,15 +49,18 @@ export function createLastScanView({ screen, platform, service, lookup, displayP
       photo.value = { src: personPicture(''), inFrame: false };
       return;
     }
-    const answer = await photos.load(service.getBadgePhoto(shown.objectId));
+    // The photo comes without the overlay and holds no control: the next badge may be scanned meanwhile.
+    const answer = await photos.load(service.getBadgePhoto(shown.objectId), { background: true });
     if (!answer.ok || !displayPhoto.value) return;
     photo.value = { src: personPicture(answer.value), inFrame: shown.status === 'in' };
   }
 
-  function show(record: CheckInRecord | null): void {
+  /** Shows a check-in answer; `code` is the badge text it was sent for (none from the manual check-in). */
+  function show(record: CheckInRecord | null, code = ''): void {
     // A new result never keeps the photo of the one before it beside its own name.
     photos.drop();
     photo.value = null;
+    unknownCode.value = '';
     if (!record) {
       outcome.value = null;
       announce('');
@@ -69,12 +75,23 @@ export function createLastScanView({ screen, platform, service, lookup, displayP
       );
     }
     outcome.value = shown;
-    announce([lookup(shown.status), shown.resourceName, shown.organization].filter(Boolean).join(', '));
+    const codeLine =
+      shown.status === 'badge-not-found' && code ? fillText(lookup('badge-code'), { code }) : '';
+    unknownCode.value = codeLine;
+    announce(
+      [lookup(shown.status), shown.resourceName, shown.organization, codeLine].filter(Boolean).join(', '),
+    );
     platform.vibration?.vibrate(vibrationFor(shown));
     if (displayPhoto.value) void showPhoto(shown);
   }
 
   bindOutcome(screen, outcome, lookup);
+  const codeLine = screen.ref('badgeCode');
+  screen.bind.text(codeLine, unknownCode);
+  screen.bind.visible(
+    codeLine,
+    computed(() => unknownCode.value !== ''),
+  );
   bindPhoto(screen, photo, displayPhoto);
   return { show };
 }

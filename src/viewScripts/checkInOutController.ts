@@ -1,5 +1,6 @@
 import { computed, signal } from '@preact/signals-core';
 import { startBadgeScan } from '../checkInOut/badgeScan';
+import { hasChosenArea } from '../checkInOut/chosenArea';
 import { createLastScanView } from '../checkInOut/lastScanView';
 import { readScanScreenParams } from '../checkInOut/scanResult';
 import { createHostSurveyFlow } from '../checkInOut/surveyFlow';
@@ -25,6 +26,7 @@ export default function createCheckInOutController(context: ScreenContext) {
   const flow = createHostSurveyFlow(context);
 
   function initializeView(screen: Screen): void {
+    if (!hasChosenArea(context)) return;
     app.setHeader(lookup('check-in-out'));
     const mode = signal<ScanType>('0');
     const displayPhoto = signal(true);

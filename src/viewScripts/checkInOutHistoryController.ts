@@ -1,4 +1,5 @@
 import { computed, signal } from '@preact/signals-core';
+import { hasChosenArea } from '../checkInOut/chosenArea';
 import { deviceDateTime } from '../checkInOut/scanResult';
 import { movementRow } from '../checkInOut/movementRow';
 import { createCheckInOutService, type HistoryRecord } from '../services/checkInOutService';
@@ -58,6 +59,7 @@ export default function createCheckInOutHistoryController(context: ScreenContext
   const checkInOutService = context.service(createCheckInOutService);
 
   function initializeView(screen: Screen): void {
+    if (!hasChosenArea(context)) return;
     app.setHeader(lookup('view-check-in-out-history'));
     if (!app.userSession.periodId) void context.alert('must-select-incident-period', 'no-incident-selected');
     const scanType = signal<HistoryScanType>('2');

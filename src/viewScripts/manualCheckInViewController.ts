@@ -1,4 +1,5 @@
 import { computed, signal } from '@preact/signals-core';
+import { hasChosenArea } from '../checkInOut/chosenArea';
 import { scanScreenParams } from '../checkInOut/scanResult';
 import { createHostSurveyFlow, type CheckInHost } from '../checkInOut/surveyFlow';
 import { renderSurvey } from '../checkInOut/surveyView';
@@ -37,6 +38,7 @@ export default function createManualCheckInViewController(context: ScreenContext
   }
 
   function initializeView(screen: Screen): void {
+    if (!hasChosenArea(context)) return;
     mode = screen.params(readMode) ?? mode;
     /** The search answer shown: null before any search (and after Clear List). */
     const people = signal<PersonMatch[] | null>(null);

@@ -1,5 +1,6 @@
 import { computed, signal } from '@preact/signals-core';
 import { accountabilityOf } from '../checkInOut/accountability';
+import { hasChosenArea } from '../checkInOut/chosenArea';
 import { isParMinutes, type ParArea } from '../checkInOut/parTimer';
 import { elapsed, type RollCallResult } from '../checkInOut/rollCall';
 import { timeInArea, type PersonIn } from '../checkInOut/whoIsIn';
@@ -31,6 +32,7 @@ export default function createWhoIsInViewController(context: ScreenContext) {
   const { lookup } = catalogue;
 
   function initializeView(screen: Screen): void {
+    if (!hasChosenArea(context)) return;
     const accountability = accountabilityOf(context);
     const { timers, rollCalls } = accountability;
     const pictures = screen.params(readPictures);
