@@ -8,6 +8,15 @@ import type { CheckInHost, SurveyFlow } from './surveyFlow';
 
 type Lookup = (key: string) => string;
 
+/** A scanner or camera error, in the native alert. */
+function alertScanFailure(platform: Platform, lookup: Lookup, message: string): void {
+  void platform.dialogs.alert(
+    `${lookup('unable-to-read-barcode')}\n${message}`,
+    lookup('scan-failure'),
+    lookup('ok'),
+  );
+}
+
 /** The Keep scanning switch, kept from one visit to the next. */
 export const keepScanningKey = 'keepScanning';
 
@@ -49,13 +58,7 @@ export function startBadgeScan(deps: BadgeScanDeps) {
   /** The result on its way came from a real read, so Keep scanning goes on after it. */
   let goOnAfterResult = false;
 
-  function scanFailure(message: string): void {
-    void platform.dialogs.alert(
-      `${lookup('unable-to-read-barcode')}\n${message}`,
-      lookup('scan-failure'),
-      lookup('ok'),
-    );
-  }
+  const scanFailure = (message: string) => alertScanFailure(platform, lookup, message);
 
   function stopCamera(): void {
     decoding?.stop();
@@ -150,11 +153,16 @@ export function startBadgeScan(deps: BadgeScanDeps) {
     else await scanOnPhone();
   }
 
-  bindScanControls(screen, { scan, previewShown, keepScanning, storage: platform.storage });
-  screen.bind.on(screen.ref('keepScanning'), 'change', () => repeats.forget());
-  screen.bind.on(screen.ref('cancelScan'), 'click', () => {
-    goOnAfterResult = false;
-    stopCamera();
+  bindScanControls(screen, {
+    scan,
+    cancel() {
+      goOnAfterResult = false;
+      stopCamera();
+    },
+    previewShown,
+    keepScanning,
+    keepScanningChanged: repeats.forget,
+    storage: platform.storage,
   });
   screen.onLeave(stopCamera);
   if (isBrowser) platform.cameraBarcodeDecoder?.prepare();
@@ -164,6 +172,8 @@ function bindScanControls(
   screen: Screen,
   session: {
     scan(): Promise<void>;
+    cancel(): void;
+    keepScanningChanged(): void;
     previewShown: ReadonlySignal<boolean>;
     keepScanning: Signal<boolean>;
     storage: Platform['storage'];
@@ -174,6 +184,7 @@ function bindScanControls(
   bind.checked(keepSwitch, session.keepScanning);
   bind.on(keepSwitch, 'change', () => {
     session.storage.setItem(keepScanningKey, String(session.keepScanning.value));
+    session.keepScanningChanged();
   });
   const scanButton = screen.ref<HTMLButtonElement>('scan');
   bind.visible(
@@ -183,6 +194,7 @@ function bindScanControls(
   bind.disabled(scanButton, screen.busy);
   bind.on(scanButton, 'click', () => void session.scan());
   bind.visible(screen.ref('camera'), session.previewShown);
+  bind.on(screen.ref('cancelScan'), 'click', session.cancel);
 }
 
 /**

@@ -208,7 +208,6 @@ const masterKeys = [
   'roll-call-result-line',
   'roll-call-progress',
   'not-yet-accounted-for',
-  'mark-accounted-for',
   'accounted-for',
   'end-roll-call',
   'roll-call-ended',
