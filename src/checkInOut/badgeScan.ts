@@ -2,6 +2,7 @@ import { computed, signal, type ReadonlySignal, type Signal } from '@preact/sign
 import { badgeScanSettings, type CameraDecoding } from '../platform/barcodeScanner';
 import type { Platform } from '../platform/platform';
 import type { CheckInRecord, ScanType } from '../services/checkInOutService';
+import { handFocusOver } from '../shell/focusHandOver';
 import type { Screen } from '../shell/screen';
 import { createRepeatGuard } from './repeatGuard';
 import type { CheckInHost, SurveyFlow } from './surveyFlow';
@@ -31,6 +32,8 @@ export interface BadgeScanDeps {
   showResult(record: CheckInRecord | null, code: string): void;
   /** After a denied survey: the scan screen opens anew. */
   denied(): void;
+  /** Moves focus to the screen's title. */
+  focusTitle(): void;
 }
 
 interface VideoSourceChoice {
@@ -163,6 +166,7 @@ export function startBadgeScan(deps: BadgeScanDeps) {
     keepScanning,
     keepScanningChanged: repeats.forget,
     storage: platform.storage,
+    focusTitle: deps.focusTitle,
   });
   screen.onLeave(stopCamera);
   if (isBrowser) platform.cameraBarcodeDecoder?.prepare();
@@ -174,6 +178,7 @@ function bindScanControls(
     scan(): Promise<void>;
     cancel(): void;
     keepScanningChanged(): void;
+    focusTitle(): void;
     previewShown: ReadonlySignal<boolean>;
     keepScanning: Signal<boolean>;
     storage: Platform['storage'];
@@ -194,7 +199,22 @@ function bindScanControls(
   bind.disabled(scanButton, screen.busy);
   bind.on(scanButton, 'click', () => void session.scan());
   bind.visible(screen.ref('camera'), session.previewShown);
-  bind.on(screen.ref('cancelScan'), 'click', session.cancel);
+  const cancelButton = screen.ref<HTMLButtonElement>('cancelScan');
+  bind.on(cancelButton, 'click', session.cancel);
+  // Scan and Cancel Scan take each other's place; while a check-in runs, focus waits on the title.
+  const focusScan = () => (scanButton.disabled ? session.focusTitle() : scanButton.focus());
+  handFocusOver(
+    screen,
+    scanButton,
+    computed(() => session.previewShown.value || screen.busy.value),
+    () => (session.previewShown.value ? cancelButton.focus() : session.focusTitle()),
+  );
+  handFocusOver(
+    screen,
+    cancelButton,
+    computed(() => !session.previewShown.value),
+    focusScan,
+  );
 }
 
 /**
