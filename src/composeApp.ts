@@ -13,6 +13,7 @@ import { createNavigation, defaultView } from './shell/navigation';
 import type { ClientApp, ScreenContext } from './screenContext';
 import { createControllerLoader, type ControllerSource } from './shell/screens';
 import { watchConnection } from './shell/connection';
+import { watchFocusFallback } from './shell/focusFallback';
 import { createShellPage, findShellElements } from './shell/shellPage';
 import { createViewRenderer } from './shell/viewRenderer';
 
@@ -39,7 +40,9 @@ export interface Composition {
 /** The composition root: creates every module once and wires them together. */
 export function composeApp(composition: Composition) {
   const { settings, platform, document: doc, fetchText } = composition;
-  const shell = createShellPage(findShellElements(doc), composition.schedule);
+  const shellElements = findShellElements(doc);
+  const shell = createShellPage(shellElements, composition.schedule);
+  const focusFallback = watchFocusFallback(doc, shellElements.title);
   const catalogue = createMessageCatalogue({
     baseLanguageURL: settings.baseLanguageURL,
     fetchText,
@@ -169,6 +172,7 @@ export function composeApp(composition: Composition) {
     alert,
     catalogueLoaded,
     masterTextsApplied: catalogue.masterTextsApplied,
+    focusFallback,
   };
 
   // The offline line is looked after from the task after start on: the first screen does not wait
