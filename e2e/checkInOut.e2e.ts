@@ -290,6 +290,7 @@ cameraTest(
     // The outcome is in view beside the running camera, without scrolling.
     await expect(page.locator('video')).toBeVisible();
     await expect(outcome(page)).toBeInViewport({ ratio: 1 });
+    await expect(page.locator('.last-scan__name')).toBeInViewport({ ratio: 1 });
     await expect(page.locator('.last-scan__name')).toHaveText('Luis Ortega', { timeout: 8000 });
     await expect(outcome(page)).toContainText('In');
     // The scanner went on by itself and is still waiting for the next badge.
@@ -314,16 +315,20 @@ cameraTest(
     await expect(survey).toBeVisible();
     const questions = survey.locator('.survey-question');
     await expect(questions).toHaveCount(3);
-    // The survey covers the whole screen: nothing of the scan screen shows at its edges.
+    // The survey covers the whole screen: nothing of the scan screen shows at its edges or through it.
     expect(
-      await page.evaluate(() =>
-        [
+      await page.evaluate(() => {
+        const covered = [
           [1, 1],
           [195, 843],
           [389, 843],
-        ].every(([x, y]) => document.elementFromPoint(x!, y!)?.closest('.survey-overlay') !== null),
-      ),
-    ).toBe(true);
+        ].every(([x, y]) => document.elementFromPoint(x!, y!)?.closest('.survey-overlay') !== null);
+        const veil = getComputedStyle(
+          document.querySelector('.survey-overlay:not([hidden])')!,
+        ).backgroundColor;
+        return { covered, opaque: veil.startsWith('rgb(') };
+      }),
+    ).toEqual({ covered: true, opaque: true });
     // Every comment box has a label of its own.
     for (const index of [0, 1, 2]) {
       await expect(questions.nth(index).getByRole('textbox')).toHaveAccessibleName(/\S/);
