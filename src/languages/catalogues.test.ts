@@ -218,6 +218,7 @@ const masterKeys = [
   'roll-call-summary',
   'roll-call-copied',
   'roll-call-not-shared',
+  'part-could-not-be-loaded',
   'comment',
   'check-in-may-be-recorded',
   'no-camera-found',
