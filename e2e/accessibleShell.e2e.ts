@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, seedSession, signIn, stormSession, test, toHome } from './fixtures';
+import { demoAccount, expect, seedSession, signIn, storm, stormSession, test, toHome } from './fixtures';
 
 const title = (page: Page) => page.locator('[data-shell="title"]');
 const ref = (page: Page, name: string) => page.locator(`[data-app-area] [data-ref="${name}"]:visible`);
@@ -55,4 +55,83 @@ test.describe('focus when its control is switched off', () => {
     await page.keyboard.press('Tab');
     await expect(ref(page, 'userName')).toBeFocused();
   });
+});
+
+const languageScreen = { view: '/settings/setLanguage', data: undefined };
+
+/** Opens the app on the language screen (above the home screen), chooses the language and goes back home. */
+async function homeIn(page: Page, language: string) {
+  await page.goto('./');
+  await page.locator(`[data-locale="${language}"]`).click();
+  await expect(page.locator('html')).toHaveAttribute('lang', language);
+  await expect(ref(page, 'forms')).toBeVisible();
+}
+
+test.describe('names of the header and menu controls', () => {
+  for (const [language, names] of [
+    [
+      'es-ES',
+      { back: 'Atrás', menu: 'Menú', close: 'Cerrar', locked: 'Bloqueado', unlocked: 'Desbloqueado' },
+    ],
+    ['ar-SA', { back: 'رجوع', menu: 'القائمة', close: 'إغلاق', locked: 'مقفل', unlocked: 'غير مقفل' }],
+  ] as const) {
+    test(`are in ${language}`, async ({ page, request, server }) => {
+      await seedSession(page, server, {
+        session: { ...(await signIn(request, server)), ...stormSession },
+        history: [...toHome, languageScreen],
+      });
+      await homeIn(page, language);
+      const header = page.locator('header');
+      await expect(header.getByRole('button', { name: names.back, exact: true })).toBeVisible();
+      await header.getByRole('button', { name: names.menu, exact: true }).click();
+      await expect(page.getByRole('navigation', { name: names.menu, exact: true })).toBeVisible();
+      await expect(header.getByRole('button', { name: names.close, exact: true })).toBeVisible();
+      await page.locator('[data-menu-entry="changePeriod"]').click();
+      await expect(page.locator('.record-row').first()).toBeVisible();
+      await expect(page.getByRole('img', { name: names.unlocked, exact: true }).first()).toBeVisible();
+      await expect(page.getByRole('img', { name: names.locked, exact: true }).first()).toBeVisible();
+    });
+  }
+});
+
+test('the sign-in screens are English left to right in Arabic, and the screens after them Arabic again', async ({
+  page,
+  request,
+  server,
+}) => {
+  await seedSession(page, server, {
+    session: { ...(await signIn(request, server)), ...stormSession },
+    history: [...toHome, languageScreen],
+  });
+  await homeIn(page, 'ar-SA');
+  const screen = page.locator('[data-app-area] > section');
+  const direction = (locator: ReturnType<Page['locator']>) =>
+    locator.evaluate((element) => getComputedStyle(element).direction);
+  await page.locator('[data-shell="menu-button"]').click();
+  await page.locator('[data-menu-entry="logout"]').click();
+  await expect(ref(page, 'userName')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(screen).toHaveAttribute('lang', 'en');
+  expect(await direction(screen)).toBe('ltr');
+
+  const account = demoAccount('responder');
+  await ref(page, 'userName').fill(account.userName);
+  await ref(page, 'clientCode').fill(account.clientCode);
+  await ref(page, 'login').click();
+  await expect(title(page)).toHaveText('Password');
+  await expect(title(page)).toHaveAttribute('lang', 'en');
+  expect(await direction(title(page))).toBe('ltr');
+  expect(await direction(screen)).toBe('ltr');
+
+  await ref(page, 'password').fill(account.password);
+  await ref(page, 'login').click();
+  await expect(page.locator('.record-row').first()).toBeVisible();
+  await expect(title(page)).not.toHaveAttribute('lang');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ar-SA');
+  expect(await direction(page.locator('[data-app-area]'))).toBe('rtl');
+  // An English incident name keeps its own direction inside the Arabic screen.
+  const name = page.locator('.record-row__title', { hasText: storm });
+  await expect(name).toHaveAttribute('dir', 'auto');
+  expect(await direction(name)).toBe('ltr');
+  await expect(ref(page, 'search')).toHaveAttribute('dir', 'auto');
 });

@@ -53,7 +53,14 @@ export function createAccountability(context: ScreenContext) {
     const people = (await fetchPeopleIn(area)) ?? lastKnown.get(area.areaId) ?? [];
     const text = fillText(lookup('par-due'), { area: area.areaName, count: people.length });
     banners.get(area.areaId)?.hide();
-    banners.set(area.areaId, showBanner(document, { text, onActivate: () => openRollCall(area, people) }));
+    banners.set(
+      area.areaId,
+      showBanner(document, {
+        text,
+        closeLabel: lookup('close'),
+        onActivate: () => openRollCall(area, people),
+      }),
+    );
     platform.vibration?.vibrate([400, 200, 400]);
     void platform.dialogs.alert(text, lookup('par-due-title'), lookup('ok'));
   }

@@ -219,6 +219,14 @@ const masterKeys = [
   'roll-call-summary',
   'roll-call-copied',
   'roll-call-not-shared',
+  'back',
+  'menu',
+  'close',
+  'locked',
+  'unlocked',
+  'map-zoom-in',
+  'map-zoom-out',
+  'map-close-popup',
 ];
 
 // The translated catalogues have no automatic-numbering note and no view-photo text, and carry the

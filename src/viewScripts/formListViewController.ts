@@ -91,6 +91,7 @@ export default function createFormListViewController(context: ScreenContext) {
     button.type = 'button';
     button.className = `list__row form-row ${withVersions ? 'form-row--versions' : 'form-row--empty'}`;
     button.textContent = form.DisplayName;
+    button.dir = 'auto';
     button.addEventListener('click', () => operations.navigateToForm(form.FormID));
     item.dataset.formId = String(form.FormID);
     item.dataset.versions = String(withVersions);
