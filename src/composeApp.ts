@@ -11,7 +11,6 @@ import type { ClientApp, ScreenContext } from './screenContext';
 import { createControllerLoader, type ControllerSource } from './shell/screens';
 import { createServiceRegistry } from './shell/serviceRegistry';
 import { watchConnection } from './shell/connection';
-import { watchFocusFallback } from './shell/focusFallback';
 import { createShellPage, findShellElements } from './shell/shellPage';
 import { createViewRenderer } from './shell/viewRenderer';
 
@@ -40,7 +39,6 @@ export function composeApp(composition: Composition) {
   const { settings, platform, document: doc, fetchText } = composition;
   const shellElements = findShellElements(doc);
   const shell = createShellPage(shellElements, composition.schedule);
-  const focusFallback = watchFocusFallback(doc, shellElements.title);
   const catalogue = createMessageCatalogue({
     baseLanguageURL: settings.baseLanguageURL,
     fetchText,
@@ -177,13 +175,21 @@ export function composeApp(composition: Composition) {
     alert,
     catalogueLoaded,
     masterTextsApplied: catalogue.masterTextsApplied,
-    focusFallback,
   };
 
   // The offline line is looked after from the task after start on: the first screen does not wait
   // for it.
   const win = doc.defaultView;
-  if (win) win.setTimeout(() => watchConnection(win, (online) => shell.showOffline(!online)), 0);
+  // So does the focus that a switched-off control would drop to the page: its watcher comes in a
+  // chunk of its own, outside the start-up script.
+  if (win) {
+    win.setTimeout(() => {
+      watchConnection(win, (online) => shell.showOffline(!online));
+      import('./shell/focusFallback')
+        .then(({ watchFocusFallback }) => watchFocusFallback(doc, shellElements.title))
+        .catch(() => undefined);
+    }, 0);
+  }
   if (composition.yieldToMain) void composition.yieldToMain().then(() => app.initialize());
   else app.initialize();
   return { app, context, shell, catalogue, viewRenderer, http, catalogueLoaded };
