@@ -1,6 +1,7 @@
 import type { Platform } from './platform/platform';
 import type { ServiceHttp, ServiceHttpDeps } from './services/serviceHttp';
 import { failure, success, type ServiceResult } from './services/serviceResult';
+import { createServiceRegistry } from './services/serviceRegistry';
 import { createAppForms } from './forms/appForms';
 import { createApp } from './shell/app';
 import type { AppSettings } from './shell/appSettings';
@@ -9,7 +10,6 @@ import { createMessageCatalogue } from './shell/messageCatalogue';
 import { createNavigation, defaultView } from './shell/navigation';
 import type { ClientApp, ScreenContext } from './screenContext';
 import { createControllerLoader, type ControllerSource } from './shell/screens';
-import { createServiceRegistry } from './shell/serviceRegistry';
 import { watchConnection } from './shell/connection';
 import { createShellPage, findShellElements } from './shell/shellPage';
 import { createViewRenderer } from './shell/viewRenderer';
@@ -56,6 +56,7 @@ export function composeApp(composition: Composition) {
     clientInterface: settings.clientInterface,
     platformName: platform.device.name,
     appVersion: () => app.version,
+    credentials: () => ({ token: app.userSession.qelAuthToken, clientCode: app.userSession.clientCode }),
     alert: (messageKey, titleKey) => void alert(messageKey, titleKey),
     lookup: catalogue.lookup,
     onSessionExpired: () => logout(),
@@ -164,10 +165,7 @@ export function composeApp(composition: Composition) {
     catalogue,
     shell,
     viewRenderer,
-    service: createServiceRegistry(http, () => ({
-      token: app.userSession.qelAuthToken,
-      clientCode: app.userSession.clientCode,
-    })),
+    service: createServiceRegistry(http),
     sharedModel,
     loadAppLogin,
     loadQelAuth,

@@ -2,11 +2,11 @@ import type { AppLogin } from './login/appLogin';
 import type { QelAuth } from './login/qelAuth';
 import type { Platform } from './platform/platform';
 import type { ServiceResult } from './services/serviceResult';
+import type { ServiceRegistry } from './services/serviceRegistry';
 import type { AppForms } from './forms/appForms';
 import type { App } from './shell/app';
 import type { AppSettings } from './shell/appSettings';
 import type { MessageCatalogue } from './shell/messageCatalogue';
-import type { ServiceRegistry } from './shell/serviceRegistry';
 import type { ShellPage } from './shell/shellPage';
 import type { ViewRenderer } from './shell/viewRenderer';
 
@@ -22,8 +22,8 @@ export interface ScreenContext {
   shell: ShellPage;
   viewRenderer: ViewRenderer;
   /**
-   * The one client of a server area. Its operations send the session's token and client code as
-   * they stand at each call; a screen never sets them itself.
+   * The one client of a server area. Its requests send the session's token and client code as they
+   * stand when each is built; a screen never sets them on it.
    */
   service: ServiceRegistry;
   /** A model that outlives its screens: made from the context by the first screen that asks, then the same one. */
