@@ -11,6 +11,7 @@ import { createNavigation, defaultView } from './shell/navigation';
 import type { ClientApp, ScreenContext } from './screenContext';
 import { createControllerLoader, type ControllerSource } from './shell/screens';
 import { watchConnection } from './shell/connection';
+import type { FocusReplacements } from './shell/focusFallback';
 import { createShellPage, findShellElements } from './shell/shellPage';
 import { createViewRenderer } from './shell/viewRenderer';
 
@@ -39,6 +40,7 @@ export function composeApp(composition: Composition) {
   const { settings, platform, document: doc, fetchText } = composition;
   const shellElements = findShellElements(doc);
   const shell = createShellPage(shellElements, composition.schedule);
+  const focusReplacements: FocusReplacements = new WeakMap();
   const catalogue = createMessageCatalogue({
     baseLanguageURL: settings.baseLanguageURL,
     fetchText,
@@ -173,6 +175,9 @@ export function composeApp(composition: Composition) {
     alert,
     catalogueLoaded,
     masterTextsApplied: catalogue.masterTextsApplied,
+    focusFallback: {
+      replaceWith: (control, replacement) => void focusReplacements.set(control, replacement),
+    },
   };
 
   // The offline line is looked after from the task after start on: the first screen does not wait
@@ -184,7 +189,7 @@ export function composeApp(composition: Composition) {
     win.setTimeout(() => {
       watchConnection(win, (online) => shell.showOffline(!online));
       import('./shell/focusFallback')
-        .then(({ watchFocusFallback }) => watchFocusFallback(doc, shellElements.title))
+        .then(({ watchFocusFallback }) => watchFocusFallback(doc, shellElements.title, focusReplacements))
         .catch(() => undefined);
     }, 0);
   }

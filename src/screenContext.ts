@@ -6,6 +6,7 @@ import type { ServiceRegistry } from './services/serviceRegistry';
 import type { AppForms } from './forms/appForms';
 import type { App } from './shell/app';
 import type { AppSettings } from './shell/appSettings';
+import type { FocusFallback } from './shell/focusFallback';
 import type { MessageCatalogue } from './shell/messageCatalogue';
 import type { ShellPage } from './shell/shellPage';
 import type { ViewRenderer } from './shell/viewRenderer';
@@ -40,4 +41,9 @@ export interface ScreenContext {
   masterTextsApplied: Promise<void>;
   /** A native alert with catalogue texts: message, title and the button "ok". */
   alert(messageKey: string, titleKey: string): Promise<void>;
+  /**
+   * Where focus goes when the focused control is disabled or hidden: the element that takes its
+   * place (named here, or by `data-focus-fallback` in the template), else the screen's title.
+   */
+  focusFallback: FocusFallback;
 }

@@ -55,6 +55,17 @@ describe('focus after its control is switched off', () => {
     expect(document.activeElement).toBe(title);
   });
 
+  it('goes to a replacement given in code before one named in the template', async () => {
+    const { title, ref } = page();
+    stopWatching?.();
+    const replacements = new WeakMap([[ref('scan'), ref('other')]]);
+    stopWatching = watchFocusFallback(document, title, replacements);
+    ref('scan').focus();
+    ref('scan').disabled = true;
+    await settled();
+    expect(document.activeElement).toBe(ref('other'));
+  });
+
   it('leaves focus where the screen itself put it', async () => {
     const { ref } = page();
     ref('find').focus();
