@@ -135,3 +135,65 @@ test('the sign-in screens are English left to right in Arabic, and the screens a
   expect(await direction(name)).toBe('ltr');
   await expect(ref(page, 'search')).toHaveAttribute('dir', 'auto');
 });
+
+test.describe('the loading indicator', () => {
+  for (const [motion, animation] of [
+    ['no-preference', 'spin'],
+    ['reduce', 'none'],
+  ] as const) {
+    test(`turns or stands still as the system asks (${motion})`, async ({ page, request, server }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      await seedSession(page, server, {
+        session: { ...(await signIn(request, server)), ...stormSession },
+        history: [...toHome, { view: '/persons/personFinder', data: undefined }],
+      });
+      // The search is never answered, so the overlay stays.
+      await page.route('**/Persons/FindPeople**', () => undefined);
+      await page.goto('./');
+      await ref(page, 'org').fill('county fire');
+      await ref(page, 'find').click();
+      const spinner = page.locator('.loading-overlay__spinner');
+      await expect(spinner).toBeVisible();
+      expect(await spinner.evaluate((element) => getComputedStyle(element).animationName)).toBe(animation);
+    });
+  }
+});
+
+test.describe('at 320 CSS px with text at 200%', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('the header title wraps to two lines, clear of the buttons, and the menu opens below it', async ({
+    page,
+    request,
+    server,
+  }) => {
+    await seedSession(page, server, {
+      session: { ...(await signIn(request, server)), ...stormSession },
+      history: toHome,
+    });
+    await page.goto('./');
+    await page.addStyleTag({ content: 'html { font-size: 212.5% !important; }' });
+    await expect(title(page)).toHaveText('Incident Action Plan');
+    const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
+    const overlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+      a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+    const titleBox = await box('[data-shell="title"]');
+    const lineHeight = await title(page).evaluate((element) =>
+      parseFloat(getComputedStyle(element).lineHeight),
+    );
+    expect(Math.round(titleBox.height / lineHeight)).toBe(2);
+    // Every word is whole: no word is cut across lines or left out.
+    expect(await title(page).evaluate((element) => element.scrollHeight <= element.clientHeight + 1)).toBe(
+      true,
+    );
+    for (const button of ['[data-shell="back"]', '[data-shell="menu-button"]']) {
+      expect(overlap(titleBox, await box(button)), `the title is clear of ${button}`).toBe(false);
+    }
+    await page.locator('[data-shell="menu-button"]').click();
+    // Measured once the slide has ended.
+    await expect(page.locator('[data-shell="menu"]')).toHaveAttribute('data-state', 'open');
+    const header = await box('header');
+    expect((await box('[data-shell="menu"]')).y).toBeGreaterThanOrEqual(header.y + header.height - 1);
+    expect(overlap(await box('[data-shell="close-button"]'), await box('[data-shell="menu"]'))).toBe(false);
+  });
+});
