@@ -35,6 +35,7 @@ import { build as viteBuild } from 'vite';
 import { init as initModuleLexer, parse as parseModule } from 'es-module-lexer';
 import { chromiumExecutable } from './chromium.mjs';
 import { listsReport, measureLists } from './benchLists.mjs';
+import { measureMemory, memoryReport } from './benchMemory.mjs';
 import { signInResponder, startBenchServer } from './benchServer.mjs';
 import { buildStartupPages, measureStartup, startupPagesFolder, startupReport } from './benchStartup.mjs';
 
@@ -672,9 +673,11 @@ async function main() {
     const imageList = await measureImageList(appUrl);
     const reportScreen = await measureReport(appUrl);
     const lists = await measureLists(dist);
+    const memory = await measureMemory(dist);
     const markdown = [
       report(assets, times, decoder, imageList, reportScreen, startupFigures),
       listsReport(lists),
+      memoryReport(memory),
     ].join('\n');
     mkdirSync(path.dirname(resultsFile), { recursive: true });
     writeFileSync(resultsFile, markdown);

@@ -227,6 +227,7 @@ const masterKeys = [
   'map-zoom-in',
   'map-zoom-out',
   'map-close-popup',
+  'part-could-not-be-loaded',
 ];
 
 // The translated catalogues have no automatic-numbering note and no view-photo text, and carry the

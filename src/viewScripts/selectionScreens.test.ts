@@ -37,7 +37,7 @@ const visibleTitles = (test: TestApp) =>
 function typeSearch(test: TestApp, text: string) {
   const box = test.ref<HTMLInputElement>('search')!;
   box.value = text;
-  box.dispatchEvent(new KeyboardEvent('keyup'));
+  box.dispatchEvent(new Event('input'));
 }
 
 const incidents = [
