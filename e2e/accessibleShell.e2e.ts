@@ -44,8 +44,10 @@ test.describe('focus when its control is switched off', () => {
       history: toHome,
     });
     await page.goto('./');
+    await expect(ref(page, 'forms')).toBeVisible();
     await page.locator('[data-shell="menu-button"]').focus();
     await page.keyboard.press('Enter');
+    await expect(page.locator('[data-shell="menu"]')).toHaveAttribute('data-state', 'open');
     const logout = page.locator('[data-menu-entry="logout"]');
     await logout.focus();
     await page.keyboard.press('Enter');
@@ -92,6 +94,33 @@ test.describe('names of the header and menu controls', () => {
       await expect(page.getByRole('img', { name: names.locked, exact: true }).first()).toBeVisible();
     });
   }
+});
+
+test('the map’s zoom buttons and its label’s close button are named in the user’s language', async ({
+  page,
+  request,
+  server,
+}) => {
+  await seedSession(page, server, {
+    session: { ...(await signIn(request, server, 'north.chief')), ...stormSession },
+    history: [...toHome, { view: '/incidents/createIncident', data: undefined }, languageScreen],
+  });
+  await page.goto('./');
+  await page.locator('[data-locale="es-ES"]').click();
+  await ref(page, 'coordinatesButton').click();
+  const mapWindow = ref(page, 'mapWindow');
+  await expect(mapWindow.getByRole('button', { name: 'Acercar', exact: true })).toBeVisible();
+  await expect(mapWindow.getByRole('button', { name: 'Alejar', exact: true })).toBeVisible();
+  await mapWindow.locator('.leaflet-container').click({ position: { x: 120, y: 120 } });
+  await expect(
+    mapWindow.getByRole('button', { name: 'Cerrar ventana emergente', exact: true }),
+  ).toBeVisible();
+  // Placed again, the label comes with a new close button, named as well.
+  await mapWindow.locator('.leaflet-container').click({ position: { x: 160, y: 200 } });
+  await expect(mapWindow.locator('.leaflet-popup-close-button').last()).toHaveAttribute(
+    'aria-label',
+    'Cerrar ventana emergente',
+  );
 });
 
 test('the sign-in screens are English left to right in Arabic, and the screens after them Arabic again', async ({
