@@ -253,7 +253,12 @@ test('refused, locked and locked-out logins show their messages and leave the sc
   });
 });
 
-test('validation alerts list every missing box, and an unknown organisation is refused', async ({ page }) => {
+test('validation alerts list every missing box, and an unknown organisation is refused with the reason', async ({
+  page,
+  pageErrors,
+}) => {
+  // The browser logs the refusal's status; the screen says why.
+  pageErrors.allow(/status of 400 .*GetLoginProvider/);
   await page.goto('./');
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expectDialog(page, {
@@ -263,7 +268,10 @@ test('validation alerts list every missing box, and an unknown organisation is r
   await pressDialogButton(page, 'Ok');
 
   await identify(page, 'responder', 'NO-SUCH-ORG');
-  await expectDialog(page, { title: 'Login Error', message: '' });
+  await expectDialog(page, {
+    title: 'Login Error',
+    message: 'The client code is not known.  Please check the client code and try again.',
+  });
   await pressDialogButton(page, 'Ok');
 
   await identify(page, 'responder', 'DEMO');

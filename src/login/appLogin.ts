@@ -246,7 +246,9 @@ export function createAppLogin(deps: AppLoginDeps) {
         path: `${paths.getLoginProvider}?userName=${encodeURIComponent(name)}`,
         contentType: 'text/plain',
       }));
-      if (!answer.ok) return { ok: false, message: answer.message };
+      // A refusal that says why (an unknown client code, for one) is shown in its own words.
+      if (!answer.ok)
+        return { ok: false, message: answer.status === 400 ? errorDescription(answer) : answer.message };
       const data = isRecord(answer.value) ? answer.value.data : undefined;
       return { ok: true, value: isRecord(data) ? data : undefined };
     },
