@@ -32,8 +32,9 @@ export function createBindings(scope: BindingScope) {
   const watch = (run: () => void) => scope.add(effect(run));
 
   return {
-    /** Shows the value as plain text (never markup). */
-    text(element: Element, source: ReadonlySignal<string>) {
+    /** Shows the value as plain text (never markup), in its own direction (a user's or server's text). */
+    text(element: HTMLElement, source: ReadonlySignal<string>) {
+      element.dir = 'auto';
       watch(() => {
         element.textContent = source.value;
       });

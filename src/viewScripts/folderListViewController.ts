@@ -29,6 +29,7 @@ export default function createFolderListViewController(context: ScreenContext) {
     const name = document.createElement('span');
     name.className = 'folder-row__name';
     name.textContent = row.node.FolderName;
+    name.dir = 'auto';
     button.append(galleryIcon(row.node.HasImages ? 'folderWithImages' : 'folderEmpty'), name);
     item.append(button);
     return item;

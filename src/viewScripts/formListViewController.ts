@@ -92,6 +92,7 @@ export default function createFormListViewController(context: ScreenContext) {
     button.type = 'button';
     button.className = `list__row form-row ${withVersions ? 'form-row--versions' : 'form-row--empty'}`;
     button.textContent = form.DisplayName;
+    button.dir = 'auto';
     item.dataset.formId = String(form.FormID);
     item.dataset.versions = String(withVersions);
     item.append(button);

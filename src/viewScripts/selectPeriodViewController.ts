@@ -23,13 +23,13 @@ function automaticChoice(periods: readonly Period[]): Period | null {
   return unlocked.length === 1 ? unlocked[0]! : null;
 }
 
-/** The catalogue has no texts for the lock states; the icon's spoken name stays English. */
-const lockIcon = (locked: boolean) => {
+/** The lock state's icon, named in the user's language. */
+const lockIcon = (locked: boolean, name: string) => {
   const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
   svg.setAttribute('viewBox', '0 0 24 24');
   svg.setAttribute('class', `lock-icon${locked ? ' lock-icon--locked' : ''}`);
   svg.setAttribute('role', 'img');
-  svg.setAttribute('aria-label', locked ? 'Locked' : 'Unlocked');
+  svg.setAttribute('aria-label', name);
   const path = document.createElementNS('http://www.w3.org/2000/svg', 'path');
   path.setAttribute(
     'd',
@@ -66,7 +66,11 @@ export default function createSelectPeriodViewController(context: ScreenContext)
       { text: formatUtcDateTime(period.endDate), className: 'record-row__detail' },
     ];
     return {
-      build: () => recordRow(lines, null, { icon: lockIcon(period.locked), disabled: !period.id }),
+      build: () =>
+        recordRow(lines, null, {
+          icon: lockIcon(period.locked, catalogue.lookup(period.locked ? 'locked' : 'unlocked')),
+          disabled: !period.id,
+        }),
       text: shownText(...lines.map((line) => line.text)),
       item: period,
     };
