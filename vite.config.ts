@@ -5,7 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { createAppSettings } from './src/shell/appSettings.ts';
 import { masterLocale } from './src/shell/messageCatalogue.ts';
 import { defaultView, historyKey } from './src/shell/navigation.ts';
-import { startFileAttribute } from './src/shell/startRequests.ts';
+import { startFileAttribute } from './src/loading/startRequests.ts';
 
 /** Folders under src/ that the build ships as they are: view templates, catalogues, pictures. */
 const staticFolders = ['views', 'languages', 'img'];
@@ -167,11 +167,11 @@ function firstScreenInPage(target: string): Plugin {
 
 /**
  * Lazily imported modules are fetched through a small loader of the app's own
- * (src/shell/chunkPreload.ts) instead of the build's larger one, which would otherwise ship with the
+ * (src/loading/chunkPreload.ts) instead of the build's larger one, which would otherwise ship with the
  * start-up script: both ask for a module's chunks and stylesheets beside it and wait for its styles.
  */
 function smallChunkPreload(): Plugin {
-  const loader = resolve('src/shell/chunkPreload.ts');
+  const loader = resolve('src/loading/chunkPreload.ts');
   return {
     name: 'qel-small-chunk-preload',
     apply: 'build',

@@ -1,6 +1,9 @@
 import type { Platform } from './platform/platform';
 import type { ServiceHttp, ServiceHttpDeps } from './services/serviceHttp';
-import { failure, success, type ServiceResult } from './services/serviceResult';
+import { loadOnceOr } from './loading/loadOnce';
+import { notLoaded } from './loading/notLoaded';
+import { success, type ServiceResult } from './services/serviceResult';
+import { createServiceRegistry } from './services/serviceRegistry';
 import { createAppForms } from './forms/appForms';
 import { createApp } from './shell/app';
 import type { AppSettings } from './shell/appSettings';
@@ -9,8 +12,8 @@ import { createMessageCatalogue } from './shell/messageCatalogue';
 import { createNavigation, defaultView } from './shell/navigation';
 import type { ClientApp, ScreenContext } from './screenContext';
 import { createControllerLoader, type ControllerSource } from './shell/screens';
-import { createServiceRegistry } from './shell/serviceRegistry';
 import { watchConnection } from './shell/connection';
+import { watchFocusFallback } from './shell/focusFallback';
 import { createShellPage, findShellElements } from './shell/shellPage';
 import { createViewRenderer } from './shell/viewRenderer';
 
@@ -37,7 +40,9 @@ export interface Composition {
 /** The composition root: creates every module once and wires them together. */
 export function composeApp(composition: Composition) {
   const { settings, platform, document: doc, fetchText } = composition;
-  const shell = createShellPage(findShellElements(doc), composition.schedule);
+  const shellElements = findShellElements(doc);
+  const shell = createShellPage(shellElements, composition.schedule);
+  const focusFallback = watchFocusFallback(doc, shellElements.title);
   const catalogue = createMessageCatalogue({
     baseLanguageURL: settings.baseLanguageURL,
     fetchText,
@@ -55,6 +60,7 @@ export function composeApp(composition: Composition) {
     clientInterface: settings.clientInterface,
     platformName: platform.device.name,
     appVersion: () => app.version,
+    credentials: () => ({ token: app.userSession.qelAuthToken, clientCode: app.userSession.clientCode }),
     alert: (messageKey, titleKey) => void alert(messageKey, titleKey),
     lookup: catalogue.lookup,
     onSessionExpired: () => logout(),
@@ -64,20 +70,16 @@ export function composeApp(composition: Composition) {
 
   // The sign-in modules are fetched when first needed, not with the start-up script: the login
   // module with the first login request, the pass-through login when a page address or the
-  // hand-over page hands a server session over. A fetch that fails is a failure value, and the
-  // next request tries again.
-  const loadOnce = <T>(load: () => Promise<T>) => {
-    let loading: Promise<T> | undefined;
-    return async (): Promise<ServiceResult<T>> => {
-      try {
-        return success(await (loading ??= load()));
-      } catch {
-        loading = undefined;
-        return failure('The sign-in could not be started.  Please check the connection and try again.');
-      }
-    };
+  // hand-over page hands a server session over. A fetch that fails is the "not loaded" failure, and
+  // the next request tries again.
+  const loadOnceAsResult = <T>(load: () => Promise<T>) => {
+    const loaded = loadOnceOr(
+      () => load().then(success),
+      () => notLoaded(catalogue.lookup),
+    );
+    return (): Promise<ServiceResult<T>> => loaded();
   };
-  const loadAppLogin = loadOnce(() =>
+  const loadAppLogin = loadOnceAsResult(() =>
     import('./login/appLogin').then((login) =>
       login.createAppLogin({
         loginBaseUrl: settings.loginBaseUrl,
@@ -90,7 +92,7 @@ export function composeApp(composition: Composition) {
       }),
     ),
   );
-  const loadQelAuth = loadOnce(() =>
+  const loadQelAuth = loadOnceAsResult(() =>
     import('./login/qelAuth').then((passThrough) =>
       passThrough.createAppQelAuth(settings, platform, composition.fetch, (address) =>
         doc.location.assign(address),
@@ -162,11 +164,7 @@ export function composeApp(composition: Composition) {
     platform,
     catalogue,
     shell,
-    viewRenderer,
-    service: createServiceRegistry(http, () => ({
-      token: app.userSession.qelAuthToken,
-      clientCode: app.userSession.clientCode,
-    })),
+    service: createServiceRegistry(http),
     sharedModel,
     loadAppLogin,
     loadQelAuth,
@@ -174,6 +172,7 @@ export function composeApp(composition: Composition) {
     alert,
     catalogueLoaded,
     masterTextsApplied: catalogue.masterTextsApplied,
+    focusFallback,
   };
 
   // The offline line is looked after from the task after start on: the first screen does not wait

@@ -219,6 +219,7 @@ const masterKeys = [
   'roll-call-summary',
   'roll-call-copied',
   'roll-call-not-shared',
+  'part-could-not-be-loaded',
 ];
 
 // The translated catalogues have no automatic-numbering note and no view-photo text, and carry the

@@ -1,5 +1,4 @@
 import { effect, untracked, type ReadonlySignal } from '@preact/signals-core';
-import type { Bindings } from './bindings';
 
 /** Lists of more rows than this hold in the page only the rows near the view. */
 export const windowedFrom = 100;
@@ -21,7 +20,14 @@ const fallbackRowHeight = 65;
 
 /** What a list needs of its screen: listeners and an end, both for as long as it is shown. */
 export interface ListScreen {
-  bind: Pick<Bindings, 'listen'>;
+  bind: {
+    listen(
+      target: EventTarget,
+      type: string,
+      handler: (event: Event) => void,
+      options?: AddEventListenerOptions,
+    ): void;
+  };
   onLeave(action: () => void): void;
 }
 

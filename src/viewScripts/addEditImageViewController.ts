@@ -4,7 +4,8 @@ import { galleryIcon } from '../images/icons';
 import { readImageItem, type ImageItem } from '../images/imageItems';
 import type { PictureResult, PictureSource } from '../platform/camera';
 import { createImageService } from '../services/imageService';
-import { createDraftStore, draftKey, isTooLongToSend, keepDraft } from '../shell/drafts';
+import { isTooLongToSend } from '../services/serviceHttp';
+import { createDraftStore, draftKey, keepDraft } from '../shell/drafts';
 import type { Screen } from '../shell/screen';
 import type { ScreenContext } from '../screenContext';
 

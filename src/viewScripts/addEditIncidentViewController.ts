@@ -20,7 +20,8 @@ import {
   type KnownPosition,
 } from '../incidents/coordinates';
 import { ISODateFormat, formatTime, formatUsDate, toDeviceDate } from '../shell/dateService';
-import { createDraftStore, draftKey, isTooLongToSend, keepDraft, type KeptDraft } from '../shell/drafts';
+import { isTooLongToSend } from '../services/serviceHttp';
+import { createDraftStore, draftKey, keepDraft, type KeptDraft } from '../shell/drafts';
 import type { LatestOnly, Screen } from '../shell/screen';
 import { textParam } from '../shell/viewParams';
 import type { ScreenContext } from '../screenContext';
