@@ -44,6 +44,9 @@ test.describe('focus when its control is switched off', () => {
       history: toHome,
     });
     await page.goto('./');
+    // The reopened home screen is in place before the menu button is used.
+    await expect(page.locator('[data-app-area] .home-screen')).toBeVisible();
+    await expect(page.locator('[data-shell="loading"]')).toBeHidden();
     await page.locator('[data-shell="menu-button"]').focus();
     await page.keyboard.press('Enter');
     const logout = page.locator('[data-menu-entry="logout"]');
