@@ -2,11 +2,11 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { pdfResourceFolder, pdfResourceFolders } from './src/forms/pdfResources';
-import { createAppSettings } from './src/shell/appSettings';
-import { masterLocale } from './src/shell/messageCatalogue';
-import { defaultView, historyKey } from './src/shell/navigation';
-import { startFileAttribute } from './src/shell/startRequests';
+import { pdfResourceFolder, pdfResourceFolders } from './src/forms/pdfResources.ts';
+import { createAppSettings } from './src/shell/appSettings.ts';
+import { masterLocale } from './src/shell/messageCatalogue.ts';
+import { defaultView, historyKey } from './src/shell/navigation.ts';
+import { startFileAttribute } from './src/loading/startRequests.ts';
 
 /** Folders under src/ that the build ships as they are: view templates, catalogues, pictures. */
 const staticFolders = ['views', 'languages', 'img'];
@@ -189,11 +189,11 @@ function firstScreenInPage(target: string): Plugin {
 
 /**
  * Lazily imported modules are fetched through a small loader of the app's own
- * (src/shell/chunkPreload.ts) instead of the build's larger one, which would otherwise ship with the
+ * (src/loading/chunkPreload.ts) instead of the build's larger one, which would otherwise ship with the
  * start-up script: both ask for a module's chunks and stylesheets beside it and wait for its styles.
  */
 function smallChunkPreload(): Plugin {
-  const loader = resolve('src/shell/chunkPreload.ts');
+  const loader = resolve('src/loading/chunkPreload.ts');
   return {
     name: 'qel-small-chunk-preload',
     apply: 'build',
@@ -262,7 +262,9 @@ function installableApp() {
     manifestFilename: 'manifest.webmanifest',
     includeManifestIcons: false,
     manifest: {
-      id: './',
+      // The app's identity is its folder on the server: a relative id would resolve against the
+      // origin's root and collide with any other app installed from the same origin.
+      id: '/MobileQEL/',
       name: 'Mobile QEL',
       short_name: 'Mobile QEL',
       description: 'Incidents, forms, event logs, check-in and images in the field.',

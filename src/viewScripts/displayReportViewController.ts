@@ -3,6 +3,7 @@ import { createReportService, encodeComponent, type ReportRequest } from '../ser
 import type { Screen } from '../shell/screen';
 import { paramRecord } from '../shell/viewParams';
 import { createPdfPagesView, pdfPagesTexts } from '../forms/pdfPages';
+import { loadOnce } from '../loading/loadOnce';
 import { createPdfPasswordPrompt } from '../forms/pdfPassword';
 import { startPdfWorker } from '../forms/pdfWorker';
 import type { ScreenContext } from '../screenContext';
@@ -50,13 +51,7 @@ export default function createDisplayReportViewController(context: ScreenContext
   const { app, catalogue, platform } = context;
   const reportService = context.service(createReportService);
   /** The PDF renderer, asked for when the first report screen opens in the browser build. */
-  let renderer: Promise<typeof import('../forms/pdfRenderer')> | null = null;
-  const loadRenderer = () =>
-    (renderer ??= import('../forms/pdfRenderer').catch((error: unknown) => {
-      // Offline or a build replaced meanwhile: the next report asks again.
-      renderer = null;
-      throw error;
-    }));
+  const loadRenderer = loadOnce(() => import('../forms/pdfRenderer'));
 
   /** The opening on show: its screen, its report area and the file name of its report. */
   let shown: { screen: Screen; area: HTMLElement; fileName: string } | null = null;
