@@ -37,6 +37,8 @@ import { init as initModuleLexer, parse as parseModule } from 'es-module-lexer';
 import { chromiumExecutable } from './chromium.mjs';
 import { decoderPathReport, measureDecoderPath } from './benchDecoder.mjs';
 import { listsReport, measureLists } from './benchLists.mjs';
+import { measureMemory, memoryReport } from './benchMemory.mjs';
+import { longReportReport, measureLongReport } from './benchReport.mjs';
 import { signInResponder, startBenchServer } from './benchServer.mjs';
 import { buildStartupPages, measureStartup, startupPagesFolder, startupReport } from './benchStartup.mjs';
 
@@ -677,11 +679,15 @@ async function main() {
     const decoder = { assets: decoderAssets(), times: await measureDecoder(appUrl) };
     const imageList = await measureImageList(appUrl);
     const reportScreen = await measureReport(appUrl);
+    const longReport = await measureLongReport(appUrl);
     const lists = await measureLists(dist);
+    const memory = await measureMemory(dist);
     const decoderPath = await measureDecoderPath(appUrl, dist);
     const markdown = [
       report(assets, times, decoder, imageList, reportScreen, startupFigures),
+      longReportReport(longReport),
       listsReport(lists),
+      memoryReport(memory),
       decoderPathReport(decoderPath),
     ].join('\n');
     mkdirSync(path.dirname(resultsFile), { recursive: true });

@@ -1,6 +1,8 @@
 import type { Platform } from './platform/platform';
 import type { ServiceHttp, ServiceHttpDeps } from './services/serviceHttp';
-import { failure, success, type ServiceResult } from './services/serviceResult';
+import { loadOnceOr } from './loading/loadOnce';
+import { notLoaded } from './loading/notLoaded';
+import { success, type ServiceResult } from './services/serviceResult';
 import { createServiceRegistry } from './services/serviceRegistry';
 import { createAppForms } from './forms/appForms';
 import { createApp } from './shell/app';
@@ -11,7 +13,7 @@ import { createNavigation, defaultView } from './shell/navigation';
 import type { ClientApp, ScreenContext } from './screenContext';
 import { createControllerLoader, type ControllerSource } from './shell/screens';
 import { watchConnection } from './shell/connection';
-import { watchFocusFallback } from './shell/focusFallback';
+import type { FocusReplacements } from './shell/focusFallback';
 import { createShellPage, findShellElements } from './shell/shellPage';
 import { createViewRenderer } from './shell/viewRenderer';
 
@@ -40,7 +42,7 @@ export function composeApp(composition: Composition) {
   const { settings, platform, document: doc, fetchText } = composition;
   const shellElements = findShellElements(doc);
   const shell = createShellPage(shellElements, composition.schedule);
-  const focusFallback = watchFocusFallback(doc, shellElements.title);
+  const focusReplacements: FocusReplacements = new WeakMap();
   const catalogue = createMessageCatalogue({
     baseLanguageURL: settings.baseLanguageURL,
     fetchText,
@@ -68,20 +70,16 @@ export function composeApp(composition: Composition) {
 
   // The sign-in modules are fetched when first needed, not with the start-up script: the login
   // module with the first login request, the pass-through login when a page address or the
-  // hand-over page hands a server session over. A fetch that fails is a failure value, and the
-  // next request tries again.
-  const loadOnce = <T>(load: () => Promise<T>) => {
-    let loading: Promise<T> | undefined;
-    return async (): Promise<ServiceResult<T>> => {
-      try {
-        return success(await (loading ??= load()));
-      } catch {
-        loading = undefined;
-        return failure('The sign-in could not be started.  Please check the connection and try again.');
-      }
-    };
+  // hand-over page hands a server session over. A fetch that fails is the "not loaded" failure, and
+  // the next request tries again.
+  const loadOnceAsResult = <T>(load: () => Promise<T>) => {
+    const loaded = loadOnceOr(
+      () => load().then(success),
+      () => notLoaded(catalogue.lookup),
+    );
+    return (): Promise<ServiceResult<T>> => loaded();
   };
-  const loadAppLogin = loadOnce(() =>
+  const loadAppLogin = loadOnceAsResult(() =>
     import('./login/appLogin').then((login) =>
       login.createAppLogin({
         loginBaseUrl: settings.loginBaseUrl,
@@ -94,7 +92,7 @@ export function composeApp(composition: Composition) {
       }),
     ),
   );
-  const loadQelAuth = loadOnce(() =>
+  const loadQelAuth = loadOnceAsResult(() =>
     import('./login/qelAuth').then((passThrough) =>
       passThrough.createAppQelAuth(settings, platform, composition.fetch, (address) =>
         doc.location.assign(address),
@@ -166,7 +164,6 @@ export function composeApp(composition: Composition) {
     platform,
     catalogue,
     shell,
-    viewRenderer,
     service: createServiceRegistry(http),
     sharedModel,
     loadAppLogin,
@@ -175,13 +172,24 @@ export function composeApp(composition: Composition) {
     alert,
     catalogueLoaded,
     masterTextsApplied: catalogue.masterTextsApplied,
-    focusFallback,
+    focusFallback: {
+      replaceWith: (control, replacement) => void focusReplacements.set(control, replacement),
+    },
   };
 
   // The offline line is looked after from the task after start on: the first screen does not wait
   // for it.
   const win = doc.defaultView;
-  if (win) win.setTimeout(() => watchConnection(win, (online) => shell.showOffline(!online)), 0);
+  // So does the focus that a switched-off control would drop to the page: its watcher comes in a
+  // chunk of its own, outside the start-up script.
+  if (win) {
+    win.setTimeout(() => {
+      watchConnection(win, (online) => shell.showOffline(!online));
+      import('./shell/focusFallback')
+        .then(({ watchFocusFallback }) => watchFocusFallback(doc, shellElements.title, focusReplacements))
+        .catch(() => undefined);
+    }, 0);
+  }
   if (composition.yieldToMain) void composition.yieldToMain().then(() => app.initialize());
   else app.initialize();
   return { app, context, shell, catalogue, viewRenderer, http, catalogueLoaded };

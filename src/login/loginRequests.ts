@@ -1,4 +1,5 @@
-import { isRecord, textField, type AnswerRecord } from '../services/answers';
+import { isRecord } from '../shell/isRecord';
+import { textField, type AnswerRecord } from '../services/answers';
 import { sendRequest } from '../services/serviceHttp';
 
 /** The failure texts that every request of the sign-in modules may end with. */

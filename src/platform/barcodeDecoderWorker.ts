@@ -1,5 +1,6 @@
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmAddress from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { loadOnce } from '../loading/loadOnce';
 import { badgeReaderOptions, badgeTexts } from './badgeReading';
 import type { DecodeFrame, DecodeReply, DecodeRequest } from './barcodeDecoderProtocol';
 
@@ -105,17 +106,7 @@ async function libraryReader(): Promise<Reader> {
   };
 }
 
-let reader: Promise<Reader> | null = null;
-
-function loadReader(): Promise<Reader> {
-  reader ??= nativeReader()
-    .then((native) => native ?? libraryReader())
-    .catch((error: unknown) => {
-      reader = null;
-      throw error;
-    });
-  return reader;
-}
+const loadReader = loadOnce(() => nativeReader().then((native) => native ?? libraryReader()));
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 

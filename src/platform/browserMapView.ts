@@ -1,4 +1,7 @@
-import { mapViewFailures, type MapOpenResult, type MapPosition, type MapViewFacility } from './mapView';
+import { loadOnce } from '../loading/loadOnce';
+import { notLoaded } from '../loading/notLoaded';
+import { nameMapControls } from './mapControlNames';
+import type { MapOpenResult, MapPosition, MapViewFacility } from './mapView';
 
 /** Where map tiles come from: an address template with {z}, {x}, {y} (and {apiKey}), and the key. */
 export interface MapTiles {
@@ -16,19 +19,12 @@ const preloadDelayMs = 2000;
  * a map is first wanted (or by the deferred preload after start). The marker
  * is drawn without image files; the label's text is set as plain text.
  */
-export function createBrowserMapView(tiles: MapTiles): MapViewFacility {
-  let library: Promise<Leaflet> | null = null;
-
-  function load(): Promise<Leaflet> {
-    library ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(
-      ([module]) => (module as unknown as { default?: Leaflet }).default ?? module,
-    );
-    // A failed load (the chunk could not be fetched) may be tried again on the next opening.
-    library.catch(() => {
-      library = null;
-    });
-    return library;
-  }
+export function createBrowserMapView(tiles: MapTiles, lookup: (key: string) => string): MapViewFacility {
+  const load = loadOnce(() =>
+    Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(
+      ([module]): Leaflet => (module as unknown as { default?: Leaflet }).default ?? module,
+    ),
+  );
 
   async function open(
     container: HTMLElement,
@@ -38,7 +34,7 @@ export function createBrowserMapView(tiles: MapTiles): MapViewFacility {
     try {
       L = await load();
     } catch {
-      return { ok: false, message: mapViewFailures.unavailable };
+      return notLoaded(lookup);
     }
     const start = options.marker;
     const map = L.map(container, { zoomControl: true, attributionControl: true });
@@ -46,6 +42,14 @@ export function createBrowserMapView(tiles: MapTiles): MapViewFacility {
       map,
     );
     map.setView(start ? [start.latitude, start.longitude] : [20, 0], start ? options.zoom : 2);
+    // The library names its controls in English; the label's close button comes with each opening.
+    const names = {
+      zoomIn: lookup('map-zoom-in'),
+      zoomOut: lookup('map-zoom-out'),
+      closePopup: lookup('map-close-popup'),
+    };
+    nameMapControls(container, names);
+    map.on('popupopen', () => nameMapControls(container, names));
 
     const pin = document.createElement('span');
     pin.className = 'map-marker__pin';

@@ -97,6 +97,14 @@ export const requestFailureMessages = {
   tooLong: 'The entry is too long to send.  Please shorten it and try again.',
 } as const;
 
+/**
+ * The failure text of a request the server refused as too long (status 413, 414 or 431). The
+ * editors show it where they show failures, and keep the draft for a shorter try.
+ */
+export const tooLongToSend = requestFailureMessages.tooLong;
+
+export const isTooLongToSend = (message: string) => message === tooLongToSend;
+
 /** Statuses of a request refused for its size: body too large, address too long, headers too large. */
 const tooLongStatuses = new Set([413, 414, 431]);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildFolderTree } from '../images/folderTree';
-import { tooLongToSend } from '../shell/drafts';
+import { tooLongToSend } from '../services/serviceHttp';
 import { blankSession } from '../shell/userSession';
 import type { FakeAnswer } from '../testing/fakeTransport';
 import { openDialogs, type } from '../testing/loginScreens';

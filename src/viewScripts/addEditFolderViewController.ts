@@ -2,7 +2,8 @@ import '../styles/images.css';
 import { signal } from '@preact/signals-core';
 import { parentChoices, readFolderTree, topLevelParentId, type FolderParams } from '../images/folderTree';
 import { createImageService } from '../services/imageService';
-import { createDraftStore, draftKey, isTooLongToSend, keepDraft, type KeptDraft } from '../shell/drafts';
+import { isTooLongToSend } from '../services/serviceHttp';
+import { createDraftStore, draftKey, keepDraft, type KeptDraft } from '../shell/drafts';
 import type { Screen } from '../shell/screen';
 import type { ScreenContext } from '../screenContext';
 

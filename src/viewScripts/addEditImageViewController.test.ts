@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { newImageItem, type ImageItem } from '../images/imageItems';
-import { tooLongToSend } from '../shell/drafts';
+import { tooLongToSend } from '../services/serviceHttp';
 import { blankSession } from '../shell/userSession';
 import type { FakeAnswer } from '../testing/fakeTransport';
 import { heldAnswer, openDialogs, type } from '../testing/loginScreens';

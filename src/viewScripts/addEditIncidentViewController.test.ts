@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { constants } from '../shell/constants';
-import { tooLongToSend } from '../shell/drafts';
+import { tooLongToSend } from '../services/serviceHttp';
 import { blankSession } from '../shell/userSession';
 import { createTestApp, type TestApp } from '../testing/testApp';
 import type { FakeAnswer } from '../testing/fakeTransport';

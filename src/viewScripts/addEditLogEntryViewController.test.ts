@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ActivityImageModel } from '../eventLogs/activityImageModel';
 import type { LogEntryModel } from '../eventLogs/logEntryModel';
-import { tooLongToSend } from '../shell/drafts';
+import { tooLongToSend } from '../services/serviceHttp';
 import { blankSession } from '../shell/userSession';
 import { createTestApp, type TestApp } from '../testing/testApp';
 

@@ -8,7 +8,8 @@ import { applyRecord, reviveEntry, type LogEntryModel } from '../eventLogs/logEn
 import { createEventLogService } from '../services/eventLogService';
 import type { ServiceResult } from '../services/serviceResult';
 import { formatTime, formatUsDate, ISODateFormat } from '../shell/dateService';
-import { createDraftStore, draftKey, isTooLongToSend, keepDraft, type KeptDraft } from '../shell/drafts';
+import { isTooLongToSend } from '../services/serviceHttp';
+import { createDraftStore, draftKey, keepDraft, type KeptDraft } from '../shell/drafts';
 import type { Screen } from '../shell/screen';
 import type { ScreenContext } from '../screenContext';
 
