@@ -41,7 +41,7 @@ test('a demo report shows its form as the printed form, with its boxes and the v
   await page.getByRole('button', { name: 'Forms', exact: true }).click();
   await page.getByRole('button', { name: 'ICS 204 Assignment List', exact: true }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('ICS 204 Assignment List');
-  await expect(page.getByRole('img', { name: 'Page 1 of 1', exact: true }).locator('canvas')).toBeVisible();
+  await expect(page.getByRole('group', { name: 'Page 1 of 1', exact: true }).locator('canvas')).toBeVisible();
   await expect(page.locator('[data-shell="loading"]')).toBeHidden();
 
   const text = await shownReportText(page);
