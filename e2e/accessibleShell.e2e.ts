@@ -45,6 +45,7 @@ test.describe('focus when its control is switched off', () => {
     });
     await page.goto('./');
     await expect(ref(page, 'forms')).toBeVisible();
+    await expect(page.locator('[data-shell="loading"]')).toBeHidden();
     await page.locator('[data-shell="menu-button"]').focus();
     await page.keyboard.press('Enter');
     await expect(page.locator('[data-shell="menu"]')).toHaveAttribute('data-state', 'open');

@@ -249,6 +249,23 @@ const masterKeys = [
   'pars-due',
 ];
 
+// The report viewer's find box, its password question and its failure messages: added after the
+// others, at the end of every catalogue (after the yes/no labels of the translated ones).
+const reportKeys = [
+  'report-find',
+  'report-find-previous',
+  'report-find-next',
+  'report-find-count',
+  'report-find-none',
+  'report-page-failed',
+  'report-pages-failed',
+  'report-unreadable',
+  'report-password-needed',
+  'report-password-wrong',
+  'report-password',
+  'report-password-open',
+];
+
 // The translated catalogues have no automatic-numbering note and no view-photo text, and carry the
 // yes/no labels of the delete confirmations, which English leaves to the bare keys; keys added
 // since stand after them, at the end of every file.
@@ -259,6 +276,7 @@ const translatedKeys = [
   'yes',
   'no',
   ...translatedMaster.slice(beforeYesNo),
+  ...reportKeys,
 ];
 
 describe('catalogue files', () => {
@@ -294,7 +312,7 @@ describe('catalogue files', () => {
 
 describe('en-US master catalogue', () => {
   it('holds exactly the master keys, in order', () => {
-    expect(texts(load('en-US')).map(([key]) => key)).toEqual(masterKeys);
+    expect(texts(load('en-US')).map(([key]) => key)).toEqual([...masterKeys, ...reportKeys]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { effect, type ReadonlySignal, type Signal } from '@preact/signals-core';
-import type { ListSearch, SearchRow } from './listFilter';
+import type { ListSearch, SearchItemRows, SearchRow } from './listFilter';
 
 /** One entry of a choice list: the value it stands for and the text it shows. */
 export interface Choice {
@@ -130,6 +130,18 @@ export function createBindings(scope: BindingScope) {
       options?: { filtered?: boolean },
     ) {
       watch(() => search.setRows(source.value.map(renderRow), options));
+    },
+    /**
+     * A list with a search box whose rows follow the source's items, as `searchableList` does, each
+     * row's text and element made only when the list first needs them.
+     */
+    searchableItems<T>(
+      source: ReadonlySignal<readonly T[]>,
+      rows: SearchItemRows<T>,
+      search: ListSearch<T>,
+      options?: { filtered?: boolean },
+    ) {
+      watch(() => search.setItems(source.value, rows, options));
     },
     /** Runs an action when the element is activated, for as long as the screen is shown. */
     on<K extends keyof HTMLElementEventMap>(

@@ -75,12 +75,10 @@ export default function createFolderListViewController(context: ScreenContext) {
     void screen.load(imageService.getFolders(app.userSession.incidentId)).then((result) => {
       if (!result.ok) return;
       folderListViewModel.folderList = buildFolderTree(result.value);
-      const rows = folderRows(folderListViewModel.folderList).map((row) => ({
-        build: () => folderRow(row),
-        text: row.searchText,
-        item: row,
-      }));
-      search.setRows(rows);
+      search.setItems(folderRows(folderListViewModel.folderList), {
+        text: (row) => row.searchText,
+        build: folderRow,
+      });
     });
   }
 
