@@ -129,6 +129,13 @@ export function createApp(deps: AppDeps) {
       save();
     },
 
+    /** The area of operation for check-in; saved at once, so a reload of the gate keeps it. */
+    setSelectedArea(areaId: string, areaName: string): void {
+      app.userSession.areaId = areaId;
+      app.userSession.areaName = areaName;
+      save();
+    },
+
     setLanguage(code: string): void {
       const locale = knownLocale(code);
       platform.storage.setItem(languageKey, locale);
@@ -136,8 +143,9 @@ export function createApp(deps: AppDeps) {
       catalogue.apply();
     },
 
-    setHeader(title: string): void {
-      shell.setTitle(title);
+    /** Sets the screen's title; `fixedEnglish` marks the sign-in screens' titles, English in every language. */
+    setHeader(title: string, fixedEnglish = false): void {
+      shell.setTitle(title, fixedEnglish);
       const appName = catalogue.lookup('mobile-qel');
       shell.setDocumentTitle(title && title !== appName ? `${title} - ${appName}` : appName);
       shell.focusTitle();

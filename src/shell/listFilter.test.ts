@@ -3,6 +3,7 @@ import {
   containsNotCaseSensative,
   createListSearch,
   listSearchMeasure,
+  listSearchTiming,
   type ListSearchOptions,
 } from './listFilter';
 import { fakeListScreen } from '../testing/fakeListScreen';
@@ -23,33 +24,65 @@ describe('containsNotCaseSensative', () => {
   });
 });
 
-/** A list of rows with these texts, searched through its own search box. */
-function searchedList<T = undefined>(
-  texts: readonly string[],
-  options: ListSearchOptions<T> = {},
-  items?: T[],
-) {
+function rowElement(text: string) {
+  const element = document.createElement('li');
+  const button = document.createElement('button');
+  button.textContent = text;
+  element.append(button);
+  return element;
+}
+
+/** A list with its own search box, put into the page until the test ends. */
+function listInPage() {
   const list = document.createElement('div');
   const box = document.createElement('input');
   document.body.append(box, list);
-  const rows = texts.map((text, index) => {
-    const element = document.createElement('li');
-    const button = document.createElement('button');
-    button.textContent = text;
-    element.append(button);
-    return { element, text, item: items ? items[index]! : (undefined as T) };
-  });
   const { screen, leave } = fakeListScreen();
   onTestFinished(leave);
-  const search = createListSearch<T>(screen, box, list, options);
-  search.setRows(rows);
   const type = (text: string, ...events: string[]) => {
     box.value = text;
     for (const event of events.length ? events : ['input']) box.dispatchEvent(new Event(event));
   };
   const shown = () =>
     [...list.querySelectorAll('li')].filter((row) => !row.hidden).map((row) => row.textContent);
-  return { list, box, rows, search, type, shown };
+  return { list, box, screen, type, shown };
+}
+
+/** A list of rows with these texts, given built, searched through its own search box. */
+function searchedList<T = undefined>(
+  texts: readonly string[],
+  options: ListSearchOptions<T> = {},
+  items?: T[],
+) {
+  const page = listInPage();
+  const rows = texts.map((text, index) => ({
+    element: rowElement(text),
+    text,
+    item: items ? items[index]! : (undefined as T),
+  }));
+  const search = createListSearch<T>(page.screen, page.box, page.list, options);
+  search.setRows(rows);
+  return { ...page, rows, search };
+}
+
+/** A list of an item per text whose rows are built when the list first needs them (`built`, in order). */
+function lazyList(texts: readonly string[], options: ListSearchOptions<number> = {}) {
+  const page = listInPage();
+  const built: string[] = [];
+  const read: string[] = [];
+  const search = createListSearch<number>(page.screen, page.box, page.list, options);
+  const items = texts.map((_, index) => index);
+  search.setItems(items, {
+    text: (index) => {
+      read.push(texts[index]!);
+      return texts[index]!;
+    },
+    build: (index) => {
+      built.push(texts[index]!);
+      return rowElement(texts[index]!);
+    },
+  });
+  return { ...page, search, built, read };
 }
 
 describe('list search', () => {
@@ -124,8 +157,6 @@ describe('list search', () => {
       },
     });
     expect(judged).toBe(texts.length);
-    const measure = vi.spyOn(performance, 'measure');
-    const matched = () => measure.mock.calls.filter(([name]) => name === listSearchMeasure).length;
     const writes: string[] = [];
     for (const row of rows) {
       let hidden = false;
@@ -138,16 +169,52 @@ describe('list search', () => {
       });
     }
     type('ics', 'input', 'keyup', 'change');
-    expect(matched()).toBe(1);
     expect(writes).toEqual(['CMT Log hidden', 'Shelter (North) hidden']);
     writes.length = 0;
     type('ics 2', 'keyup', 'input');
-    expect(matched()).toBe(2);
     expect(writes).toEqual([]);
     type('ics 21', 'input');
     expect(writes).toEqual(['ICS 201 Briefing hidden']);
     expect(judged).toBe(texts.length);
-    measure.mockRestore();
+  });
+
+  it.each([
+    ['records a timing entry per matching step when the page asks for them', true, 2],
+    ['records no timing entry otherwise', false, 0],
+  ])('%s', (_, timed, entries) => {
+    if (timed) vi.stubGlobal(listSearchTiming, true);
+    onTestFinished(() => void vi.unstubAllGlobals());
+    const measure = vi.spyOn(performance, 'measure');
+    onTestFinished(() => measure.mockRestore());
+    const { type } = searchedList(texts);
+    const before = measure.mock.calls.length;
+    type('ics', 'input', 'keyup');
+    type('ics', 'input');
+    type('cmt', 'input');
+    const recorded = measure.mock.calls.slice(before);
+    expect(recorded.map(([name]) => name)).toEqual(Array(entries).fill(listSearchMeasure));
+  });
+
+  it('answers a press on any row through one listener, with what the row stands for, and not on a row that cannot be chosen', () => {
+    const chosen: number[] = [];
+    const { list } = lazyList(texts, { activate: (item) => chosen.push(item) });
+    const buttons = [...list.querySelectorAll('button')];
+    buttons[3]!.click();
+    buttons[0]!.click();
+    buttons[1]!.disabled = true;
+    buttons[1]!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    list.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(chosen).toEqual([3, 0]);
+  });
+
+  it('reads each text of rows given as items once, at the first search text, and not for an empty one', () => {
+    const { type, shown, read } = lazyList(texts);
+    type('');
+    expect(read).toEqual([]);
+    type('ics');
+    type('ics 2');
+    expect(read).toEqual(texts);
+    expect(shown()).toEqual(['ICS 214 Activity Log', 'ICS 201 Briefing', 'ics 215']);
   });
 
   it('reads the texts given with the rows, not the page', () => {
@@ -160,16 +227,12 @@ describe('list search', () => {
   it('applies the typed text to new rows, or leaves them all shown until the text changes when so asked', () => {
     const { type, search, shown } = searchedList(texts);
     type('log');
-    const again = texts.map((text) => {
-      const element = document.createElement('li');
-      element.textContent = text;
-      return { element, text, item: undefined };
-    });
+    const again = texts.map((text) => ({ element: rowElement(text), text, item: undefined }));
     search.setRows(again);
     expect(shown()).toEqual(['ICS 214 Activity Log', 'CMT Log']);
     search.setRows(again, { filtered: false });
     expect(shown()).toEqual(texts);
-    type('log', 'keyup');
+    type('log', 'input');
     expect(shown()).toEqual(['ICS 214 Activity Log', 'CMT Log']);
   });
 
@@ -227,7 +290,8 @@ describe('a long list', () => {
   });
 
   it('holds only the shown rows near the view, each with its place, the others as padding', () => {
-    const { list, type } = searchedList(many);
+    const { list, type, built } = lazyList(many);
+    expect(built).toEqual(many.slice(0, 15));
     // The view and a quarter of it below: 960 pixels hold 15 rows.
     expect(inPage(list)).toEqual(many.slice(0, 15).map((text, n) => [text, String(n + 1), '300']));
     expect(list.style.paddingBlock).toBe(`0px ${285 * rowHeight}px`);
@@ -249,7 +313,7 @@ describe('a long list', () => {
   });
 
   it('brings rows in and out as the view moves, and keeps the focused row a while', () => {
-    const { list } = searchedList(many);
+    const { list } = lazyList(many);
     list.querySelector('button')!.focus();
     scrollTo(list, 100 * rowHeight);
     // From a quarter view above the view (97) to a quarter below (114); row 0 keeps the focus.
@@ -262,12 +326,28 @@ describe('a long list', () => {
     expect(list.style.paddingBlock).toBe(`${197 * rowHeight}px ${85 * rowHeight}px`);
   });
 
+  it('builds a row far below only when it comes near the view, in the state the search gave it', () => {
+    const { list, type, built } = lazyList(many);
+    type('odd');
+    expect(built.slice(0, 15)).toEqual(many.slice(0, 15));
+    // Odd rows already built were hidden; the first odd rows after them are built now, shown.
+    const odd = many.filter((text) => text.startsWith('Odd'));
+    expect(built.slice(15)).toEqual(odd.slice(7, 15));
+    scrollTo(list, 140 * rowHeight);
+    expect(built).toContain('Odd 299');
+    expect(built).not.toContain('Even 298');
+    const inView = [...list.children] as HTMLElement[];
+    expect(inView.map((row) => [row.textContent, row.hidden])).toEqual(
+      odd.slice(-inView.length).map((text) => [text, false]),
+    );
+  });
+
   // Not scrolled, rows 1 to 15 are in the page; scrolled 20 rows down, rows 18 to 35.
   it.each([
     ['Tab from the last row in the page brings the next rows', false, 0, 14, [1, 23] as const],
     ['Shift+Tab from the first row brings the rows before it', true, 20, 17, [10, 35] as const],
   ])('%s', (_, backwards, scrolled, focused, [first, last]) => {
-    const { list } = searchedList(many);
+    const { list } = lazyList(many);
     scrollTo(list, scrolled * rowHeight);
     const row = [...list.children].find((candidate) => candidate.textContent === many[focused])!;
     expect(row).toBe(backwards ? list.firstElementChild : list.lastElementChild);
@@ -317,7 +397,7 @@ describe('a long list', () => {
   });
 
   it(`holds every row in the page up to ${windowedFrom} rows, those not shown hidden`, () => {
-    const { list, type, shown } = searchedList(many.slice(0, windowedFrom));
+    const { list, type, shown } = lazyList(many.slice(0, windowedFrom));
     expect(list.children).toHaveLength(windowedFrom);
     type('even');
     expect(list.children).toHaveLength(windowedFrom);

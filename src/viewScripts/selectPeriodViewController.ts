@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals-core';
 import { createIncidentService, type Period } from '../services/incidentService';
 import { formatUtcDateTime } from '../shell/dateService';
-import { createListSearch, shownText, type ListSearch } from '../shell/listFilter';
+import { createListSearch, shownText, type ListSearch, type SearchItemRows } from '../shell/listFilter';
 import { recordRow } from '../incidents/recordRows';
 import type { Screen } from '../shell/screen';
 import { paramRecord } from '../shell/viewParams';
@@ -23,13 +23,13 @@ function automaticChoice(periods: readonly Period[]): Period | null {
   return unlocked.length === 1 ? unlocked[0]! : null;
 }
 
-/** The catalogue has no texts for the lock states; the icon's spoken name stays English. */
-const lockIcon = (locked: boolean) => {
+/** The lock state's icon, named in the user's language. */
+const lockIcon = (locked: boolean, name: string) => {
   const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
   svg.setAttribute('viewBox', '0 0 24 24');
   svg.setAttribute('class', `lock-icon${locked ? ' lock-icon--locked' : ''}`);
   svg.setAttribute('role', 'img');
-  svg.setAttribute('aria-label', locked ? 'Locked' : 'Unlocked');
+  svg.setAttribute('aria-label', name);
   const path = document.createElementNS('http://www.w3.org/2000/svg', 'path');
   path.setAttribute(
     'd',
@@ -51,26 +51,28 @@ export default function createSelectPeriodViewController(context: ScreenContext)
   /** The incident of the previous opening, for an opening without parameters. */
   let incidentId = '';
   let autoSelect = false;
-  let screen: Screen | null = null;
-  let listSearch: ListSearch<undefined> | null = null;
-  let searchBox: HTMLInputElement | null = null;
+  /** The opening on show: nothing of an opening stays once it has been left. */
+  let shown: { screen: Screen; search: ListSearch<Period>; searchBox: HTMLInputElement } | null = null;
 
   function search(): void {
-    if (listSearch && searchBox) listSearch.search(searchBox.value);
+    shown?.search.search(shown.searchBox.value);
   }
 
-  function periodRow(period: Period) {
-    const lines = [
-      { text: period.name, className: 'record-row__title' },
-      { text: formatUtcDateTime(period.startDate), className: 'record-row__detail' },
-      { text: formatUtcDateTime(period.endDate), className: 'record-row__detail' },
-    ];
-    const element = recordRow(lines, () => selectPeriod(period), {
-      icon: lockIcon(period.locked),
-      disabled: !period.id,
-    });
-    return { element, text: shownText(...lines.map((line) => line.text)), item: undefined };
-  }
+  const lines = (period: Period) => [
+    { text: period.name, className: 'record-row__title' },
+    { text: formatUtcDateTime(period.startDate), className: 'record-row__detail' },
+    { text: formatUtcDateTime(period.endDate), className: 'record-row__detail' },
+  ];
+
+  /** A period's row and its text, each made when the list first needs it. */
+  const periodRows: SearchItemRows<Period> = {
+    text: (period) => shownText(...lines(period).map((line) => line.text)),
+    build: (period) =>
+      recordRow(lines(period), null, {
+        icon: lockIcon(period.locked, catalogue.lookup(period.locked ? 'locked' : 'unlocked')),
+        disabled: !period.id,
+      }),
+  };
 
   function selectPeriod(period: Period): void {
     app.setSelectedPeriod(period.id, period.name);
@@ -78,28 +80,32 @@ export default function createSelectPeriodViewController(context: ScreenContext)
   }
 
   async function getPeriods(forIncident: string): Promise<void> {
-    if (!screen) return;
+    if (!shown) return;
     periods.value = [];
-    const result = await screen.load(incidentService.getPeriods(forIncident));
+    const result = await shown.screen.load(incidentService.getPeriods(forIncident));
     periods.value = result.ok ? result.value : [];
     const chosen = autoSelect ? automaticChoice(periods.value) : null;
     if (chosen) selectPeriod(chosen);
   }
 
-  function initializeView(opened: Screen): void {
-    screen = opened;
+  function initializeView(screen: Screen): void {
     app.setHeader(catalogue.lookup('select-period'));
     shell.hideMenuAltogether();
     const params = screen.params(readPeriodParams);
     autoSelect = params?.autoSelect ?? false;
     if (params) incidentId = params.incidentId;
     else void context.alert('must-select-incident', 'no-incident-selected');
-    searchBox = screen.ref<HTMLInputElement>('search');
-    const rowsSearch = createListSearch(screen, searchBox, screen.ref('periods'), {
+    const searchBox = screen.ref<HTMLInputElement>('search');
+    const rowsSearch = createListSearch<Period>(screen, searchBox, screen.ref('periods'), {
       noMatch: screen.ref('noMatch'),
+      activate: selectPeriod,
     });
-    listSearch = rowsSearch;
-    screen.bind.searchableList(periods, periodRow, rowsSearch);
+    const opening = { screen, search: rowsSearch, searchBox };
+    shown = opening;
+    screen.onLeave(() => {
+      if (shown === opening) shown = null;
+    });
+    screen.bind.searchableItems(periods, periodRows, rowsSearch);
     catalogue.apply();
     void getPeriods(incidentId);
   }
