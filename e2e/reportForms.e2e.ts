@@ -19,6 +19,7 @@ test('a demo report shows its form as the printed form, with its boxes and the v
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('ICS 204 Assignment List');
   const first = reportPage(page, 'Page 1 of 1');
   await expect(first.locator('canvas')).toBeVisible();
+  await expect(page.locator('[data-shell="loading"]')).toBeHidden();
 
   // The form's own headings and boxes are text of the page, beside the version's data.
   const text = first.locator('.textLayer');
