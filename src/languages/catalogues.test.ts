@@ -235,6 +235,18 @@ const masterKeys = [
   'undo',
   'accounted-names',
   'pars-due',
+  'report-find',
+  'report-find-previous',
+  'report-find-next',
+  'report-find-count',
+  'report-find-none',
+  'report-page-failed',
+  'report-pages-failed',
+  'report-unreadable',
+  'report-password-needed',
+  'report-password-wrong',
+  'report-password',
+  'report-password-open',
 ];
 
 // The translated catalogues have no automatic-numbering note and no view-photo text, and carry the
