@@ -73,7 +73,10 @@ export function composeApp(composition: Composition) {
         return success(await (loading ??= load()));
       } catch {
         loading = undefined;
-        return failure('The sign-in could not be started.  Please check the connection and try again.');
+        return failure(
+          'The sign-in could not be started.  Please check the connection and try again.',
+          'not-loaded',
+        );
       }
     };
   };

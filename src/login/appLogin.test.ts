@@ -84,20 +84,23 @@ describe('provider lookup', () => {
 
   it('fails with the status text, or a clear text when there is none or no answer at all', async () => {
     const withText = setUp({ fetch: answering(503, 'Service Unavailable') });
-    expect(await withText.login.GetProvider('u', 'DEMO')).toEqual({
+    expect(await withText.login.GetProvider('u', 'DEMO')).toMatchObject({
       ok: false,
+      cause: 'server-error',
       message: 'Service Unavailable',
     });
     const withoutText = setUp({ fetch: answering(502, '') });
-    expect(await withoutText.login.GetProvider('u', 'DEMO')).toEqual({
+    expect(await withoutText.login.GetProvider('u', 'DEMO')).toMatchObject({
       ok: false,
+      cause: 'server-error',
       message: 'The server refused the request (status 502).',
     });
     const unreachable = setUp({
       fetch: (() => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch,
     });
-    expect(await unreachable.login.GetProvider('u', 'DEMO')).toEqual({
+    expect(await unreachable.login.GetProvider('u', 'DEMO')).toMatchObject({
       ok: false,
+      cause: 'server-error',
       message: 'The server could not be reached.  Please check the connection and try again.',
     });
   });
@@ -105,8 +108,9 @@ describe('provider lookup', () => {
   it('refuses a client code that a header cannot carry instead of failing inside the request', async () => {
     const { login, transport } = setUp();
     const outcome = await login.GetProvider('responder', 'ДЕМО');
-    expect(outcome).toEqual({
+    expect(outcome).toMatchObject({
       ok: false,
+      cause: 'unsendable',
       message: 'The client code holds characters that cannot be sent.  Please check the client code.',
     });
     expect(transport.requests).toHaveLength(0);
@@ -241,7 +245,7 @@ describe('password login', () => {
   ])('fails a 400 answer %s and hides the overlay', async (_case, body, message) => {
     const setup = setUp({ fetch: answering(400, 'Bad Request', body) });
     const outcome = await setup.login.LegacyLogin('pw');
-    expect(outcome).toEqual({ ok: false, result: expect.objectContaining({ success: false, message }) });
+    expect(outcome).toMatchObject({ ok: false, cause: 'refused', result: { success: false, message } });
     expect(setup.hideLoading).toHaveBeenCalledTimes(1);
   });
 
@@ -331,8 +335,9 @@ describe('permissions', () => {
     ['p-1', ''],
   ])('refuses missing ids (period %j, incident %j) and sends nothing', async (periodId, incidentId) => {
     const { login, transport } = setUp();
-    expect(await login.GetUserPermissions(periodId, incidentId, ['x'])).toEqual({
+    expect(await login.GetUserPermissions(periodId, incidentId, ['x'])).toMatchObject({
       ok: false,
+      cause: 'refused',
       message: 'Missing parameters.  Period ID and Incident ID are required',
     });
     expect(transport.requests).toHaveLength(0);
@@ -370,7 +375,11 @@ describe('permissions', () => {
     transport.on('POST', '/api/incidents/GetUserIncidentPermissions', {
       json: { Success: false, ErrorMessage: 'No such incident.' },
     });
-    expect(await login.GetUserPermissions('p', 'i', [])).toEqual({ ok: false, message: 'No such incident.' });
+    expect(await login.GetUserPermissions('p', 'i', [])).toMatchObject({
+      ok: false,
+      cause: 'refused',
+      message: 'No such incident.',
+    });
   });
 });
 

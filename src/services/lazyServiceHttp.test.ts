@@ -48,7 +48,11 @@ describe('lazyServiceHttp', () => {
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue(recordingHttp());
     const client = createLazyServiceHttp(load).client();
-    expect(await client.get('/a')).toEqual({ ok: false, message: requestLayerNotLoaded });
+    expect(await client.get('/a')).toEqual({
+      ok: false,
+      cause: 'not-loaded',
+      message: requestLayerNotLoaded,
+    });
     expect(await client.get('/a')).toEqual(success({ path: '/a', token: '', clientCode: '' }));
     expect(load).toHaveBeenCalledTimes(2);
   });

@@ -30,7 +30,7 @@ export function createLazyServiceHttp(load: () => Promise<ServiceHttp>): Service
         try {
           client ??= (await loaded()).client();
         } catch {
-          return failure(requestLayerNotLoaded);
+          return failure(requestLayerNotLoaded, 'not-loaded');
         }
         client.setAuthToken(asked.token);
         client.setClientCode(asked.clientCode);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeTransport, type FakeAnswer } from '../testing/fakeTransport';
+import type { FailureCause } from '../shell/failureCause';
 import { createServiceHttp, requestFailureMessages, sendRequest, type ServiceHttpDeps } from './serviceHttp';
 
 function setUp(overrides: Partial<ServiceHttpDeps> = {}) {
@@ -109,16 +110,28 @@ describe('outcomes', () => {
     [
       '400 with error_description',
       { status: 400, json: { error_description: 'Bad name' } },
-      { ok: false, message: 'Bad name' },
+      { ok: false, cause: 'refused', message: 'Bad name' },
     ],
-    ['400 without a body', { status: 400, text: '' }, { ok: false, message: '' }],
-    ['400 with a body that is not JSON', { status: 400, text: '<html>' }, { ok: false, message: '' }],
-    ['500', { status: 500, json: { Message: 'boom' } }, { ok: false, message: 'An error has occured' }],
-    ['404', { status: 404, text: 'Not Found' }, { ok: false, message: 'An error has occured' }],
+    ['400 without a body', { status: 400, text: '' }, { ok: false, cause: 'refused', message: '' }],
+    [
+      '400 with a body that is not JSON',
+      { status: 400, text: '<html>' },
+      { ok: false, cause: 'refused', message: '' },
+    ],
+    [
+      '500',
+      { status: 500, json: { Message: 'boom' } },
+      { ok: false, cause: 'server-error', message: 'An error has occured' },
+    ],
+    [
+      '404',
+      { status: 404, text: 'Not Found' },
+      { ok: false, cause: 'server-error', message: 'An error has occured' },
+    ],
     [
       'a success that is not JSON',
       { text: '<html>login</html>' },
-      { ok: false, message: 'An error has occured' },
+      { ok: false, cause: 'server-error', message: 'An error has occured' },
     ],
   ])('%s', async (_case, answer, expected) => {
     const { transport, client, onSessionExpired } = setUp();
@@ -138,25 +151,27 @@ describe('outcomes', () => {
     expect(onSessionExpired).toHaveBeenCalledOnce();
   });
 
-  it.each<[string, Partial<ServiceHttpDeps>, FakeAnswer | null, string]>([
+  it.each<[string, Partial<ServiceHttpDeps>, FakeAnswer | null, string, FailureCause]>([
     [
       'a request without an answer in time',
       { timeLimitMs: 10, fetch: () => new Promise<never>(() => undefined) },
       null,
       requestFailureMessages.timedOut,
+      'time-limit',
     ],
     [
       'a request refused as too long',
       {},
       { status: 414, text: 'URI Too Long' },
       requestFailureMessages.tooLong,
+      'too-long',
     ],
   ])(
-    'fails %s with its message, without the timeout alert or a logout',
-    async (_case, deps, answer, message) => {
+    'fails %s with its message and cause, without the timeout alert or a logout',
+    async (_case, deps, answer, message, cause) => {
       const { transport, client, alerts, onSessionExpired } = setUp(deps);
       if (answer) transport.on('GET', '/x', answer);
-      expect(await client.get('/x', [['activity', 'x'.repeat(100)]])).toEqual({ ok: false, message });
+      expect(await client.get('/x', [['activity', 'x'.repeat(100)]])).toEqual({ ok: false, cause, message });
       expect(alerts).toEqual([]);
       expect(onSessionExpired).not.toHaveBeenCalled();
     },
@@ -168,7 +183,7 @@ describe('outcomes', () => {
         throw new Error('no version yet');
       },
     });
-    expect(await client.get('/x')).toEqual({ ok: false, message: 'no version yet' });
+    expect(await client.get('/x')).toEqual({ ok: false, cause: 'unsendable', message: 'no version yet' });
   });
 
   it('fails, without logging out, when a header value cannot be sent', async () => {
@@ -213,7 +228,11 @@ describe('sendRequest, the one place a request goes out', () => {
       'a header the browser would refuse, unsent',
       () => ({ ...request, headers: { clientcode: 'ДЕМО' } }),
       (async () => new Response('{}')) as unknown as typeof fetch,
-      { answered: false, message: 'The clientcode holds characters that cannot be sent.' },
+      {
+        answered: false,
+        cause: 'unsendable',
+        message: 'The clientcode holds characters that cannot be sent.',
+      },
     ],
     [
       'an exception while preparing, unsent',
@@ -221,7 +240,7 @@ describe('sendRequest, the one place a request goes out', () => {
         throw new URIError('URI malformed');
       },
       (async () => new Response('{}')) as unknown as typeof fetch,
-      { answered: false, message: 'URI malformed' },
+      { answered: false, cause: 'unsendable', message: 'URI malformed' },
     ],
     [
       'no answer at all, as status 0',
@@ -282,6 +301,7 @@ describe('sendRequest, the one place a request goes out', () => {
     };
     expect(await sendRequest(watched, () => request, 10)).toEqual({
       answered: false,
+      cause: 'time-limit',
       message: 'The server did not answer in time.  Please check the connection and try again.',
     });
     expect(signal?.aborted).toBe(true);
@@ -300,6 +320,7 @@ describe('sendRequest, the one place a request goes out', () => {
     const fetchFn = (async () => new Response('', { status })) as unknown as typeof fetch;
     expect(await sendRequest(fetchFn, () => request)).toEqual({
       answered: false,
+      cause: 'too-long',
       message: 'The entry is too long to send.  Please shorten it and try again.',
     });
   });

@@ -1,4 +1,5 @@
 import { defaultRequestTimeLimitMs } from '../shell/appSettings';
+import type { Failure } from '../shell/failureCause';
 import { failure, success, type ServiceResult } from './serviceResult';
 
 /** Query and form parameters, in the order they are sent; null goes as an empty value. */
@@ -89,7 +90,7 @@ const tooLongStatuses = new Set([413, 414, 431]);
  * A reply to read, or a message when there is none: the request could not be prepared, got no
  * answer within the time limit, or was refused as too long to send.
  */
-export type Sent = { answered: true; reply: Reply } | { answered: false; message: string };
+export type Sent = { answered: true; reply: Reply } | ({ answered: false } & Omit<Failure, 'ok'>);
 
 /**
  * The one place where a request goes out: prepares it (an exception while preparing, such as a
@@ -109,7 +110,11 @@ export async function sendRequest(
     request = prepare();
     assertSendable(request.headers);
   } catch (error) {
-    return { answered: false, message: error instanceof Error ? error.message : String(error) };
+    return {
+      answered: false,
+      cause: 'unsendable',
+      message: error instanceof Error ? error.message : String(error),
+    };
   }
   const abandon = new AbortController();
   async function read(): Promise<Sent> {
@@ -122,7 +127,7 @@ export async function sendRequest(
       });
       const text = await response.text().catch(() => '');
       if (tooLongStatuses.has(response.status))
-        return { answered: false, message: requestFailureMessages.tooLong };
+        return { answered: false, cause: 'too-long', message: requestFailureMessages.tooLong };
       return {
         answered: true,
         reply: {
@@ -141,7 +146,7 @@ export async function sendRequest(
   // transport ignores the abort.
   const expired = new Promise<Sent>((resolve) => {
     timer = setTimeout(() => {
-      resolve({ answered: false, message: requestFailureMessages.timedOut });
+      resolve({ answered: false, cause: 'time-limit', message: requestFailureMessages.timedOut });
       abandon.abort();
     }, timeLimitMs);
   });
@@ -198,7 +203,7 @@ export function createServiceHttp(deps: ServiceHttpDeps) {
           return { method, url: `${deps.baseQelServiceUrl}${path}${query}`, headers, body };
         },
         deps.timeLimitMs,
-      ).then((sent) => (sent.answered ? readAnswer(sent.reply, options) : failure(sent.message)));
+      ).then((sent) => (sent.answered ? readAnswer(sent.reply, options) : failure(sent.message, sent.cause)));
     }
 
     function readAnswer(reply: Reply, options: RequestOptions): Promise<ServiceResult<unknown>> {
@@ -214,7 +219,7 @@ export function createServiceHttp(deps: ServiceHttpDeps) {
           parsed.ok && typeof parsed.value === 'object' && parsed.value !== null
             ? (parsed.value as { error_description?: unknown }).error_description
             : undefined;
-        return Promise.resolve(failure(typeof description === 'string' ? description : ''));
+        return Promise.resolve(failure(typeof description === 'string' ? description : '', 'refused'));
       }
       if (status >= 200 && status < 300) {
         const isJson = reply.contentType.toLowerCase().includes('json');
@@ -222,7 +227,7 @@ export function createServiceHttp(deps: ServiceHttpDeps) {
         const parsed = parseJson(text);
         if (parsed.ok) return Promise.resolve(success(parsed.value));
       }
-      return Promise.resolve(failure(deps.lookup('an-error-has-occured')));
+      return Promise.resolve(failure(deps.lookup('an-error-has-occured'), 'server-error'));
     }
 
     return {

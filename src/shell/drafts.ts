@@ -3,7 +3,6 @@ import { computed, signal, type ReadonlySignal, type Signal } from '@preact/sign
 import type { KeyValueStorage } from '../platform/platform';
 import { formatTime, formatUsDate } from './dateService';
 import type { Screen } from './screen';
-import { requestFailureMessages } from '../services/serviceHttp';
 
 /** A value an editor keeps in a draft: typed text or a simple choice. Never a picture. */
 export type DraftValue = string | boolean;
@@ -195,12 +194,3 @@ export function keepDraft(screen: Screen, options: KeepDraftOptions): KeptDraft 
     },
   };
 }
-
-/**
- * The request layer's failure text for a request the server refused as too long (status 413, 414
- * or 431). The editors show it where they show failures, and the draft keeps the text for a
- * shorter try.
- */
-export const tooLongToSend = requestFailureMessages.tooLong;
-
-export const isTooLongToSend = (message: string) => message === tooLongToSend;

@@ -2,7 +2,7 @@ import '../styles/images.css';
 import { signal } from '@preact/signals-core';
 import { parentChoices, readFolderTree, topLevelParentId, type FolderParams } from '../images/folderTree';
 import { createImageService } from '../services/imageService';
-import { createDraftStore, draftKey, isTooLongToSend, keepDraft, type KeptDraft } from '../shell/drafts';
+import { createDraftStore, draftKey, keepDraft, type KeptDraft } from '../shell/drafts';
 import type { Screen } from '../shell/screen';
 import type { ScreenContext } from '../screenContext';
 
@@ -41,7 +41,7 @@ export default function createAddEditFolderViewController(context: ScreenContext
       imageService.createFolder(name, folderViewModel.selectedParent.value, app.userSession.incidentId),
     );
     if (!result.ok) {
-      if (isTooLongToSend(result.message)) void alertFolder(result.message);
+      if (result.cause === 'too-long') void alertFolder(result.message);
       return;
     }
     if (!result.value.accepted) {

@@ -4,7 +4,7 @@ import { galleryIcon } from '../images/icons';
 import { readImageItem, type ImageItem } from '../images/imageItems';
 import type { PictureResult, PictureSource } from '../platform/camera';
 import { createImageService } from '../services/imageService';
-import { createDraftStore, draftKey, isTooLongToSend, keepDraft } from '../shell/drafts';
+import { createDraftStore, draftKey, keepDraft } from '../shell/drafts';
 import type { Screen } from '../shell/screen';
 import type { ScreenContext } from '../screenContext';
 
@@ -129,7 +129,7 @@ export default function createAddEditImageViewController(context: ScreenContext)
         draft.drop();
         app.nav.navigateBack();
       } else if (result.ok) showRefusal(result.value.message);
-      else if (isTooLongToSend(result.message)) showRefusal(result.message);
+      else if (result.cause === 'too-long') showRefusal(result.message);
     }
 
     async function deleteImage(): Promise<void> {

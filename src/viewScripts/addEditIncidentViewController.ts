@@ -20,7 +20,8 @@ import {
   type KnownPosition,
 } from '../incidents/coordinates';
 import { ISODateFormat, formatTime, formatUsDate, toDeviceDate } from '../shell/dateService';
-import { createDraftStore, draftKey, isTooLongToSend, keepDraft, type KeptDraft } from '../shell/drafts';
+import type { Failure } from '../shell/failureCause';
+import { createDraftStore, draftKey, keepDraft, type KeptDraft } from '../shell/drafts';
 import type { LatestOnly, Screen } from '../shell/screen';
 import { textParam } from '../shell/viewParams';
 import type { ScreenContext } from '../screenContext';
@@ -398,8 +399,8 @@ export default function createAddEditIncidentViewController(context: ScreenConte
   }
 
   /** A save refused for its length says so; other failures show nothing of the editor's own. */
-  function failed(message: string): void {
-    if (isTooLongToSend(message)) refused(message);
+  function failed(failure: Failure): void {
+    if (failure.cause === 'too-long') refused(failure.message);
   }
 
   function refused(errorMessage: string): void {
@@ -431,7 +432,7 @@ export default function createAddEditIncidentViewController(context: ScreenConte
       if (editMode.value) {
         const result = await screen.load(incidentService.updateIncident({ ...fields, incidentId }));
         if (!result.ok) {
-          failed(result.message);
+          failed(result);
           return;
         }
         if (result.value.Success) {
@@ -449,7 +450,7 @@ export default function createAddEditIncidentViewController(context: ScreenConte
         }),
       );
       if (!result.ok) {
-        failed(result.message);
+        failed(result);
         return;
       }
       const created = result.value;

@@ -8,7 +8,7 @@ import { applyRecord, reviveEntry, type LogEntryModel } from '../eventLogs/logEn
 import { createEventLogService } from '../services/eventLogService';
 import type { ServiceResult } from '../services/serviceResult';
 import { formatTime, formatUsDate, ISODateFormat } from '../shell/dateService';
-import { createDraftStore, draftKey, isTooLongToSend, keepDraft, type KeptDraft } from '../shell/drafts';
+import { createDraftStore, draftKey, keepDraft, type KeptDraft } from '../shell/drafts';
 import type { Screen } from '../shell/screen';
 import type { ScreenContext } from '../screenContext';
 
@@ -127,7 +127,7 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
       }
       saveActive.value = true;
       // Other failures show nothing of the editor's own; a text too long to send is worth a word.
-      if (isTooLongToSend(result.message)) {
+      if (result.cause === 'too-long') {
         void platform.dialogs.alert(
           result.message,
           catalogue.lookup(entry.activityId.value > 0 ? 'edit-entry' : 'add-entry'),
