@@ -58,6 +58,7 @@ export function composeApp(composition: Composition) {
     alert: (messageKey, titleKey) => void alert(messageKey, titleKey),
     lookup: catalogue.lookup,
     onSessionExpired: () => logout(),
+    network: platform.network,
     fetch: composition.fetch,
     timeLimitMs: settings.requestTimeLimitMs,
   });
@@ -182,7 +183,7 @@ export function composeApp(composition: Composition) {
   // The offline line is looked after from the task after start on: the first screen does not wait
   // for it.
   const win = doc.defaultView;
-  if (win) win.setTimeout(() => watchConnection(win, (online) => shell.showOffline(!online)), 0);
+  if (win) win.setTimeout(() => watchConnection(platform.network, (online) => shell.showOffline(!online)), 0);
   if (composition.yieldToMain) void composition.yieldToMain().then(() => app.initialize());
   else app.initialize();
   return { app, context, shell, catalogue, viewRenderer, http, catalogueLoaded };

@@ -221,12 +221,16 @@ const masterKeys = [
   'roll-call-not-shared',
 ];
 
+// Keys that came after the translated catalogues' yes/no labels: last in every catalogue.
+const laterKeys = ['request-offline'];
+
 // The translated catalogues have no automatic-numbering note and no view-photo text, and carry the
 // yes/no labels of the delete confirmations, which English leaves to the bare keys.
 const translatedKeys = [
   ...masterKeys.filter((key) => key !== 'autonumber-incidents' && key !== 'view-photo'),
   'yes',
   'no',
+  ...laterKeys,
 ];
 
 describe('catalogue files', () => {
@@ -262,7 +266,7 @@ describe('catalogue files', () => {
 
 describe('en-US master catalogue', () => {
   it('holds exactly the master keys, in order', () => {
-    expect(texts(load('en-US')).map(([key]) => key)).toEqual(masterKeys);
+    expect(texts(load('en-US')).map(([key]) => key)).toEqual([...masterKeys, ...laterKeys]);
   });
 
   it.each([

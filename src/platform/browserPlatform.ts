@@ -5,6 +5,7 @@ import type { DevicePositionFacility } from './devicePosition';
 import type { FacilityFailure } from './facilityResult';
 import type { InAppBrowserFacility } from './inAppBrowser';
 import type { MapViewFacility } from './mapView';
+import { createBrowserNetworkStatus } from './networkStatus';
 import type { DialogFacility, KeyValueStorage, Platform, ProtectedStorage } from './platform';
 import type { ShareFacility } from './share';
 
@@ -182,6 +183,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
       },
       getAppVersion: async () => null,
     },
+    network: createBrowserNetworkStatus(window),
     storage,
     protectedStorage: createBrowserProtectedStorage(storage),
     dialogs: lazyDialogs(),

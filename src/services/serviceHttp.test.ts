@@ -16,6 +16,7 @@ function setUp(overrides: Partial<ServiceHttpDeps> = {}) {
     lookup: (key) => (key === 'an-error-has-occured' ? 'An error has occured' : key),
     onSessionExpired,
     fetch: transport.fetch,
+    network: { isOnline: () => true, onChange: () => undefined },
     ...overrides,
   });
   const client = http.client();
@@ -217,6 +218,73 @@ describe('outcomes', () => {
       'Bearer token-1',
       'Bearer token-2',
     ]);
+  });
+});
+
+/** A network the test switches while requests are under way. */
+function switchableNetwork() {
+  let online = true;
+  const handlers: Array<(online: boolean) => void> = [];
+  return {
+    network: {
+      isOnline: () => online,
+      onChange: (handler: (online: boolean) => void) => handlers.push(handler),
+    },
+    switchTo(next: boolean) {
+      online = next;
+      for (const handler of handlers) handler(next);
+    },
+  };
+}
+
+describe('a device without a network', () => {
+  const offlineFailure = { ok: false, cause: 'offline', message: 'request-offline' };
+
+  it('sends nothing while the device is offline, and fails at once without an alert or a logout', async () => {
+    const { network, switchTo } = switchableNetwork();
+    const { client, transport, alerts, onSessionExpired } = setUp({ network });
+    client.setAuthToken('');
+    switchTo(false);
+    expect(await client.post('/x', { form: [['a', 'b']] })).toEqual(offlineFailure);
+    expect(transport.requests).toEqual([]);
+    expect(alerts).toEqual([]);
+    expect(onSessionExpired).not.toHaveBeenCalled();
+    switchTo(true);
+    transport.on('POST', '/x', { json: { Success: true } });
+    expect(await client.post('/x')).toEqual({ ok: true, value: { Success: true } });
+  });
+
+  it.each<[string, boolean[], FakeAnswer | 'time-limit']>([
+    ['no answer, the device offline when it ends', [false], 'no-answer'],
+    ['no answer, the device offline and back while it ran', [false, true], 'no-answer'],
+    ['no answer in time, the device offline meanwhile', [false, true], 'time-limit'],
+  ])('fails %s as offline, without a logout', async (_case, switches, answer) => {
+    const { network, switchTo } = switchableNetwork();
+    let answerNow: () => void = () => undefined;
+    const fetchFn: typeof fetch = () =>
+      new Promise((_resolve, reject) => {
+        answerNow = () => reject(new TypeError('Failed to fetch'));
+      });
+    const { client, alerts, onSessionExpired } = setUp({ network, fetch: fetchFn, timeLimitMs: 20 });
+    const result = client.get('/x');
+    for (const online of switches) switchTo(online);
+    if (answer === 'no-answer') answerNow();
+    expect(await result).toEqual(offlineFailure);
+    expect(alerts).toEqual([]);
+    expect(onSessionExpired).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, FakeAnswer, 'pending' | object]>([
+    ['a success that arrives after the device went offline is read', { json: [1] }, { ok: true, value: [1] }],
+    ['a 401 that arrives after the device went offline still ends the session', { status: 401 }, 'pending'],
+  ])('%s', async (_case, answer, expected) => {
+    const { network, switchTo } = switchableNetwork();
+    const { client, transport, onSessionExpired } = setUp({ network });
+    transport.on('GET', '/x', answer);
+    const result = client.get('/x');
+    switchTo(false);
+    expect(await outcome(result)).toEqual(expected === 'pending' ? pending : expected);
+    expect(onSessionExpired).toHaveBeenCalledTimes(expected === 'pending' ? 1 : 0);
   });
 });
 

@@ -1,3 +1,4 @@
+import type { NetworkStatusFacility } from '../platform/networkStatus';
 import { defaultRequestTimeLimitMs } from '../shell/appSettings';
 import type { Failure } from '../shell/failureCause';
 import { failure, success, type ServiceResult } from './serviceResult';
@@ -16,6 +17,8 @@ export interface ServiceHttpDeps {
   lookup(key: string): string;
   /** Logs the user out; called after the session-timeout alert. */
   onSessionExpired(): void;
+  /** Whether the device has a network; without one a request is not sent. */
+  network: Pick<NetworkStatusFacility, 'isOnline' | 'onChange'>;
   fetch: typeof fetch;
   /** How long a request may take, answer included, before it fails as unanswered. */
   timeLimitMs?: number;
@@ -166,12 +169,34 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
 }
 
 /**
+ * Counts the times the device went offline, so that a request can tell whether it did while the
+ * request ran, even when the network was back by the time the request ended.
+ */
+function watchOffline(network: ServiceHttpDeps['network']): () => () => boolean {
+  let wentOffline = 0;
+  network.onChange((online) => {
+    if (!online) wentOffline += 1;
+  });
+  return () => {
+    const atStart = wentOffline;
+    return () => wentOffline !== atStart || !network.isOnline();
+  };
+}
+
+/**
  * The one request function of every service client: address, headers,
  * encodings, and the mapping of every outcome to a single result. An expired
  * session (status 0 or 401) shows the timeout alert, logs out, and leaves the
  * caller's result unsettled, since the login screen replaces the caller.
+ *
+ * A device without a network has no expired session: while it reports none, a request is not
+ * sent and fails at once, and a request that gets no answer (or none in time) because the device
+ * went offline while it ran fails the same way. The user stays signed in, on the same screen.
  */
 export function createServiceHttp(deps: ServiceHttpDeps) {
+  const startWatch = watchOffline(deps.network);
+  const offline = () => failure(deps.lookup('request-offline'), 'offline');
+
   function client(): ServiceClient {
     let token: string | undefined;
     let clientCode = '';
@@ -181,6 +206,8 @@ export function createServiceHttp(deps: ServiceHttpDeps) {
       path: string,
       options: RequestOptions,
     ): Promise<ServiceResult<unknown>> {
+      if (!deps.network.isOnline()) return Promise.resolve(offline());
+      const wentOffline = startWatch();
       return sendRequest(
         deps.fetch,
         () => {
@@ -203,7 +230,11 @@ export function createServiceHttp(deps: ServiceHttpDeps) {
           return { method, url: `${deps.baseQelServiceUrl}${path}${query}`, headers, body };
         },
         deps.timeLimitMs,
-      ).then((sent) => (sent.answered ? readAnswer(sent.reply, options) : failure(sent.message, sent.cause)));
+      ).then((sent) => {
+        if (sent.answered && sent.reply.status === 0 && wentOffline()) return offline();
+        if (!sent.answered && sent.cause === 'time-limit' && wentOffline()) return offline();
+        return sent.answered ? readAnswer(sent.reply, options) : failure(sent.message, sent.cause);
+      });
     }
 
     function readAnswer(reply: Reply, options: RequestOptions): Promise<ServiceResult<unknown>> {

@@ -78,6 +78,7 @@ export function createTestServiceHttp(baseQelServiceUrl = 'http://qel.test/qel6/
     alert: () => undefined,
     lookup: (key) => key,
     onSessionExpired: () => undefined,
+    network: { isOnline: () => true, onChange: () => undefined },
     fetch: transport.fetch,
   });
   return { transport, http };
