@@ -12,6 +12,7 @@ import { createControllerLoader, type ControllerSource } from './shell/screens';
 import { createServiceRegistry } from './shell/serviceRegistry';
 import { watchConnection } from './shell/connection';
 import { createShellPage, findShellElements } from './shell/shellPage';
+import { createStatusLine } from './shell/statusLine';
 import { createViewRenderer } from './shell/viewRenderer';
 
 export interface Composition {
@@ -44,6 +45,7 @@ export function composeApp(composition: Composition) {
     root: doc,
   });
   const catalogueLoaded = catalogue.load();
+  const statusLine = createStatusLine(doc, catalogue.lookup);
 
   let app: ClientApp;
   const logout = createLogout(shell, () => app);
@@ -134,6 +136,7 @@ export function composeApp(composition: Composition) {
     applyTexts: catalogue.apply,
     holdLoading: shell.holdLoading,
     onUnavailable: () => void alert('screen-could-not-be-opened', 'alert'),
+    statusLine,
   });
 
   const coreApp = createApp({
@@ -186,7 +189,7 @@ export function composeApp(composition: Composition) {
   if (win) win.setTimeout(() => watchConnection(platform.network, (online) => shell.showOffline(!online)), 0);
   if (composition.yieldToMain) void composition.yieldToMain().then(() => app.initialize());
   else app.initialize();
-  return { app, context, shell, catalogue, viewRenderer, http, catalogueLoaded };
+  return { app, context, shell, catalogue, viewRenderer, http, catalogueLoaded, statusLine };
 }
 
 export type ComposedApp = ReturnType<typeof composeApp>;

@@ -222,7 +222,19 @@ const masterKeys = [
 ];
 
 // Keys that came after the translated catalogues' yes/no labels: last in every catalogue.
-const laterKeys = ['request-offline'];
+const laterKeys = [
+  'request-offline',
+  'status-list-not-loaded',
+  'status-details-not-loaded',
+  'status-not-saved',
+  'status-not-deleted',
+  'status-not-sent',
+  'status-reason-time-limit',
+  'status-reason-server-error',
+  'status-reason-offline',
+  'status-reason-refused',
+  'status-line-close',
+];
 
 // The translated catalogues have no automatic-numbering note and no view-photo text, and carry the
 // yes/no labels of the delete confirmations, which English leaves to the bare keys.

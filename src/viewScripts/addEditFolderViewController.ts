@@ -42,6 +42,7 @@ export default function createAddEditFolderViewController(context: ScreenContext
     );
     if (!result.ok) {
       if (result.cause === 'too-long') void alertFolder(result.message);
+      else screen.tellFailure('save', result);
       return;
     }
     if (!result.value.accepted) {

@@ -130,6 +130,7 @@ export default function createAddEditImageViewController(context: ScreenContext)
         app.nav.navigateBack();
       } else if (result.ok) showRefusal(result.value.message);
       else if (result.cause === 'too-long') showRefusal(result.message);
+      else screen.tellFailure('save', result);
     }
 
     async function deleteImage(): Promise<void> {
@@ -146,6 +147,7 @@ export default function createAddEditImageViewController(context: ScreenContext)
         draft.drop();
         app.nav.navigateBack();
       } else if (result.ok) showRefusal(result.value.message);
+      else screen.tellFailure('delete', result);
     }
 
     /** The server's reason for refusing a change (a file that is not a picture, an image gone). */

@@ -133,7 +133,7 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
           catalogue.lookup(entry.activityId.value > 0 ? 'edit-entry' : 'add-entry'),
           catalogue.lookup('ok'),
         );
-      }
+      } else screen.tellFailure('save', result);
     },
 
     async deleteLogEntry(): Promise<void> {
@@ -152,6 +152,7 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
       );
       deleting.value = false;
       if (result.ok) returnAfterChange(entry);
+      else opening.tellFailure('delete', result);
     },
 
     /** Phones: picks the entry's date and time; dismissing the picker changes nothing. */
@@ -186,7 +187,8 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
       photoBusy.value = true;
       const result = await screen.load(insertEntry(entry));
       photoBusy.value = false;
-      const created = result.ok ? result.value : null;
+      if (!result.ok) return screen.tellFailure('save', result);
+      const created = result.value;
       if (!created) return;
       // The new entry holds what was typed: its draft goes; further changes are kept under its id.
       draft?.drop();

@@ -69,7 +69,7 @@ export default function createFolderListViewController(context: ScreenContext) {
     catalogue.apply();
 
     void screen.load(imageService.getFolders(app.userSession.incidentId)).then((result) => {
-      if (!result.ok) return;
+      if (!result.ok) return screen.tellFailure('list', result);
       folderListViewModel.folderList = buildFolderTree(result.value);
       const rows = folderRows(folderListViewModel.folderList).map((row) => ({
         element: folderRow(row),

@@ -39,6 +39,7 @@ export default function createSelectIncidentViewController(context: ScreenContex
     incidents.value = [];
     const result = await screen.load(incidentService.getIncidents());
     incidents.value = result.ok ? result.value : [];
+    if (!result.ok) screen.tellFailure('list', result);
   }
 
   function selectIncident(incident: Incident): void {

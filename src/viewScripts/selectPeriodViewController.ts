@@ -82,6 +82,7 @@ export default function createSelectPeriodViewController(context: ScreenContext)
     periods.value = [];
     const result = await screen.load(incidentService.getPeriods(forIncident));
     periods.value = result.ok ? result.value : [];
+    if (!result.ok) screen.tellFailure('list', result);
     const chosen = autoSelect ? automaticChoice(periods.value) : null;
     if (chosen) selectPeriod(chosen);
   }
