@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { createIncidentAccess } from './access';
 import { createAccounts } from './auth/accounts';
+import { createLockOut } from './auth/lockOut';
 import { createLogins } from './auth/logins';
 import { createSingleSignOn } from './auth/singleSignOn';
 import { createTokenStore } from './auth/tokens';
@@ -66,6 +67,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const tokens = createTokenStore(db, now);
   const outbox = createOutbox(options.outboxPath, now, logError);
   const singleSignOn = createSingleSignOn(now);
+  const lockOut = createLockOut(accounts, now);
   const context: ServerContext = {
     db,
     now,
@@ -80,7 +82,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       now,
       tokenMinutes: options.tokenMinutes ?? 480,
       singleSignOn,
+      lockOut,
     }),
+    lockOut,
     singleSignOn,
     access: createIncidentAccess(db),
     logError,
@@ -149,6 +153,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       port: options.idpPort ?? (options.port === 0 ? 0 : port + 1),
       db,
       accounts,
+      lockOut,
       appOrigin: `http://${urlHost}:${port}`,
       now,
       logError,

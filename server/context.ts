@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { IncidentAccess } from './access';
 import type { Accounts } from './auth/accounts';
+import type { LockOut } from './auth/lockOut';
 import type { Logins } from './auth/logins';
 import type { SingleSignOn } from './auth/singleSignOn';
 import type { TokenStore } from './auth/tokens';
@@ -14,6 +15,8 @@ export interface ServerContext {
   accounts: Accounts;
   tokens: TokenStore;
   logins: Logins;
+  /** The one lock-out rule of every road that takes a password. */
+  lockOut: LockOut;
   /** The identity provider the demo organisations sign in with, and the check of its tokens. */
   singleSignOn: SingleSignOn;
   access: IncidentAccess;

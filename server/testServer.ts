@@ -46,6 +46,9 @@ export interface TestServerOptions {
   distDir?: string;
   outboxPath?: string;
   tokenMinutes?: number;
+  /** Listen on these ports (as an earlier server did); free ones unless given. */
+  port?: number;
+  idpPort?: number;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -56,7 +59,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const logLines: string[] = [];
   const errors: string[] = [];
   const server = await startServer({
-    port: 0,
+    port: options.port ?? 0,
+    ...(options.idpPort === undefined ? {} : { idpPort: options.idpPort }),
     dbPath,
     distDir: options.distDir ?? join(dir, 'dist'),
     outboxPath,

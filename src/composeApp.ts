@@ -1,6 +1,7 @@
 import type { Platform } from './platform/platform';
 import type { ServiceHttp, ServiceHttpDeps } from './services/serviceHttp';
 import { failure, success, type ServiceResult } from './services/serviceResult';
+import { createServiceRegistry } from './services/serviceRegistry';
 import { createAppForms } from './forms/appForms';
 import { createApp } from './shell/app';
 import type { AppSettings } from './shell/appSettings';
@@ -9,8 +10,8 @@ import { createMessageCatalogue } from './shell/messageCatalogue';
 import { createNavigation, defaultView } from './shell/navigation';
 import type { ClientApp, ScreenContext } from './screenContext';
 import { createControllerLoader, type ControllerSource } from './shell/screens';
-import { createServiceRegistry } from './shell/serviceRegistry';
 import { watchConnection } from './shell/connection';
+import { watchFocusFallback } from './shell/focusFallback';
 import { createShellPage, findShellElements } from './shell/shellPage';
 import { createStatusLine } from './shell/statusLine';
 import { createViewRenderer } from './shell/viewRenderer';
@@ -38,7 +39,9 @@ export interface Composition {
 /** The composition root: creates every module once and wires them together. */
 export function composeApp(composition: Composition) {
   const { settings, platform, document: doc, fetchText } = composition;
-  const shell = createShellPage(findShellElements(doc), composition.schedule);
+  const shellElements = findShellElements(doc);
+  const shell = createShellPage(shellElements, composition.schedule);
+  const focusFallback = watchFocusFallback(doc, shellElements.title);
   const catalogue = createMessageCatalogue({
     baseLanguageURL: settings.baseLanguageURL,
     fetchText,
@@ -57,6 +60,7 @@ export function composeApp(composition: Composition) {
     clientInterface: settings.clientInterface,
     platformName: platform.device.name,
     appVersion: () => app.version,
+    credentials: () => ({ token: app.userSession.qelAuthToken, clientCode: app.userSession.clientCode }),
     alert: (messageKey, titleKey) => void alert(messageKey, titleKey),
     lookup: catalogue.lookup,
     onSessionExpired: () => logout(),
@@ -170,10 +174,7 @@ export function composeApp(composition: Composition) {
     catalogue,
     shell,
     viewRenderer,
-    service: createServiceRegistry(http, () => ({
-      token: app.userSession.qelAuthToken,
-      clientCode: app.userSession.clientCode,
-    })),
+    service: createServiceRegistry(http),
     sharedModel,
     loadAppLogin,
     loadQelAuth,
@@ -181,6 +182,7 @@ export function composeApp(composition: Composition) {
     alert,
     catalogueLoaded,
     masterTextsApplied: catalogue.masterTextsApplied,
+    focusFallback,
   };
 
   // The offline line is looked after from the task after start on: the first screen does not wait

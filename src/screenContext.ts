@@ -2,11 +2,12 @@ import type { AppLogin } from './login/appLogin';
 import type { QelAuth } from './login/qelAuth';
 import type { Platform } from './platform/platform';
 import type { ServiceResult } from './services/serviceResult';
+import type { ServiceRegistry } from './services/serviceRegistry';
 import type { AppForms } from './forms/appForms';
 import type { App } from './shell/app';
 import type { AppSettings } from './shell/appSettings';
+import type { FocusFallback } from './shell/focusFallback';
 import type { MessageCatalogue } from './shell/messageCatalogue';
-import type { ServiceRegistry } from './shell/serviceRegistry';
 import type { ShellPage } from './shell/shellPage';
 import type { ViewRenderer } from './shell/viewRenderer';
 
@@ -22,8 +23,8 @@ export interface ScreenContext {
   shell: ShellPage;
   viewRenderer: ViewRenderer;
   /**
-   * The one client of a server area. Its operations send the session's token and client code as
-   * they stand at each call; a screen never sets them itself.
+   * The one client of a server area. Its requests send the session's token and client code as they
+   * stand when each is built; a screen never sets them on it.
    */
   service: ServiceRegistry;
   /** A model that outlives its screens: made from the context by the first screen that asks, then the same one. */
@@ -40,4 +41,9 @@ export interface ScreenContext {
   masterTextsApplied: Promise<void>;
   /** A native alert with catalogue texts: message, title and the button "ok". */
   alert(messageKey: string, titleKey: string): Promise<void>;
+  /**
+   * Where focus goes when the focused control is disabled or hidden: the element that takes its
+   * place (named here, or by `data-focus-fallback` in the template), else the screen's title.
+   */
+  focusFallback: FocusFallback;
 }

@@ -4,7 +4,7 @@ import type { Clock } from '../clock';
 import { emptyGuid } from '../ids';
 import type { Outbox } from '../outbox';
 import { displayName, type Accounts, type Organisation, type UserAccount } from './accounts';
-import { verifyPassword, unmatchableHash } from './passwords';
+import type { LockOut } from './lockOut';
 import type { SingleSignOn } from './singleSignOn';
 import { hashToken, type Caller, type TokenStore } from './tokens';
 
@@ -15,9 +15,6 @@ export const loginStates = {
   NoAssociatedEmail: '00000000-0000-0000-0000-000000000002',
   SecondaryAuthenticationError: '00000000-0000-0000-0000-000000000003',
 } as const;
-
-/** Consecutive failed logins that lock an account, and for how long. */
-export const lockOutPolicy = { failures: 5, minutes: 15 } as const;
 
 /** How long a mailed second-factor code lives, and how many wrong tries void it. */
 export const secondFactorPolicy = { minutes: 10, attempts: 5 } as const;
@@ -79,8 +76,9 @@ export function createLogins(deps: {
   now: Clock;
   tokenMinutes: number;
   singleSignOn: SingleSignOn;
+  lockOut: LockOut;
 }) {
-  const { db, accounts, tokens, outbox, now, tokenMinutes, singleSignOn } = deps;
+  const { db, accounts, tokens, outbox, now, tokenMinutes, singleSignOn, lockOut } = deps;
 
   const insertChallenge = db.prepare<[number, string, string, number]>(
     `INSERT INTO second_factor_challenges (token_id, code_salt, code_hash, expires_at)
@@ -172,27 +170,16 @@ export function createLogins(deps: {
   return {
     /** A password login; refusals are answers too, with a login state in place of the session id. */
     async withPassword(organisation: Organisation, userName: string, password: string): Promise<TokenAnswer> {
-      const user = accounts.user(organisation.id, userName);
-      if (!user) {
-        await verifyPassword(password, unmatchableHash());
-        return refusal(loginStates.WrongUsernamePassword);
+      const check = await lockOut.checkPassword(accounts.user(organisation.id, userName), password);
+      switch (check.outcome) {
+        case 'wrong':
+          return refusal(loginStates.WrongUsernamePassword);
+        case 'temporarily-locked':
+          return refusal(lockOutSessionId(check.minutes));
+        case 'locked':
+          return refusal(loginStates.LockedAccount);
       }
-      const minutesLeft = (until: number) => Math.max(1, Math.ceil((until - now()) / 60_000));
-      if (user.lockedUntil !== null && user.lockedUntil > now()) {
-        return refusal(lockOutSessionId(minutesLeft(user.lockedUntil)));
-      }
-      if (!(await verifyPassword(password, user.passwordHash))) {
-        const { lockedUntil } = accounts.recordFailedLogin(
-          user.id,
-          lockOutPolicy.failures,
-          now() + lockOutPolicy.minutes * 60_000,
-        );
-        return lockedUntil !== null && lockedUntil > now()
-          ? refusal(lockOutSessionId(minutesLeft(lockedUntil)))
-          : refusal(loginStates.WrongUsernamePassword);
-      }
-      accounts.clearFailedLogins(user.id);
-      if (user.locked) return refusal(loginStates.LockedAccount);
+      const { user } = check;
       if (user.secondFactor) {
         if (!user.email.trim()) return refusal(loginStates.NoAssociatedEmail);
         return secondFactorSession(organisation, user);
@@ -265,9 +252,9 @@ export function createLogins(deps: {
         const user = row && accounts.userById(row.user_id);
         if (!row || !user)
           return { ok: false, message: 'The server session is not waiting to be taken over.' };
-        if (user.locked) {
-          return { ok: false, message: 'Your account has been locked.  Please contact an administrator.' };
-        }
+        // A session opened before the account was locked is not handed over while the lock lasts.
+        const locked = lockOut.refusal(user);
+        if (locked) return { ok: false, message: locked };
         takeBrowserLogin.run(now(), row.id);
         const issued = tokens.issue(row.session_row_id, 'full', tokenMinutes);
         return {
@@ -289,9 +276,8 @@ export function createLogins(deps: {
         if (!grant) return { ok: false, message: 'No validated single sign-on exists for this user.' };
         const user = accounts.user(organisation.id, userName);
         if (!user) return { ok: false, message: 'The user is not known to this organisation.' };
-        if (user.locked) {
-          return { ok: false, message: 'Your account has been locked.  Please contact an administrator.' };
-        }
+        const locked = lockOut.refusal(user);
+        if (locked) return { ok: false, message: locked };
         useGrant.run(now(), grant.id);
         return { ok: true, answer: fullSession(user) };
       })();

@@ -2,13 +2,14 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Database } from 'better-sqlite3';
-import { exportJWK, generateKeyPair, SignJWT, type JWK } from 'jose';
+import { SignJWT } from 'jose';
 import Provider, { type Configuration } from 'oidc-provider';
 import type { Accounts } from '../auth/accounts';
-import { verifyPassword } from '../auth/passwords';
+import { passwordCheckMessage, type LockOut } from '../auth/lockOut';
 import { readBody } from '../http/body';
 import { redirect, sendText } from '../http/respond';
 import { loginPage, type LoginPageFields } from './pages';
+import { providerKeys, sqliteAdapter } from './providerStore';
 
 /** A login provider row as the identity provider registers it: one client of the provider. */
 interface ProviderClient {
@@ -25,6 +26,7 @@ export interface IdentityProviderOptions {
   port: number;
   db: Database;
   accounts: Accounts;
+  lockOut: LockOut;
   /** The origin of the served app, for the clients' redirect addresses. */
   appOrigin: string;
   /** Lifetime of the tokens it issues, in seconds. */
@@ -81,17 +83,22 @@ export async function startIdentityProvider(options: IdentityProviderOptions): P
     'SELECT id FROM users WHERE login_provider_id = ? AND user_name = ?',
   );
 
-  /** The account of a provider's client, if the password is right; the subject is the user name. */
+  /**
+   * The account of a provider's client under the server's lock-out rule, or why not; the subject
+   * is the user name. An account that is not linked to the client counts as unknown.
+   */
   async function authenticate(client: ProviderClient, userName: string, password: string) {
     const user = options.accounts.user(client.organisationId, userName.trim());
-    if (!user || !linkedUser.get(client.id, user.userName) || user.locked) return undefined;
-    return (await verifyPassword(password, user.passwordHash)) ? user : undefined;
+    const linked = user && linkedUser.get(client.id, user.userName) ? user : undefined;
+    const check = await options.lockOut.checkPassword(linked, password);
+    return check.outcome === 'right'
+      ? { user: check.user, message: '' }
+      : { user: undefined, message: passwordCheckMessage(check) };
   }
 
-  // A fresh key at every start: the tokens it signs live minutes, far shorter than a run.
-  const { privateKey } = await generateKeyPair('RS256', { extractable: true });
-  const kid = randomBytes(8).toString('hex');
-  const signingKey: JWK = { ...(await exportJWK(privateKey)), kid, alg: 'RS256', use: 'sig' };
+  // Kept in the database, so the tokens and sessions it issued outlive a restart.
+  const { signingKey, privateKey, cookieKeys } = await providerKeys(options.db);
+  const { kid } = signingKey;
 
   const oidcClients = clients.filter((client) => !implicitTypes.has(client.providerType));
   const configuration: Configuration = {
@@ -102,8 +109,9 @@ export async function startIdentityProvider(options: IdentityProviderOptions): P
       response_types: ['code'],
       grant_types: ['authorization_code'],
     })),
+    adapter: sqliteAdapter(options.db),
     jwks: { keys: [signingKey] },
-    cookies: { keys: [randomBytes(32).toString('hex')] },
+    cookies: { keys: cookieKeys },
     pkce: { required: () => true },
     responseTypes: ['code'],
     scopes: ['openid'],
@@ -138,7 +146,14 @@ export async function startIdentityProvider(options: IdentityProviderOptions): P
       await grant.save();
       return grant;
     },
-    ttl: { AccessToken: tokenSeconds, AuthorizationCode: 60, Interaction: 600, Session: 600, Grant: 600 },
+    ttl: {
+      AccessToken: tokenSeconds,
+      IdToken: tokenSeconds,
+      AuthorizationCode: 60,
+      Interaction: 600,
+      Session: 600,
+      Grant: 600,
+    },
     renderError: (ctx, out) => {
       ctx.type = 'text/plain; charset=utf-8';
       ctx.body = `The sign-in could not go on: ${out.error_description ?? out.error}\n`;
@@ -167,14 +182,12 @@ export async function startIdentityProvider(options: IdentityProviderOptions): P
       });
       return;
     }
-    const user = await authenticate(client, form.get('username') ?? '', form.get('password') ?? '');
-    if (!user) {
-      return loginPage(response, 200, {
-        ...fields,
-        userName: form.get('username') ?? '',
-        message: 'The user name or password is not correct.',
-      });
-    }
+    const { user, message } = await authenticate(
+      client,
+      form.get('username') ?? '',
+      form.get('password') ?? '',
+    );
+    if (!user) return loginPage(response, 200, { ...fields, userName: form.get('username') ?? '', message });
     await provider.interactionFinished(request, response, { login: { accountId: user.userName } });
   }
 
@@ -211,10 +224,12 @@ export async function startIdentityProvider(options: IdentityProviderOptions): P
     };
     if (!body) return loginPage(response, 200, fields);
     if (params.has('cancel')) return answer({ error: 'access_denied' });
-    const user = await authenticate(client, params.get('username') ?? '', params.get('password') ?? '');
-    if (!user) {
-      return loginPage(response, 200, { ...fields, message: 'The user name or password is not correct.' });
-    }
+    const { user, message } = await authenticate(
+      client,
+      params.get('username') ?? '',
+      params.get('password') ?? '',
+    );
+    if (!user) return loginPage(response, 200, { ...fields, message });
     const token = await new SignJWT({
       scope: 'openid',
       nonce: params.get('nonce') ?? '',

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { hashPassword, verifyPassword } from '../auth/passwords';
+import { passwordCheckMessage } from '../auth/lockOut';
+import { hashPassword } from '../auth/passwords';
 import type { ServerContext } from '../context';
 import { servicePath, type Router } from '../http/router';
 
@@ -16,10 +17,15 @@ export function registerAccountRoutes(router: Router, context: ServerContext): v
     async (request) => {
       const oldPassword = request.form.text('OldPassword');
       const newPassword = request.form.text('NewPassword');
-      const user = accounts.userById(request.caller.userId);
-      if (!user || !(await verifyPassword(oldPassword, user.passwordHash))) {
+      const check = await context.lockOut.checkPassword(
+        accounts.userById(request.caller.userId),
+        oldPassword,
+      );
+      if (check.outcome === 'wrong') {
         return { Success: false, ErrorMessage: 'The current password is not correct.' };
       }
+      if (check.outcome !== 'right') return { Success: false, ErrorMessage: passwordCheckMessage(check) };
+      const { user } = check;
       if (newPassword.length < minimumPasswordLength) {
         return {
           Success: false,

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { displayName, type LoginProvider } from '../auth/accounts';
-import { verifyPassword } from '../auth/passwords';
+import { passwordCheckMessage, wrongLoginMessage } from '../auth/lockOut';
 import type { ServerContext } from '../context';
 import { readBody } from '../http/body';
 import { InvalidRequestError } from '../http/params';
@@ -106,6 +106,8 @@ export function registerLoginRoutes(router: Router, context: ServerContext): voi
     if (!user) {
       return { Success: false, Data: null, ErrorMessage: 'The server session is not known or has expired.' };
     }
+    const locked = context.lockOut.refusal(user);
+    if (locked) return { Success: false, Data: null, ErrorMessage: locked };
     return {
       Success: true,
       Data: {
@@ -158,12 +160,20 @@ export async function serveAccountLoginPage(
     languages: loginLanguages,
   };
   if (!posted) return loginPage(response, 200, fields);
-  const organisation = context.accounts.organisation(clientCode);
-  const user = organisation && context.accounts.user(organisation.id, fields.userName.trim());
-  const passwordRight = user ? await verifyPassword(params.get('password') ?? '', user.passwordHash) : false;
-  if (!organisation || !user || !passwordRight || user.locked) {
-    return loginPage(response, 200, { ...fields, message: 'The user name or password is not correct.' });
+  if (!posted.ok) {
+    const message = 'The form was too large to read.  Please try again.';
+    return loginPage(response, 413, { ...fields, message });
   }
+  const organisation = context.accounts.organisation(clientCode);
+  const check = await context.lockOut.checkPassword(
+    organisation && context.accounts.user(organisation.id, fields.userName.trim()),
+    params.get('password') ?? '',
+  );
+  if (!organisation || check.outcome !== 'right') {
+    const message = check.outcome === 'right' ? wrongLoginMessage : passwordCheckMessage(check);
+    return loginPage(response, 200, { ...fields, message });
+  }
+  const { user } = check;
   if (user.secondFactor || user.mustChangePassword) {
     return loginPage(response, 200, {
       ...fields,

@@ -7,9 +7,9 @@ export const requestLayerNotLoaded =
 
 /**
  * The request layer, fetched with the first service request instead of with the start-up script
- * (the first screen sends none). Each client keeps the token and client code set on it and hands
- * the loaded client those that stood when each request was made. A layer that cannot be fetched
- * fails that request, and the next request tries again.
+ * (the first screen sends none). The loaded layer reads the session's credentials itself; a
+ * client's own token or client code, named before the layer arrived, is handed on to it. A layer
+ * that cannot be fetched fails that request, and the next request tries again.
  */
 export function createLazyServiceHttp(load: () => Promise<ServiceHttp>): ServiceHttp {
   let loading: Promise<ServiceHttp> | undefined;
@@ -20,28 +20,32 @@ export function createLazyServiceHttp(load: () => Promise<ServiceHttp>): Service
   };
   return {
     client(): ServiceClient {
-      let token = '';
-      let clientCode = '';
       let client: ServiceClient | undefined;
+      const own: { token?: string; clientCode?: string } = {};
       async function send(
         call: (loadedClient: ServiceClient) => Promise<ServiceResult<unknown>>,
       ): Promise<ServiceResult<unknown>> {
-        const asked = { token, clientCode };
+        let layer: ServiceHttp;
         try {
-          client ??= (await loaded()).client();
+          layer = await loaded();
         } catch {
           return failure(requestLayerNotLoaded, 'not-loaded');
         }
-        client.setAuthToken(asked.token);
-        client.setClientCode(asked.clientCode);
+        if (!client) {
+          client = layer.client();
+          if (own.token !== undefined) client.setAuthToken(own.token);
+          if (own.clientCode !== undefined) client.setClientCode(own.clientCode);
+        }
         return call(client);
       }
       return {
         setAuthToken: (value) => {
-          token = value;
+          own.token = value;
+          client?.setAuthToken(value);
         },
         setClientCode: (value) => {
-          clientCode = value;
+          own.clientCode = value;
+          client?.setClientCode(value);
         },
         get: (path, query, options) => send((loadedClient) => loadedClient.get(path, query, options)),
         post: (path, options) => send((loadedClient) => loadedClient.post(path, options)),

@@ -6,6 +6,14 @@ import { failure, success, type ServiceResult } from './serviceResult';
 /** Query and form parameters, in the order they are sent; null goes as an empty value. */
 export type Parameters = ReadonlyArray<readonly [string, string | number | boolean | null | undefined]>;
 
+/** What a request sends to say who is asking: the bearer token and the client code. */
+export interface Credentials {
+  token: string;
+  clientCode: string;
+}
+
+const noSession: Credentials = { token: '', clientCode: '' };
+
 export interface ServiceHttpDeps {
   baseQelServiceUrl: string;
   clientInterface: string;
@@ -13,6 +21,11 @@ export interface ServiceHttpDeps {
   platformName: string;
   /** The app's version text as it stands when a request is sent. */
   appVersion(): string;
+  /**
+   * The session's token and client code as they stand when a request is built. A client whose own
+   * are set (a screen before sign-in, a test) sends those instead; without it a client sends only its own.
+   */
+  credentials?(): Credentials;
   alert(messageKey: string, titleKey: string): void;
   lookup(key: string): string;
   /** Logs the user out; called after the session-timeout alert. */
@@ -37,7 +50,9 @@ export interface RequestOptions {
 }
 
 export interface ServiceClient {
+  /** Names this client's own token, sent instead of the session's. */
   setAuthToken(token: string): void;
+  /** Names this client's own client code, sent instead of the session's. */
   setClientCode(clientCode: string): void;
   get(path: string, query?: Parameters, options?: RequestOptions): Promise<ServiceResult<unknown>>;
   post(path: string, options?: RequestOptions): Promise<ServiceResult<unknown>>;
@@ -184,8 +199,9 @@ function watchOffline(network: ServiceHttpDeps['network']): () => () => boolean 
 }
 
 /**
- * The one request function of every service client: address, headers,
- * encodings, and the mapping of every outcome to a single result. An expired
+ * The one request function of every service client: address, headers (with the
+ * session's credentials, read as each request is built), encodings, and the
+ * mapping of every outcome to a single result. An expired
  * session (status 0 or 401) shows the timeout alert, logs out, and leaves the
  * caller's result unsettled, since the login screen replaces the caller.
  *
@@ -198,8 +214,8 @@ export function createServiceHttp(deps: ServiceHttpDeps) {
   const offline = () => failure(deps.lookup('request-offline'), 'offline');
 
   function client(): ServiceClient {
-    let token: string | undefined;
-    let clientCode = '';
+    let ownToken: string | undefined;
+    let ownClientCode: string | undefined;
 
     function request(
       method: 'GET' | 'POST' | 'DELETE',
@@ -211,6 +227,9 @@ export function createServiceHttp(deps: ServiceHttpDeps) {
       return sendRequest(
         deps.fetch,
         () => {
+          const session = deps.credentials?.() ?? noSession;
+          const token = ownToken ?? session.token;
+          const clientCode = ownClientCode ?? session.clientCode;
           if (!options.anonymous && !token) deps.alert('authentication-token-not-set', 'not-authorized');
           if (!clientCode) deps.alert('client-code-not-set', 'not-authorized');
           const query = options.query?.length ? `?${encodeParameters(options.query)}` : '';
@@ -220,7 +239,7 @@ export function createServiceHttp(deps: ServiceHttpDeps) {
             'Content-Type':
               options.contentType ?? (options.json !== undefined ? 'application/json' : formContentType),
           };
-          if (!options.anonymous) headers.Authorization = `Bearer ${token ?? ''}`;
+          if (!options.anonymous) headers.Authorization = `Bearer ${token}`;
           const body =
             options.json !== undefined
               ? JSON.stringify(options.json)
@@ -263,10 +282,10 @@ export function createServiceHttp(deps: ServiceHttpDeps) {
 
     return {
       setAuthToken: (value) => {
-        token = value;
+        ownToken = value;
       },
       setClientCode: (value) => {
-        clientCode = value;
+        ownClientCode = value;
       },
       get: (path, query, options = {}) => request('GET', path, { ...options, query }),
       post: (path, options = {}) => request('POST', path, options),

@@ -1,4 +1,4 @@
-import { createServiceHttp } from '../services/serviceHttp';
+import { createServiceHttp, type ServiceHttpDeps } from '../services/serviceHttp';
 export interface RecordedRequest {
   method: string;
   /** The address without its query. */
@@ -67,8 +67,14 @@ export function createFakeTransport() {
 
 export type FakeTransport = ReturnType<typeof createFakeTransport>;
 
-/** The request layer on a fake transport, for service-client tests; alerts and logouts go nowhere. */
-export function createTestServiceHttp(baseQelServiceUrl = 'http://qel.test/qel6/mobileservices') {
+/**
+ * The request layer on a fake transport, for service-client tests; alerts and logouts go nowhere.
+ * Without `credentials` there is no session: each client sends the token and client code set on it.
+ */
+export function createTestServiceHttp(
+  baseQelServiceUrl = 'http://qel.test/qel6/mobileservices',
+  credentials?: ServiceHttpDeps['credentials'],
+) {
   const transport = createFakeTransport();
   const http = createServiceHttp({
     baseQelServiceUrl,
@@ -80,6 +86,7 @@ export function createTestServiceHttp(baseQelServiceUrl = 'http://qel.test/qel6/
     onSessionExpired: () => undefined,
     network: { isOnline: () => true, onChange: () => undefined },
     fetch: transport.fetch,
+    credentials,
   });
   return { transport, http };
 }

@@ -11,10 +11,7 @@ export default function createForgotLoginViewController(context: ScreenContext) 
   const { app, platform, shell, catalogue } = context;
   const model = { email: signal(''), clientCode: signal('') };
   // Before sign-in there is no session: the request goes with the client code as typed, without a token.
-  const accountService = context.service(createAccountService, () => ({
-    token: '',
-    clientCode: model.clientCode.value,
-  }));
+  const accountService = context.service(createAccountService, { ownCredentials: true });
   let screen: Screen | null = null;
 
   function backToLogin(): void {
@@ -31,6 +28,8 @@ export default function createForgotLoginViewController(context: ScreenContext) 
       return;
     }
     if (!screen || screen.busy.value) return;
+    accountService.setAuthToken('');
+    accountService.setClientCode(model.clientCode.value);
     const outcome = await screen.load(accountService.resetPass(model.email.value));
     if (!outcome.ok) {
       // The request layer shows nothing for a refused request; the user still learns that no mail went out.

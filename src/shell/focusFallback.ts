@@ -1,0 +1,85 @@
+/**
+ * Keeps keyboard focus off the page body. When the control that has focus is disabled or hidden
+ * while its work runs (a search button, a scan button, a menu entry that logs out), the browser
+ * drops focus to the document, and a keyboard or screen-reader user has to start again at the top.
+ * Instead focus moves to the element that takes the control's place, or to the screen's title.
+ *
+ * A control names the element that takes its place in its template, by that element's `data-ref`:
+ * `<button data-ref="scan" data-focus-fallback="cancelScan">`, or in code with `replaceWith`.
+ */
+
+/** The template attribute that names, by `data-ref`, the element taking a control's place. */
+export const focusFallbackAttribute = 'data-focus-fallback';
+
+/** True while the element can hold focus: connected, enabled, not inert and rendered. */
+export function canTakeFocus(element: HTMLElement): boolean {
+  if (!element.isConnected || element.matches(':disabled') || element.closest('[hidden],[inert]'))
+    return false;
+  return typeof element.checkVisibility === 'function' ? element.checkVisibility() : true;
+}
+
+export interface FocusFallback {
+  /** Names, in code, the element that takes the control's place when it is disabled or hidden. */
+  replaceWith(control: HTMLElement, replacement: HTMLElement): void;
+  /** Stops watching (a page that is torn down, a test). */
+  stop(): void;
+}
+
+/**
+ * Watches the page for the focused control losing focus by being disabled, hidden or made inert,
+ * and moves focus to its replacement when that can take focus, else to the title (an element
+ * with `tabindex="-1"`, the header's `<h1>`). A blur the user chose (a tap on empty space) stays.
+ */
+export function watchFocusFallback(doc: Document, title: HTMLElement): FocusFallback {
+  const replacements = new WeakMap<HTMLElement, HTMLElement>();
+  /** The element that last had focus, while it is the one the page means to have focus. */
+  let focused: HTMLElement | null = null;
+
+  const onFocusIn = (event: FocusEvent) => {
+    focused = event.target instanceof HTMLElement ? event.target : null;
+  };
+  // A control that still can take focus when it loses it was left by the user's own choice.
+  const onFocusOut = (event: FocusEvent) => {
+    if (event.relatedTarget === null && focused && event.target === focused && canTakeFocus(focused))
+      focused = null;
+  };
+  doc.addEventListener('focusin', onFocusIn);
+  doc.addEventListener('focusout', onFocusOut);
+
+  function replacementOf(control: HTMLElement): HTMLElement | null {
+    const named = control.getAttribute(focusFallbackAttribute);
+    const screen = control.closest('[data-app-area]') ?? doc;
+    const candidate =
+      replacements.get(control) ??
+      (named ? screen.querySelector<HTMLElement>(`[data-ref="${named}"]`) : null);
+    return candidate && canTakeFocus(candidate) ? candidate : null;
+  }
+
+  function check(): void {
+    const control = focused;
+    if (!control || canTakeFocus(control)) return;
+    const active = doc.activeElement;
+    // Focus went on to something else (a dialog, the next screen's title): that one holds it.
+    if (active && active !== control && active !== doc.body && active !== doc.documentElement) return;
+    (replacementOf(control) ?? title).focus();
+  }
+
+  const observer = new MutationObserver(check);
+  observer.observe(doc.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['disabled', 'hidden', 'inert', 'class', 'style'],
+  });
+
+  return {
+    replaceWith(control, replacement) {
+      replacements.set(control, replacement);
+    },
+    stop() {
+      observer.disconnect();
+      doc.removeEventListener('focusin', onFocusIn);
+      doc.removeEventListener('focusout', onFocusOut);
+    },
+  };
+}
