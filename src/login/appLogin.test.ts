@@ -5,13 +5,14 @@ import { createAppLogin, LOGINSTATE } from './appLogin';
 
 const base = 'https://qel.test/QEL6/MobileServices/';
 
-function setUp(options: { inAppBrowser?: boolean; fetch?: typeof fetch } = {}) {
+function setUp(options: { inAppBrowser?: boolean; fetch?: typeof fetch; requestTimeLimitMs?: number } = {}) {
   const transport = createFakeTransport();
   const hideLoading = vi.fn();
   const login = createAppLogin({
     loginBaseUrl: base,
     platform: createFakePlatform({ name: 'Android', inAppBrowser: options.inAppBrowser }).platform,
     fetch: options.fetch ?? transport.fetch,
+    requestTimeLimitMs: options.requestTimeLimitMs,
     hideLoading,
     azureClientId: 'azure-app',
   });
@@ -326,6 +327,34 @@ describe('token exchange at the end of a single sign-on', () => {
     setup.transport.on('POST', '/token', tokenAnswer());
     const accepted = await setup.login.ExchangeProviderToken('good');
     expect(accepted.ok && accepted.value.success).toBe(true);
+  });
+});
+
+describe('single sign-on steps that end by the time limit', () => {
+  type Run = (login: ReturnType<typeof setUp>['login']) => Promise<unknown>;
+  const exchange: Run = (login) => login.ExchangeProviderToken('provider-token');
+  it.each<[string, RegExp, Run]>([
+    [
+      'provider discovery',
+      /idp\.test/,
+      (login) =>
+        login.SsoLogin({ providerType: 5, hostUrl: 'https://idp.test/config', applicationId: 'app' }),
+    ],
+    ['token validation', /ValidateSSOToken/, exchange],
+    ['token exchange', /\/token$/, exchange],
+  ])('fail at the %s with the time-limit cause and text', async (_step, stalled, run) => {
+    const transport = createFakeTransport();
+    transport.on('GET', '/api/account/ValidateSSOToken', { json: { Success: true } });
+    const fetchFn = ((url: string, init?: RequestInit) =>
+      stalled.test(String(url))
+        ? new Promise<never>(() => undefined)
+        : transport.fetch(url, init)) as typeof fetch;
+    const { login } = setUp({ fetch: fetchFn, requestTimeLimitMs: 20 });
+    expect(await run(login)).toMatchObject({
+      ok: false,
+      cause: 'time-limit',
+      message: 'The server did not answer in time.  Please check the connection and try again.',
+    });
   });
 });
 

@@ -3,6 +3,7 @@ import type { FakeAnswer } from '../testing/fakeTransport';
 import { passThroughKey } from '../login/passThroughHandOver';
 import { heldAnswer, openDialogs, submit, type } from '../testing/loginScreens';
 import { createTestApp, type TestApp } from '../testing/testApp';
+import { signOnFailedText } from './oidcLoginViewController';
 
 const providerPath = '/QEL6/MobileServices/api/account/GetLoginProvider';
 
@@ -96,6 +97,14 @@ describe('login screen', () => {
       expect(test.shell.isLoading()).toBe(false);
     },
   );
+
+  it.each([
+    ['time-limit', 'Login Failed\nThe server did not answer in time.'],
+    ['refused', 'Login Failed'],
+    ['cancelled', 'Login Failed'],
+  ] as const)('words a single sign-on that failed for the cause %s as %j', (cause, text) => {
+    expect(signOnFailedText({ ok: false, cause, message: 'The server did not answer in time.' })).toBe(text);
+  });
 
   it.each([
     ['no provider data', { json: { data: null } }, ''],

@@ -4,6 +4,7 @@ import { alertOk, loginTexts, onSubmit } from '../login/loginScreens';
 import { firstParam, passThroughKey } from '../login/passThroughStart';
 import { getAllUrlParams, type UrlParams } from '../services/urlParams';
 import type { ScreenContext } from '../screenContext';
+import type { Failure } from '../shell/failureCause';
 import type { Screen } from '../shell/screen';
 import type { LoginResult } from '../shell/userSession';
 import { textParam } from '../shell/viewParams';
@@ -37,6 +38,16 @@ export function signsInWithPassword(providerData: ProviderData): boolean {
  * how they sign in. It is the default view, and its logout is the one logout
  * of the client.
  */
+/**
+ * The alert of a single sign-on that failed: "Login Failed", and, when a step ran out of time, the
+ * time-limit text too, so that the user knows to try again rather than to doubt the password.
+ */
+export function signOnFailedText(failure: Failure): string {
+  return failure.cause === 'time-limit'
+    ? `${loginTexts.loginFailed}\n${failure.message}`
+    : loginTexts.loginFailed;
+}
+
 export default function createOidcLoginViewController(context: ScreenContext) {
   const { app, catalogue, platform, shell, settings } = context;
   /** The login model lives as long as the app: reopening the screen keeps what was typed. */
@@ -67,7 +78,7 @@ export default function createOidcLoginViewController(context: ScreenContext) {
     | { road: 'failed'; message: string }
     | { road: 'password' }
     | { road: 'signedOn'; result: LoginResult }
-    | { road: 'signOnFailed' };
+    | { road: 'signOnFailed'; failure: Failure };
 
   /** Finds the user's provider and, for single sign-on, signs in with it. */
   async function findRoad(userName: string, clientCode: string): Promise<LoginRoad> {
@@ -84,7 +95,9 @@ export default function createOidcLoginViewController(context: ScreenContext) {
     app.setSessionClientCode(clientCode);
     if (signsInWithPassword(providerData)) return { road: 'password' };
     const signedIn = await appLogin.SsoLogin(providerData);
-    return signedIn.ok ? { road: 'signedOn', result: signedIn.value } : { road: 'signOnFailed' };
+    return signedIn.ok
+      ? { road: 'signedOn', result: signedIn.value }
+      : { road: 'signOnFailed', failure: signedIn };
   }
 
   async function processLogin(): Promise<void> {
@@ -110,7 +123,7 @@ export default function createOidcLoginViewController(context: ScreenContext) {
         app.nav.navigateToView('/login/password');
         return;
       case 'signOnFailed':
-        void alertOk(platform.dialogs, loginTexts.loginFailed, loginTexts.loginError);
+        void alertOk(platform.dialogs, signOnFailedText(outcome.failure), loginTexts.loginError);
         return;
       case 'signedOn':
         app.setSession(outcome.result);
