@@ -268,6 +268,7 @@ function installableApp() {
         'azureredirect.html',
         'assets/qelAuthRedirect-*',
         'assets/azureredirect-*',
+        'assets/callback-*',
       ],
       // The barcode reader's decoder is the largest file; scanning must work offline too.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
