@@ -6,35 +6,13 @@ import type { FacilityFailure } from './facilityResult';
 import type { InAppBrowserFacility } from './inAppBrowser';
 import type { MapViewFacility } from './mapView';
 import { createBrowserNetworkStatus } from './networkStatus';
+import { quietStorage, type StorageOpener } from './pageStorage';
 import type { DialogFacility, KeyValueStorage, Platform, ProtectedStorage } from './platform';
 import type { ShareFacility } from './share';
 
-/** localStorage that never throws: a refused write reports false. */
-export function createBrowserStorage(store: Storage = window.localStorage): KeyValueStorage {
-  return {
-    getItem(key) {
-      try {
-        return store.getItem(key);
-      } catch {
-        return null;
-      }
-    },
-    setItem(key, value) {
-      try {
-        store.setItem(key, value);
-        return true;
-      } catch {
-        return false;
-      }
-    },
-    removeItem(key) {
-      try {
-        store.removeItem(key);
-      } catch {
-        // Storage that cannot be reached holds nothing to remove.
-      }
-    },
-  };
+/** localStorage that never throws: a refused write reports false, a refused storage holds nothing. */
+export function createBrowserStorage(open: StorageOpener = () => window.localStorage): KeyValueStorage {
+  return quietStorage(open);
 }
 
 /**

@@ -2,6 +2,7 @@ import { signal } from '@preact/signals-core';
 import type { ProviderData } from '../login/appLogin';
 import { alertOk, loginTexts, onSubmit } from '../login/loginScreens';
 import { firstParam, passThroughKey } from '../login/passThroughStart';
+import { quietStorage } from '../platform/pageStorage';
 import { getAllUrlParams, type UrlParams } from '../services/urlParams';
 import type { ScreenContext } from '../screenContext';
 import type { Failure } from '../shell/failureCause';
@@ -13,6 +14,8 @@ import { textParam } from '../shell/viewParams';
 export const loginInteractiveMark = 'qel:login-interactive';
 
 const userNameKey = 'userName';
+/** The tab's session storage, where the hand-over page leaves a pass-through login; none where refused. */
+const handOverStorage = quietStorage(() => window.sessionStorage);
 const clientCodeKey = 'clientCode';
 
 /** The view parameters of the login screen: a client code to show, or none at all. */
@@ -64,7 +67,7 @@ export default function createOidcLoginViewController(context: ScreenContext) {
       context
         .loadQelAuth()
         .then((loaded) =>
-          loaded.ok ? loaded.value.takeOverPageHandOver(pageParams, window.sessionStorage) : null,
+          loaded.ok ? loaded.value.takeOverPageHandOver(pageParams, handOverStorage) : null,
         ),
     );
     if (!result) return;
@@ -146,7 +149,7 @@ export default function createOidcLoginViewController(context: ScreenContext) {
       // first, and the browser's session storage, which nothing else opens at start, costs it nothing.
       window.setTimeout(() => {
         if (!opened.isShown()) return;
-        if ((pageParams.sessionid && pageParams.cc) || window.sessionStorage.getItem(passThroughKey)) {
+        if ((pageParams.sessionid && pageParams.cc) || handOverStorage.getItem(passThroughKey)) {
           void takeOverHandOver(opened, pageParams);
         }
       }, 0);
