@@ -119,10 +119,11 @@ export function composeApp(composition: Composition) {
     baseURL: settings.baseViewURL,
     fetchText,
     appArea: doc.querySelector<HTMLElement>('[data-app-area]')!,
-    // Signed-in screens may use the form settings synchronously, and show lists, search boxes and
-    // the main menu; the first login screen waits for none of them. The list window comes with the
-    // first signed-in screen: the browser keeps a module that failed to load as failed, so one screen
-    // opened offline must not leave every list screen unable to open once the connection returns.
+    // Signed-in screens may use the form settings synchronously, and show lists, search boxes, the
+    // status line and the main menu; the first login screen waits for none of them. Their styles and
+    // the list window come with the first signed-in screen: the browser keeps a module that failed to
+    // load as failed, so one screen opened offline must not leave every list screen unable to open
+    // once the connection returns, nor a failure told offline without its styles.
     loadController: createControllerLoader(
       composition.controllerModules,
       () => context,
@@ -132,6 +133,7 @@ export function composeApp(composition: Composition) {
             app.loadFormSettings(),
             import('./styles/lists.css'),
             import('./styles/laterScreens.css'),
+            import('./styles/statusLine.css'),
             import('./shell/listWindow'),
           ]);
         }

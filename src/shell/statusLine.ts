@@ -41,7 +41,8 @@ function reasonOf(failure: Failure, lookup: (key: string) => string): string {
  * The status line under the header: one short line that names what a screen could not get done
  * and why, where the screen itself says nothing. A polite live region, so screen readers hear it
  * without losing their place; it never takes focus and opens no dialog. It goes with the next
- * success of the screen that raised it, when that screen is left, or by its close button.
+ * success of the screen that raised it, when that screen is left, or by its close button. Its
+ * styles come with the first signed-in screen, so that a device gone offline later still has them.
  */
 export function createStatusLine(doc: Document, lookup: (key: string) => string) {
   const region = doc.createElement('div');
@@ -53,7 +54,6 @@ export function createStatusLine(doc: Document, lookup: (key: string) => string)
   if (anchor) anchor.after(region);
   else doc.body.prepend(region);
   let owner: object | null = null;
-  let styled = false;
 
   function hide(): void {
     owner = null;
@@ -61,10 +61,6 @@ export function createStatusLine(doc: Document, lookup: (key: string) => string)
   }
 
   function show(by: object, text: string): void {
-    if (!styled) {
-      styled = true;
-      void import('../styles/statusLine.css');
-    }
     owner = by;
     const line = doc.createElement('p');
     line.className = 'status-line__text';
