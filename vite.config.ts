@@ -2,10 +2,11 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { createAppSettings } from './src/shell/appSettings';
-import { masterLocale } from './src/shell/messageCatalogue';
-import { defaultView, historyKey } from './src/shell/navigation';
-import { startFileAttribute } from './src/shell/startRequests';
+import { pdfResourceFolder, pdfResourceFolders } from './src/forms/pdfResources.ts';
+import { createAppSettings } from './src/shell/appSettings.ts';
+import { masterLocale } from './src/shell/messageCatalogue.ts';
+import { defaultView, historyKey } from './src/shell/navigation.ts';
+import { startFileAttribute } from './src/loading/startRequests.ts';
 
 /** Folders under src/ that the build ships as they are: view templates, catalogues, pictures. */
 const staticFolders = ['views', 'languages', 'img'];
@@ -26,6 +27,25 @@ function staticAssets(): Plugin {
         for (const file of filesBelow(join('src', folder))) {
           if (file.endsWith('.test.ts')) continue;
           this.emitFile({ type: 'asset', fileName: relative('src', file), source: readFileSync(file) });
+        }
+      }
+    },
+  };
+}
+
+/**
+ * Ships the PDF renderer's resource folders under one folder named after its version, for the
+ * report screen to fetch from when a document needs them (and never before).
+ */
+function pdfResources(): Plugin {
+  const library = join('node_modules', 'pdfjs-dist');
+  return {
+    name: 'qel-pdf-resources',
+    generateBundle() {
+      for (const folder of pdfResourceFolders) {
+        for (const file of filesBelow(join(library, folder))) {
+          const fileName = `${pdfResourceFolder}/${relative(library, file).split('\\').join('/')}`;
+          this.emitFile({ type: 'asset', fileName, source: readFileSync(file) });
         }
       }
     },
@@ -167,11 +187,11 @@ function firstScreenInPage(target: string): Plugin {
 
 /**
  * Lazily imported modules are fetched through a small loader of the app's own
- * (src/shell/chunkPreload.ts) instead of the build's larger one, which would otherwise ship with the
+ * (src/loading/chunkPreload.ts) instead of the build's larger one, which would otherwise ship with the
  * start-up script: both ask for a module's chunks and stylesheets beside it and wait for its styles.
  */
 function smallChunkPreload(): Plugin {
-  const loader = resolve('src/shell/chunkPreload.ts');
+  const loader = resolve('src/loading/chunkPreload.ts');
   return {
     name: 'qel-small-chunk-preload',
     apply: 'build',
@@ -258,8 +278,8 @@ function installableApp() {
       ],
     },
     workbox: {
-      // The manifest is added by the plugin itself.
-      globPatterns: ['**/*.{js,css,html,json,svg,png,wasm}'],
+      // The manifest is added by the plugin itself. The PDF renderer's worker is a module script.
+      globPatterns: ['**/*.{js,mjs,css,html,json,svg,png,wasm}'],
       // The sign-in return pages and their scripts are built after the app and carry codes in
       // their address: they always come from the server.
       globIgnores: [
@@ -269,6 +289,9 @@ function installableApp() {
         'assets/qelAuthRedirect-*',
         'assets/azureredirect-*',
         'assets/callback-*',
+        // The renderer's resources (about 3 MB, most of it character maps of Asian scripts) are
+        // kept once a report has used them, below, not installed with every build.
+        `${pdfResourceFolder}/**`,
       ],
       // The barcode reader's decoder is the largest file; scanning must work offline too.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
@@ -282,7 +305,18 @@ function installableApp() {
       // build from then on; a later build waits until the page lets it in.
       clientsClaim: true,
       skipWaiting: false,
-      runtimeCaching: [],
+      runtimeCaching: [
+        {
+          // Named after the renderer's version, a resource file never changes: the kept copy serves.
+          urlPattern: new RegExp(`/${pdfResourceFolder.replaceAll('.', '\\.')}/`),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'qel-pdf-resources',
+            expiration: { maxEntries: 400, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
     },
   });
 }
@@ -304,6 +338,7 @@ export default defineConfig({
   plugins: [
     smallChunkPreload(),
     staticAssets(),
+    pdfResources(),
     startRequests(target),
     firstScreenInPage(target),
     entryAtEnd(),

@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config';
+import viteConfig from './vite.config.ts';
 
 // Unit tests run twice over the client's code: once in UTC, the zone that the expected values are
 // written in, and once in UTC+14, so that date logic that leaks the device's zone shows up as a failure.
@@ -23,6 +23,10 @@ export default mergeConfig(
   defineConfig({
     test: {
       exclude: ['**/node_modules/**', 'dist/**', 'e2e/**'],
+      // The identity provider's library warns at load that Node 20 is not its preferred runtime, and
+      // offers no setting to say it is known; the project runs on Node 20 on purpose (see
+      // package.json). Every other line a test logs is shown.
+      onConsoleLog: (log) => !log.startsWith('oidc-provider WARNING: Unsupported runtime.'),
       environment: 'happy-dom',
       projects: [
         {

@@ -3,6 +3,7 @@
 // and by the bare barcode library called directly in this page, alternately, one frame at a time.
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmAddress from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { badgeReaderOptions, badgeTexts } from '../src/platform/badgeReading';
 import { createBarcodeDecoder } from '../src/platform/barcodeDecoder';
 
 export interface DecoderTimes {
@@ -13,8 +14,6 @@ export interface DecoderTimes {
   clientRead: number;
   bareRead: number;
 }
-
-const formats = ['Code128', 'Code39', 'QRCode', 'PDF417', 'DataMatrix'] as const;
 
 async function loadPicture(address: string): Promise<ImageBitmap> {
   const response = await fetch(address);
@@ -66,15 +65,11 @@ async function run(badgeAddress: string, text: string, frames: number): Promise<
   };
   const bare = async () => {
     const started = performance.now();
-    const results = await readBarcodes(drawing.getImageData(0, 0, canvas.width, canvas.height), {
-      formats: [...formats],
-      tryHarder: true,
-      maxNumberOfSymbols: 1,
-    });
-    return {
-      ms: performance.now() - started,
-      read: results.some((result) => result.isValid && result.text === text),
-    };
+    const results = await readBarcodes(
+      drawing.getImageData(0, 0, canvas.width, canvas.height),
+      badgeReaderOptions,
+    );
+    return { ms: performance.now() - started, read: badgeTexts(results).includes(text) };
   };
 
   // Warm both up (the worker compiles its own copy of the decoder) before anything is timed.

@@ -103,6 +103,7 @@ export async function startStandInServer(
       QEL_DB: dbPath,
       QEL_OUTBOX: outboxPath,
       QEL_DIST: distDir,
+      QEL_REQUEST_LOG: 'off',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

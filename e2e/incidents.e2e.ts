@@ -281,7 +281,7 @@ test('editing the session’s incident saves it and chooses its period again', a
   expect((await serverRequests.to('MobileQEL/Incidents/GetIncidentPeriods')).length).toBe(2);
 });
 
-test('choosing an area puts it into the running session without saving it', async ({
+test('choosing an area saves it with the session at once', async ({
   page,
   request,
   server,
@@ -313,7 +313,12 @@ test('choosing an area puts it into the running session without saving it', asyn
     ['periodId', before.periodId],
     ['indent', '... '],
   ]);
-  expect((await storedSession(page)).areaName).toBe('');
+  await expect.poll(async () => (await storedSession(page)).areaName).toBe('... Warming Center North');
+  expect(await storedSession(page)).toEqual({
+    ...before,
+    areaId: expect.any(String),
+    areaName: '... Warming Center North',
+  });
 });
 
 test('a token the server no longer knows shows the timeout alert and returns to the login screen', async ({

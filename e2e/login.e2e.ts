@@ -17,10 +17,6 @@ const stored = (page: Page, key: string) =>
   page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null'), key);
 
 /**
- * The roads of these tests end where the incident list opens; that screen comes with the incident
- * issue, and until it lands its template is not in the build, which the browser reports as a 404.
- */
-/**
  * The server lives as long as the test worker, and other test files may sign in with the same demo
  * accounts: a test that changes an account's password or locks it out puts the account back after.
  */
@@ -43,7 +39,7 @@ async function restoringAccount(server: StandInServer, userName: string, road: (
   }
 }
 
-/** The view of the last history entry: where the app has gone, whether or not that screen is built yet. */
+/** The view of the last history entry: where the app has gone, whether or not its screen has opened yet. */
 async function expectLastView(page: Page, view: string) {
   await expect
     .poll(async () => ((await stored(page, 'history')) as Array<{ view: string }>).at(-1)?.view)
@@ -257,7 +253,12 @@ test('refused, locked and locked-out logins show their messages and leave the sc
   });
 });
 
-test('validation alerts list every missing box, and an unknown organisation is refused', async ({ page }) => {
+test('validation alerts list every missing box, and an unknown organisation is refused with the reason', async ({
+  page,
+  pageErrors,
+}) => {
+  // The browser logs the refusal's status; the screen says why.
+  pageErrors.allow(/status of 400 .*GetLoginProvider/);
   await page.goto('./');
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expectDialog(page, {
@@ -267,7 +268,10 @@ test('validation alerts list every missing box, and an unknown organisation is r
   await pressDialogButton(page, 'Ok');
 
   await identify(page, 'responder', 'NO-SUCH-ORG');
-  await expectDialog(page, { title: 'Login Error', message: '' });
+  await expectDialog(page, {
+    title: 'Login Error',
+    message: 'The client code is not known.  Please check the client code and try again.',
+  });
   await pressDialogButton(page, 'Ok');
 
   await identify(page, 'responder', 'DEMO');

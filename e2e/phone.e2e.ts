@@ -21,7 +21,7 @@ const types: Record<string, string> = {
 };
 
 test.beforeAll(() => {
-  const build = spawnSync('npm', ['run', 'build', '--', '--logLevel', 'warn'], {
+  const build = spawnSync('npm', ['run', '--silent', 'build', '--', '--logLevel', 'warn'], {
     env: { ...process.env, QEL_TARGET: 'android', QEL_SERVER_URL: appOrigin },
     stdio: 'inherit',
   });

@@ -7,7 +7,7 @@ const incidentName = 'Winter Storm Ember';
 const periodName = 'Operational Period 2';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
-const pageFrame = (page: Page, name: string) => page.getByRole('img', { name, exact: true });
+const pageFrame = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
 
 /** Signed in on the storm's Forms list of its second period. */
 async function openForms(page: Page, request: Parameters<typeof signIn>[0], server: StandInServer) {
@@ -132,7 +132,7 @@ test('every page of a long report is reachable by scrolling and by keyboard, eac
   await openForms(page, request, server);
   await page.getByRole('button', { name: 'ICS 202 Incident Objectives', exact: true }).click();
   await expect(pageFrame(page, 'Page 1 of 5').locator('canvas')).toBeVisible();
-  await expect(page.getByRole('img', { name: /^Page \d of 5$/ })).toHaveCount(5);
+  await expect(page.getByRole('group', { name: /^Page \d of 5$/ })).toHaveCount(5);
 
   await pageFrame(page, 'Page 1 of 5').focus();
   for (const n of [2, 3, 4, 5]) {
@@ -142,4 +142,90 @@ test('every page of a long report is reachable by scrolling and by keyboard, eac
   }
   await expect(pageFrame(page, 'Page 5 of 5').locator('canvas')).toBeVisible();
   expect((await canvasOf(page, 'Page 5 of 5')).dark).toBeGreaterThan(500);
+});
+
+/** The contrast ratio of two CSS colours written as rgb(r, g, b). */
+function contrast(first: string, second: string): number {
+  const luminance = (color: string) => {
+    const [r, g, b] = color
+      .match(/\d+(\.\d+)?/g)!
+      .slice(0, 3)
+      .map((part) => {
+        const value = Number(part) / 255;
+        return value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+      });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+test.describe('at 320 CSS px with text at 200%', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('the report screen does not scroll sideways, its toolbar wraps, and the page frame shows its focus at 3:1 in every theme', async ({
+    page,
+    request,
+    server,
+  }) => {
+    await openForms(page, request, server);
+    await page.addStyleTag({ content: 'html { font-size: 212.5% !important; }' });
+    await page.getByRole('button', { name: 'ICS 202 Incident Objectives', exact: true }).click();
+    const first = pageFrame(page, 'Page 1 of 1');
+    await expect(first.locator('canvas')).toBeVisible();
+    const sideways = () =>
+      page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+    expect(await sideways()).toBeLessThanOrEqual(0);
+    // The file name wraps at the breaks it offers and stays within the screen.
+    const name = page.locator('.report-screen__file-name');
+    expect(await name.locator('wbr').count()).toBeGreaterThan(2);
+    expect((await name.boundingBox())!.x + (await name.boundingBox())!.width).toBeLessThanOrEqual(320);
+    const tools = page.getByRole('toolbar', { name: 'Report pages' });
+    expect((await tools.boundingBox())!.width).toBeLessThanOrEqual(320);
+    await page.getByRole('button', { name: 'Zoom in' }).click();
+    await page.getByRole('button', { name: 'Zoom in' }).click();
+    expect(await sideways()).toBeLessThanOrEqual(0);
+
+    await first.focus();
+    const ring = () =>
+      first.evaluate((frame) => ({
+        ring: getComputedStyle(frame).outlineColor,
+        width: parseFloat(getComputedStyle(frame).outlineWidth),
+        around: getComputedStyle(frame.parentElement!).backgroundColor,
+      }));
+    for (const theme of ['light', 'dark', 'outdoor'] as const) {
+      await page.emulateMedia({ colorScheme: theme === 'dark' ? 'dark' : 'light' });
+      await page.evaluate(
+        (outdoor) =>
+          outdoor
+            ? document.documentElement.setAttribute('data-theme', 'outdoor')
+            : document.documentElement.removeAttribute('data-theme'),
+        theme === 'outdoor',
+      );
+      // Reached by the keyboard, so that the ring shows.
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Tab');
+      await expect(first).toBeFocused();
+      const { ring: color, width, around } = await ring();
+      expect(width, theme).toBeGreaterThanOrEqual(2);
+      expect(contrast(color, around), `${theme}: ${color} on ${around}`).toBeGreaterThanOrEqual(3);
+      await page.screenshot({ path: `test-results/report-320-${theme}.png` });
+    }
+  });
+});
+
+test('Zoom in pressed by keyboard up to its limit hands the focus to Zoom out, never to the page', async ({
+  page,
+  request,
+  server,
+}) => {
+  await openForms(page, request, server);
+  await page.getByRole('button', { name: 'ICS 202 Incident Objectives', exact: true }).click();
+  await expect(pageFrame(page, 'Page 1 of 1').locator('canvas')).toBeVisible();
+  const zoomIn = page.getByRole('button', { name: 'Zoom in' });
+  await zoomIn.focus();
+  for (let n = 0; n < 12 && (await zoomIn.isEnabled()); n += 1) await page.keyboard.press('Enter');
+  await expect(zoomIn).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Zoom out' })).toBeFocused();
+  expect(await page.evaluate(() => document.activeElement === document.body)).toBe(false);
 });

@@ -14,7 +14,8 @@
 //   5. the report screen: the time from the stand-in server's PDF answer to the report's first page
 //      drawn in the page and painted, and the size of the renderer it loads when it opens;
 //   6. the login screen on a slow phone, its size against a Preact page, and saving a large photo
-//      (scripts/benchStartup.mjs).
+//      (scripts/benchStartup.mjs);
+//   7. the badge decode path: far badges, cost per frame, badge to result (scripts/benchDecoder.mjs).
 // Set QEL_SKIP_BUILD=1 to measure the dist/ that is there; BENCH_RUNS raises the number of loads.
 import { spawnSync } from 'node:child_process';
 import {
@@ -34,7 +35,10 @@ import bwipjs from 'bwip-js/node';
 import { build as viteBuild } from 'vite';
 import { init as initModuleLexer, parse as parseModule } from 'es-module-lexer';
 import { chromiumExecutable } from './chromium.mjs';
+import { decoderPathReport, measureDecoderPath } from './benchDecoder.mjs';
 import { listsReport, measureLists } from './benchLists.mjs';
+import { measureMemory, memoryReport } from './benchMemory.mjs';
+import { longReportReport, measureLongReport } from './benchReport.mjs';
 import { signInResponder, startBenchServer } from './benchServer.mjs';
 import { buildStartupPages, measureStartup, startupPagesFolder, startupReport } from './benchStartup.mjs';
 
@@ -671,10 +675,16 @@ async function main() {
     const decoder = { assets: decoderAssets(), times: await measureDecoder(appUrl) };
     const imageList = await measureImageList(appUrl);
     const reportScreen = await measureReport(appUrl);
+    const longReport = await measureLongReport(appUrl);
     const lists = await measureLists(dist);
+    const memory = await measureMemory(dist);
+    const decoderPath = await measureDecoderPath(appUrl, dist);
     const markdown = [
       report(assets, times, decoder, imageList, reportScreen, startupFigures),
+      longReportReport(longReport),
       listsReport(lists),
+      memoryReport(memory),
+      decoderPathReport(decoderPath),
     ].join('\n');
     mkdirSync(path.dirname(resultsFile), { recursive: true });
     writeFileSync(resultsFile, markdown);

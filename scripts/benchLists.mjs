@@ -38,7 +38,7 @@ function percentile95(values) {
 const mean = (values) => values.reduce((sum, value) => sum + value, 0) / values.length;
 
 /** Signs the demo responder in; answers the session record and a reader of the service root. */
-async function signedIn(appUrl) {
+export async function signedIn(appUrl) {
   const { tokenAnswer, service } = await signInResponder(appUrl);
   const token = tokenAnswer.access_token;
   const incidents = (await service('api/Incidents/get')).Data;
@@ -69,22 +69,25 @@ async function signedIn(appUrl) {
   return { session, incidents, navigation };
 }
 
-const signedInHistory = [{ view: '/login/oidcLogin' }, { view: '/login/password' }];
+export const signedInHistory = [{ view: '/login/oidcLogin' }, { view: '/login/password' }];
+
+/** A form navigation answer of `count` records made from the forms the client keeps in its group. */
+export function formNavigationAnswer(fixture, keptFormIds, count) {
+  const kept = fixture.navigation.filter((record) => keptFormIds.includes(String(record.FormID)));
+  const records = Array.from({ length: count }, (_, n) => {
+    const record = kept[n % kept.length];
+    return {
+      ...record,
+      DisplayName: `${record.DisplayName} ${String(n + 1).padStart(4, '0')}`,
+      Versions: 1,
+    };
+  });
+  return { Success: true, Data: JSON.stringify(records), ErrorMessage: '' };
+}
 
 /** The lists measured: where each opens, what answers it, the words typed into its search box. */
 function benchLists(fixture, keptFormIds) {
-  const navigationAnswer = (count) => {
-    const kept = fixture.navigation.filter((record) => keptFormIds.includes(String(record.FormID)));
-    const records = Array.from({ length: count }, (_, n) => {
-      const record = kept[n % kept.length];
-      return {
-        ...record,
-        DisplayName: `${record.DisplayName} ${String(n + 1).padStart(4, '0')}`,
-        Versions: 1,
-      };
-    });
-    return { Success: true, Data: JSON.stringify(records), ErrorMessage: '' };
-  };
+  const navigationAnswer = (count) => formNavigationAnswer(fixture, keptFormIds, count);
   const formList = { view: '/home/formList', data: { groupName: 'Forms', toolbox: 1 } };
   return [
     {
@@ -268,7 +271,7 @@ async function repetition(opened, rate) {
 }
 
 /** The form ids the client keeps in the Forms group, read from a form list opened on the real answer. */
-async function keptFormIds(browser, appUrl, fixture) {
+export async function keptFormIds(browser, appUrl, fixture) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     serviceWorkers: 'block',

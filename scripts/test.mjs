@@ -25,6 +25,26 @@ function run(command, args, extraEnv = {}) {
   });
 }
 
+/**
+ * Runs a command whose output matters only when it fails: kept, and printed then. Resolves to how
+ * it ended and the output; never rejects.
+ */
+function runQuietly(command, args, extraEnv = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, env: { ...process.env, ...extraEnv } });
+    let output = '';
+    const keep = (chunk) => (output += chunk.toString());
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.once('error', (error) => resolve({ ok: false, how: error.message, output }));
+    child.once('close', (code, signal) => {
+      const ok = code === 0;
+      if (!ok) process.stdout.write(output);
+      resolve({ ok, how: signal ? `ended by ${signal}` : `exit code ${code}`, output });
+    });
+  });
+}
+
 function readReport(file) {
   try {
     return JSON.parse(readFileSync(file, 'utf8'));
@@ -83,16 +103,21 @@ for (const file of [unitReport, browserReport]) rmSync(file, { force: true });
 
 // The phone apps: each target's web assets, copied into its native project by the Capacitor tool,
 // which needs neither a device nor an SDK for that; a broken phone configuration fails the run.
+// Their output is shown only when they fail; without Xcode the iOS native step is skipped, said once.
 for (const phone of ['android', 'ios']) {
-  const phoneBuild = await run('npm', ['run', 'build', '--', '--logLevel', 'warn'], { QEL_TARGET: phone });
-  const synced = phoneBuild.ok ? await run(bin('cap'), ['sync', phone]) : phoneBuild;
+  const phoneBuild = await runQuietly(bin('vite'), ['build', '--logLevel', 'warn'], { QEL_TARGET: phone });
+  const synced = phoneBuild.ok ? await runQuietly(bin('cap'), ['sync', phone]) : phoneBuild;
   if (!synced.ok) {
     problems.push(`The ${phone} build failed (${synced.how}); counted as one failure.`);
     totals.failed += 1;
+  } else if (phone === 'ios' && /xcodebuild|CocoaPods is not installed/.test(synced.output)) {
+    console.log(
+      'The iOS web assets were copied; its native step (CocoaPods, Xcode) is skipped without Xcode.',
+    );
   }
 }
 
-const build = await run('npm', ['run', 'build']);
+const build = await run(bin('vite'), ['build', '--logLevel', 'warn']);
 const built = build.ok && existsSync(path.join(root, 'dist', 'index.html'));
 if (!built) {
   problems.push(`The build failed (${build.how}); the browser tests did not run. Counted as one failure.`);

@@ -20,6 +20,8 @@ const dbPath = resolve(process.env.QEL_DB?.trim() || 'data/qel.sqlite');
 const distDir = resolve(process.env.QEL_DIST?.trim() || 'dist');
 const outboxPath = resolve(process.env.QEL_OUTBOX?.trim() || 'data/outbox.log');
 const benchRows = wholeNumber('QEL_BENCH_ROWS', 0, 0, 100_000);
+// One line per request (method, path, status, time); the browser tests turn it off.
+const requestLog = (process.env.QEL_REQUEST_LOG?.trim().toLowerCase() || 'on') !== 'off';
 
 try {
   const server = await startServer({
@@ -31,8 +33,10 @@ try {
     tokenMinutes,
     idpPort,
     benchRows,
+    log: requestLog ? (line) => console.log(line) : () => undefined,
   });
   console.log(`Stand-in identity provider listening on ${server.idpUrl}`);
+  console.log(`Second-factor codes and password-reset mails are written to ${outboxPath} (QEL_OUTBOX).`);
   console.log(`Mobile QEL stand-in server listening on ${server.url}`);
   const stop = () => {
     server.close().then(

@@ -1,6 +1,8 @@
 import type { Platform } from './platform/platform';
 import type { ServiceHttp, ServiceHttpDeps } from './services/serviceHttp';
-import { failure, success, type ServiceResult } from './services/serviceResult';
+import { loadOnceOr } from './loading/loadOnce';
+import { notLoaded } from './loading/notLoaded';
+import { success, type ServiceResult } from './services/serviceResult';
 import { createServiceRegistry } from './services/serviceRegistry';
 import { createAppForms } from './forms/appForms';
 import { createApp } from './shell/app';
@@ -71,23 +73,16 @@ export function composeApp(composition: Composition) {
 
   // The sign-in modules are fetched when first needed, not with the start-up script: the login
   // module with the first login request, the pass-through login when a page address or the
-  // hand-over page hands a server session over. A fetch that fails is a failure value, and the
-  // next request tries again.
-  const loadOnce = <T>(load: () => Promise<T>) => {
-    let loading: Promise<T> | undefined;
-    return async (): Promise<ServiceResult<T>> => {
-      try {
-        return success(await (loading ??= load()));
-      } catch {
-        loading = undefined;
-        return failure(
-          'The sign-in could not be started.  Please check the connection and try again.',
-          'not-loaded',
-        );
-      }
-    };
+  // hand-over page hands a server session over. A fetch that fails is the "not loaded" failure, and
+  // the next request tries again.
+  const loadOnceAsResult = <T>(load: () => Promise<T>) => {
+    const loaded = loadOnceOr(
+      () => load().then(success),
+      () => notLoaded(catalogue.lookup),
+    );
+    return (): Promise<ServiceResult<T>> => loaded();
   };
-  const loadAppLogin = loadOnce(() =>
+  const loadAppLogin = loadOnceAsResult(() =>
     import('./login/appLogin').then((login) =>
       login.createAppLogin({
         loginBaseUrl: settings.loginBaseUrl,
@@ -100,7 +95,7 @@ export function composeApp(composition: Composition) {
       }),
     ),
   );
-  const loadQelAuth = loadOnce(() =>
+  const loadQelAuth = loadOnceAsResult(() =>
     import('./login/qelAuth').then((passThrough) =>
       passThrough.createAppQelAuth(settings, platform, composition.fetch, (address) =>
         doc.location.assign(address),
@@ -175,7 +170,6 @@ export function composeApp(composition: Composition) {
     platform,
     catalogue,
     shell,
-    viewRenderer,
     service: createServiceRegistry(http),
     sharedModel,
     loadAppLogin,

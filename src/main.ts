@@ -3,9 +3,12 @@ import { createBrowserPlatform } from './platform/browserPlatform';
 import { createAppSettings, type BuildTarget } from './shell/appSettings';
 import { composeApp } from './composeApp';
 import { defaultView } from './shell/navigation';
+import { themeKey } from './shell/theme';
 import createOidcLoginViewController from './viewScripts/oidcLoginViewController';
-import { takeStartRequest } from './shell/startRequests';
-import { createTaskSlicer, createYieldToMain } from './shell/yieldToMain';
+import { whenIdleAfterLoad } from './loading/idle';
+import { loadOnce } from './loading/loadOnce';
+import { takeStartRequest } from './loading/startRequests';
+import { createTaskSlicer, createYieldToMain } from './loading/yieldToMain';
 import { createLazyServiceHttp } from './services/lazyServiceHttp';
 
 declare const __QEL_TARGET__: BuildTarget;
@@ -34,20 +37,8 @@ async function fetchText(address: string): Promise<string> {
   return response.text();
 }
 
-const loadServiceHttp = () => import('./services/serviceHttp');
-
-/**
- * Runs work once the page has loaded and the browser is idle, so that it never competes with the
- * first screen; `timeout` bounds the wait for idleness.
- */
-function whenIdleAfterLoad(work: () => void, timeout: number): void {
-  const whenIdle = () =>
-    'requestIdleCallback' in window
-      ? window.requestIdleCallback(work, { timeout })
-      : setTimeout(work, Math.min(timeout, 500));
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
-}
+const loadServiceHttp = loadOnce(() => import('./services/serviceHttp'));
+const loadScreenModules = loadOnce(() => import('./screenModules'));
 
 async function start(): Promise<void> {
   await yieldToMain();
@@ -64,16 +55,20 @@ async function start(): Promise<void> {
   );
 
   const mapTiles = { url: settings.mapTileUrl, apiKey: settings.mapsAPIKey };
-  const browserPlatform = () => createBrowserPlatform({ mapTiles });
+  // The platform's failures show catalogue texts; the catalogue is made with the composition below,
+  // before any screen can ask a facility for anything.
+  let catalogueLookup = (key: string) => key;
+  const lookup = (key: string) => catalogueLookup(key);
+  const browserPlatform = () => createBrowserPlatform({ mapTiles, lookup });
 
   // The build target is a constant of the build: the browser build drops the phone start entirely.
   const platform =
     __QEL_TARGET__ === 'browser'
       ? browserPlatform()
-      : await (await import('./mainPhone')).createPhonePlatform(mapTiles, browserPlatform);
+      : await (await import('./mainPhone')).createPhonePlatform(mapTiles, lookup, browserPlatform);
 
-  // The outdoor theme chosen on this device (see shell/theme.ts; kept out of the start-up script).
-  if (platform.storage.getItem('theme') === 'outdoor') {
+  // The outdoor theme chosen on this device; its stylesheet stays out of the start-up script.
+  if (platform.storage.getItem(themeKey) === 'outdoor') {
     document.documentElement.dataset.theme = 'outdoor';
     void import('./styles/outdoor.css');
   }
@@ -86,20 +81,24 @@ async function start(): Promise<void> {
     fetchText,
     fetch: (input, init) => fetch(input, init),
     createServiceHttp: (deps) =>
-      createLazyServiceHttp(() => loadServiceHttp().then((module) => module.createServiceHttp(deps))),
+      createLazyServiceHttp(
+        () => loadServiceHttp().then((module) => module.createServiceHttp(deps)),
+        deps.lookup,
+      ),
     controllerModules: {
       // The first screen's controller ships with the start-up script: no extra round trip at start.
       first: { view: defaultView, load: async () => ({ default: createOidcLoginViewController }) },
-      loadList: async () => (await import('./screenModules')).controllerList,
+      loadList: async () => (await loadScreenModules()).controllerList,
     },
     yieldToMain,
   });
+  catalogueLookup = composed.catalogue.lookup;
 
   // The list of the other screens and the request layer arrive once the page has loaded and the
   // first screen is up, before the first of them is opened.
   whenIdleAfterLoad(() => {
-    void import('./screenModules');
-    void loadServiceHttp();
+    loadScreenModules().catch(() => undefined);
+    loadServiceHttp().catch(() => undefined);
   }, 1000);
 
   // The service worker that keeps the app for use without a connection: browser build only.

@@ -7,7 +7,11 @@ import { choosePlatform } from './platform/native/platformChoice';
  * The phone build's start: the native adapters when the app runs on Android or iOS, the browser's
  * otherwise. Loaded only by phone builds, so the browser build carries no Capacitor code.
  */
-export function createPhonePlatform(mapTiles: MapTiles, browser: () => Platform): Promise<Platform> {
+export function createPhonePlatform(
+  mapTiles: MapTiles,
+  lookup: (key: string) => string,
+  browser: () => Platform,
+): Promise<Platform> {
   return choosePlatform(Capacitor.getPlatform(), {
     browser,
     native: async (name) => {
@@ -15,7 +19,7 @@ export function createPhonePlatform(mapTiles: MapTiles, browser: () => Platform)
         import('./platform/native/nativePlatform'),
         import('./platform/native/nativePlugins'),
       ]);
-      return createNativePlatform(name, nativePlugins, { mapTiles }, document);
+      return createNativePlatform(name, nativePlugins, { mapTiles, lookup }, document);
     },
   });
 }

@@ -9,7 +9,6 @@ import type { AppSettings } from './shell/appSettings';
 import type { FocusFallback } from './shell/focusFallback';
 import type { MessageCatalogue } from './shell/messageCatalogue';
 import type { ShellPage } from './shell/shellPage';
-import type { ViewRenderer } from './shell/viewRenderer';
 
 /** The application object with its form operations. */
 export type ClientApp = App & AppForms;
@@ -21,7 +20,6 @@ export interface ScreenContext {
   platform: Platform;
   catalogue: MessageCatalogue;
   shell: ShellPage;
-  viewRenderer: ViewRenderer;
   /**
    * The one client of a server area. Its requests send the session's token and client code as they
    * stand when each is built; a screen never sets them on it.

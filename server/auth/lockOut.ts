@@ -11,7 +11,7 @@ export function lockOutMessage(minutes: number): string {
 }
 
 /** What every road says to a wrong user name or password. */
-export const wrongLoginMessage = 'The login information entered was invalid.  Please try again.';
+export const wrongLoginMessage = 'The user name or password is not correct.';
 
 /** What every road says to an account that an administrator locked. */
 export const lockedAccountMessage = 'Your account has been locked.  Please contact an administrator.';

@@ -36,12 +36,12 @@ async function signedIn(user = 'responder', password = 'Field-Ready-2026') {
 }
 
 describe('form navigation', () => {
-  it('offers every form of the three groups and two outside them, counting versions by period or incident', async () => {
+  it('offers every form of the three groups and three outside them, counting versions by period or incident', async () => {
     const { records } = await signedIn();
     const forms = await records('MobileQEL/Forms/GetNavigation', {
       periodId: stormPeriod('Operational Period 2'),
     });
-    expect(forms).toHaveLength(96);
+    expect(forms).toHaveLength(97);
     const byId = new Map(forms.map((form) => [String(form.FormID), form]));
     for (const id of [...toolboxes.forms.formIds, ...toolboxes.cmt.formIds])
       expect(byId.has(String(id)), `${id}`).toBe(true);
@@ -57,6 +57,7 @@ describe('form navigation', () => {
     expect(byId.get('20')).toMatchObject({ HeaderTypeID: 18, Versions: 2 });
     expect(byId.get('13')?.Versions).toBe(0);
     expect(byId.get('401')).toBeDefined();
+    expect(byId.get('213')).toMatchObject({ DisplayName: 'ICS 213 General Message', Versions: 1 });
     expect(Object.keys(byId.get('29')!)).toEqual([
       'FormID',
       'DisplayName',

@@ -26,12 +26,24 @@ describe('GetLoginProvider', () => {
   it.each([
     ['a password user', 'responder', 'DEMO', { data: { providerType: 0 } }],
     ['an unknown user, so that user names stay secret', 'nobody.here', 'DEMO', { data: { providerType: 0 } }],
-    ['an unknown client code', 'responder', 'NOWHERE', { data: null }],
   ])('answers %s', async (_case, userName, clientCode, expected) => {
     server = await startTestServer();
     const response = await getProvider(server, userName, clientCode);
     expect(await response.json()).toEqual(expected);
   });
+
+  it.each(['NOWHERE', ''])(
+    'refuses the client code %j with 400 and a reason for the user',
+    async (clientCode) => {
+      server = await startTestServer();
+      const response = await getProvider(server, 'responder', clientCode);
+      expect(response.status).toBe(400);
+      expect(await response.json()).toEqual({
+        error: 'invalid_client',
+        error_description: 'The client code is not known.  Please check the client code and try again.',
+      });
+    },
+  );
 
   it('answers the provider data of a user who signs in elsewhere', async () => {
     server = await startTestServer();

@@ -60,7 +60,12 @@ export function registerLoginRoutes(router: Router, context: ServerContext): voi
   router.add('GET', servicePath('api/account/GetLoginProvider'), { access: 'public' }, (request) => {
     const userName = request.query.text('userName');
     const organisation = accounts.organisation(request.header('clientcode'));
-    if (!organisation) return { data: null };
+    if (!organisation) {
+      throw new InvalidRequestError(
+        'The client code is not known.  Please check the client code and try again.',
+        'invalid_client',
+      );
+    }
     // Unknown user names get the password answer too, so the answer reveals no user names.
     return { data: providerData(accounts.loginProvider(organisation.id, userName), singleSignOn.resolve) };
   });

@@ -87,7 +87,8 @@ describe('version reports', () => {
       'ICS 203 Organization Assignment List',
       'Operations Section',
       'Operational Period 2',
-      'Road Crew Staging: Division A plows 1-6',
+      'Road Crew Staging',
+      'Division A plows 1-6',
       'Jordan Reyes',
     ]) {
       expect(text).toContain(shown);
@@ -152,5 +153,163 @@ describe('version reports', () => {
   ])('answers 400 for %s', async (_name, json) => {
     const { status } = await report('ReturnPDF', json);
     expect(status).toBe(400);
+  });
+});
+
+const pageCount = (data: string) =>
+  Buffer.from(data, 'base64')
+    .toString('latin1')
+    .match(/\/Type \/Page\b/g)?.length ?? 0;
+
+describe('form layouts', () => {
+  it.each([
+    [
+      27,
+      'Initial briefing',
+      [
+        'INCIDENT BRIEFING (ICS 201)',
+        '4. Map/Sketch',
+        '9. Current Organization',
+        '10. Resource Summary',
+        'Two warming centers opened at 20:30.',
+      ],
+      4,
+    ],
+    [
+      7,
+      'Objectives OP 2',
+      [
+        'INCIDENT OBJECTIVES (ICS 202)',
+        '3. Objective(s)',
+        'ICS 206 Medical Plan',
+        '2. Clear priority routes to both hospitals by 12:00.',
+      ],
+      1,
+    ],
+    [
+      46,
+      'Command and General Staff',
+      [
+        'ORGANIZATION ASSIGNMENT LIST (ICS 203)',
+        'Public Information Officer',
+        'Incident Commander',
+        'P. Natarajan',
+      ],
+      1,
+    ],
+    [
+      39,
+      'Division A - Priority routes',
+      [
+        'ASSIGNMENT LIST (ICS 204)',
+        '5. Resources Assigned',
+        'Plow 3',
+        'T. Nguyen',
+        'Chains required above 2,000 ft.',
+      ],
+      1,
+    ],
+    [
+      15,
+      'Radio plan OP 2',
+      ['INCIDENT RADIO COMMUNICATIONS PLAN (ICS 205)', 'RX Tone/NAC', '155.3400 W', 'Repeater on Mt. Ember'],
+      1,
+    ],
+    [
+      42,
+      'Status summary OP 2',
+      ['INCIDENT STATUS SUMMARY (ICS 209)', '8. Percent (%) Contained or Completed', '40%', 'County Fire'],
+      2,
+    ],
+    [
+      164,
+      'County yard check-in',
+      ['CHECK-IN LIST (ICS 211)', "Leader's Name", 'A. Haddad', 'Road Crew Staging'],
+      1,
+    ],
+    [
+      213,
+      'Fuel for the South center',
+      [
+        'GENERAL MESSAGE (ICS 213)',
+        '7. Message',
+        'Generator fuel at the South warming center',
+        'Fuel truck 2 leaves the county yard at 11:00.',
+      ],
+      1,
+    ],
+    [
+      20,
+      'Road Crew Unit Log',
+      ['ACTIVITY LOG (ICS 214)', '7. Activity Log', 'Notable Activities', 'Route 18 open to one lane.'],
+      1,
+    ],
+    [
+      45,
+      'Planning worksheet OP 3',
+      [
+        'OPERATIONAL PLANNING WORKSHEET (ICS 215)',
+        '7. Resource',
+        'Shelter teams',
+        'Order the two missing plows',
+      ],
+      1,
+    ],
+  ])('draws form %i (%s) with its headings, boxes and data', async (formId, name, words, pages) => {
+    const { body } = await report('ReturnPDF', versionBody({ HeaderID: header(formId, name) }));
+    expect(body.Success).toBe(true);
+    const text = await pdfText(body.Data);
+    for (const word of words) expect(text).toContain(word);
+    expect(text).toContain(`Page ${pages} of ${pages}`);
+    expect(pageCount(body.Data)).toBe(pages);
+  });
+
+  it('draws the medical plan of the first period over its two printed pages', async () => {
+    const { body } = await report(
+      'ReturnPDF',
+      versionBody(
+        { HeaderID: header(13, 'Medical plan OP 1') },
+        { periodID: demoPeriodId('DEMO', 'Winter Storm Ember', 'Operational Period 1') },
+      ),
+    );
+    const text = await pdfText(body.Data);
+    for (const word of [
+      'MEDICAL PLAN (ICS 206)',
+      '3. Medical Aid Stations',
+      '5. Hospitals',
+      'Valley General Hospital',
+      'Page 2 of 2',
+    ]) {
+      expect(text).toContain(word);
+    }
+  });
+
+  it("continues an event log's activity table on further pages, under its headings", async () => {
+    server = await startTestServer();
+    const db = server.openDb();
+    const headerRow = db
+      .prepare('SELECT id FROM form_headers WHERE server_id = ?')
+      .pluck()
+      .get(header(20, 'Warming Center Unit Log').toLowerCase());
+    const insert = db.prepare(
+      "INSERT INTO log_entries (header_id, activity_date, activity, edit_on) VALUES (?, ?, ?, '2026-12-23T09:00:00')",
+    );
+    for (let n = 0; n < 60; n += 1) {
+      insert.run(
+        headerRow,
+        `2026-12-23T${String(10 + Math.floor(n / 6)).padStart(2, '0')}:${n % 6}0:00`,
+        `Welfare check round ${n + 1}`,
+      );
+    }
+    db.close();
+    const { body } = await report(
+      'ReturnPDF',
+      versionBody({ HeaderID: header(20, 'Warming Center Unit Log') }),
+    );
+    const text = await pdfText(body.Data);
+    expect(pageCount(body.Data)).toBeGreaterThanOrEqual(2);
+    expect(text).toContain('7. Activity Log (continued)');
+    expect(text).toContain('Welfare check round 60');
+    expect(text).toContain('2026-12-23 19:50');
   });
 });

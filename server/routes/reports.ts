@@ -6,6 +6,7 @@ import { renderReportPdf, type ReportContent } from '../reports/reportPdf';
 import { headerColumns, headerJoins, type HeaderRecord } from './forms';
 
 interface ReportHeader extends HeaderRecord {
+  rowId: number;
   formId: number;
   periodName: string | null;
   content: string;
@@ -45,7 +46,7 @@ export function registerReportsRoutes(router: Router, context: ServerContext): v
   const { db, access } = context;
 
   const headerOf = db.prepare<[number, string], ReportHeader>(
-    `SELECT ${headerColumns}, h.form_id AS formId, p.name AS periodName, h.content ${headerJoins}
+    `SELECT ${headerColumns}, h.id AS rowId, h.form_id AS formId, p.name AS periodName, h.content ${headerJoins}
       WHERE h.incident_id = ? AND h.server_id = ?`,
   );
   const formOfHeaderType = db.prepare<[number], { name: string; hasVersions: number }>(
@@ -57,6 +58,9 @@ export function registerReportsRoutes(router: Router, context: ServerContext): v
   const incidentDescription = db.prepare<[number], { description: string }>(
     'SELECT description FROM incidents WHERE id = ?',
   );
+  const entriesOf = db.prepare<[number], { activityDate: string; activity: string }>(
+    'SELECT activity_date AS activityDate, activity FROM log_entries WHERE header_id = ? ORDER BY activity_date, id',
+  );
   const periodName = db.prepare<[number], { name: string }>('SELECT name FROM periods WHERE id = ?');
 
   const answer = async (content: Omit<ReportContent, 'createdAt'>) => {
@@ -64,11 +68,14 @@ export function registerReportsRoutes(router: Router, context: ServerContext): v
     return { Success: true, Data: pdf.toString('base64'), ErrorMessage: '' };
   };
   const refusal = (message: string) => ({ Success: false, Data: '', ErrorMessage: message });
-  const versionDetails = (record: HeaderRecord): Array<[string, string]> => [
-    ['Prepared by', record.PreparedBy],
-    ['Last edited', edited(record)],
-    ['Area', record.AreaName ?? ''],
-  ];
+  const versionDetails = (record: ReportHeader) => ({
+    preparedBy: record.PreparedBy,
+    editedOn: edited(record),
+    areaName: record.AreaName ?? '',
+    entries: entriesOf
+      .all(record.rowId)
+      .map(({ activityDate, activity }) => [activityDate.slice(0, 16).replace('T', ' '), activity] as const),
+  });
 
   router.add(
     'POST',
@@ -97,7 +104,7 @@ export function registerReportsRoutes(router: Router, context: ServerContext): v
           formName: header.DisplayName,
           versionName: header.VersionName,
           periodName: header.periodName ?? '',
-          details: versionDetails(header),
+          ...versionDetails(header),
           body: header.content,
         });
       }
@@ -114,7 +121,10 @@ export function registerReportsRoutes(router: Router, context: ServerContext): v
         formName: form.name,
         versionName: '',
         periodName: inIncident ? (periodName.get(inIncident.id)?.name ?? '') : '',
-        details: [],
+        preparedBy: '',
+        editedOn: '',
+        areaName: '',
+        entries: [],
         body: [
           incidentDescription.get(incident.id)?.description ?? '',
           ...(areas.length ? ['Areas of operation:', ...areas.map((name) => `- ${name}`)] : []),
@@ -144,7 +154,7 @@ export function registerReportsRoutes(router: Router, context: ServerContext): v
         formName: document.DisplayName,
         versionName: document.VersionName,
         periodName: document.periodName ?? '',
-        details: versionDetails(document),
+        ...versionDetails(document),
         body: document.content,
       });
     },

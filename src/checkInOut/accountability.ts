@@ -3,7 +3,7 @@ import { createCheckInOutService } from '../services/checkInOutService';
 import { formatTime, formatUsDate } from '../shell/dateService';
 import { showBanner, type ShownBanner } from '../shell/bannerSlot';
 import { createParTimers, type ParArea } from './parTimer';
-import { createRollCalls, elapsed, rollCallPeople, type RollCallResult } from './rollCall';
+import { createRollCalls, elapsed, rollCallFindings, rollCallPeople, type RollCallResult } from './rollCall';
 import { fillText } from '../shell/fillText';
 import { whoIsIn, type PersonIn } from './whoIsIn';
 
@@ -27,6 +27,10 @@ export function createAccountability(context: ScreenContext) {
   /** The people last known to be in, by area: what a PAR falls back on when the server is away. */
   const lastKnown = new Map<string, PersonIn[]>();
   const banners = new Map<string, ShownBanner>();
+  /** The PARs of an area that fell due since its roll-call was last opened from the banner. */
+  const dueCounts = new Map<string, number>();
+  /** The areas whose PAR alert is still on screen. */
+  const alertsOpen = new Set<string>();
 
   const timers = createParTimers({
     storage: platform.storage,
@@ -48,20 +52,31 @@ export function createAccountability(context: ScreenContext) {
       timers.stop(area.areaId);
       return;
     }
-    // The area's roll-call still under way is the PAR being taken: no second alert over it.
-    if (rollCalls.open.value.has(area.areaId)) return;
-    const people = (await fetchPeopleIn(area)) ?? lastKnown.get(area.areaId) ?? [];
+    // Pictures come along: faces are how people are recognised at a muster point.
+    const people = (await fetchPeopleIn(area, true)) ?? lastKnown.get(area.areaId) ?? [];
+    const due = (dueCounts.get(area.areaId) ?? 0) + 1;
+    dueCounts.set(area.areaId, due);
     const text = fillText(lookup('par-due'), { area: area.areaName, count: people.length });
+    const bannerText = due > 1 ? `${text} ${fillText(lookup('pars-due'), { count: due })}` : text;
     banners.get(area.areaId)?.hide();
-    banners.set(area.areaId, showBanner(document, { text, onActivate: () => openRollCall(area, people) }));
+    banners.set(
+      area.areaId,
+      showBanner(document, { text: bannerText, onActivate: () => openRollCall(area, people) }),
+    );
+    // The area's PAR alert still open, or its roll-call under way, is the PAR being taken: the
+    // banner counts the next one, and no second dialog stacks over it.
+    if (alertsOpen.has(area.areaId) || rollCalls.open.value.has(area.areaId)) return;
+    alertsOpen.add(area.areaId);
     platform.vibration?.vibrate([400, 200, 400]);
-    void platform.dialogs.alert(text, lookup('par-due-title'), lookup('ok'));
+    await platform.dialogs.alert(text, lookup('par-due-title'), lookup('ok'));
+    alertsOpen.delete(area.areaId);
   }
 
   /** Starts the area's roll-call of these people (one under way goes on) and opens it. */
   function openRollCall(area: ParArea, people: readonly PersonIn[]): void {
     banners.get(area.areaId)?.hide();
     banners.delete(area.areaId);
+    dueCounts.delete(area.areaId);
     // A banner left from before a logout only goes away.
     if (!app.userSession.qelAuthToken) return;
     rollCalls.start(area, rollCallPeople(people));
@@ -78,15 +93,7 @@ export function createAccountability(context: ScreenContext) {
         total: result.total,
         duration: elapsed(result.startedAt, result.endedAt),
       }),
-      result.unmarked.length === 0
-        ? lookup('all-accounted-for')
-        : fillText(lookup('left-unmarked'), {
-            names: result.unmarked
-              .map((person) =>
-                person.organization ? `${person.name} (${person.organization})` : person.name,
-              )
-              .join(', '),
-          }),
+      ...rollCallFindings(result, lookup, true),
     ];
     return lines.join('\n');
   }

@@ -1,4 +1,5 @@
 import { signal, type ReadonlySignal } from '@preact/signals-core';
+import { fillText } from '../shell/fillText';
 import type { ParArea } from './parTimer';
 import type { PersonIn } from './whoIsIn';
 
@@ -7,6 +8,8 @@ export interface RollCallPerson {
   objectId: string;
   name: string;
   organization: string;
+  /** Base64 text of the person's picture from the area's history; empty when it has none. */
+  picture: string;
 }
 
 /** A roll-call under way in an area. */
@@ -24,6 +27,8 @@ export interface RollCallResult {
   startedAt: number;
   endedAt: number;
   total: number;
+  /** Who was marked accounted for, in the order of the list. */
+  accounted: readonly RollCallPerson[];
   unmarked: readonly RollCallPerson[];
 }
 
@@ -32,6 +37,7 @@ export const rollCallPeople = (people: readonly PersonIn[]): RollCallPerson[] =>
     objectId: record.objectId || `name:${record.resourceName}`,
     name: record.resourceName,
     organization: record.organization,
+    picture: record.imageData,
   }));
 
 /**
@@ -58,6 +64,7 @@ export function createRollCalls(now: () => number = Date.now) {
       startedAt: rollCall.startedAt,
       endedAt: now(),
       total: rollCall.people.length,
+      accounted: rollCall.people.filter((person) => rollCall.marked.has(person.objectId)),
       unmarked: rollCall.people.filter((person) => !rollCall.marked.has(person.objectId)),
     };
     replace(areaId, null);
@@ -85,6 +92,14 @@ export function createRollCalls(now: () => number = Date.now) {
       replace(areaId, { ...rollCall, marked });
       if (rollCall.people.every((person) => marked.has(person.objectId))) end(areaId);
     },
+    /** Undoes a mark made by mistake: the person is to be accounted for again. */
+    unmark(areaId: string, objectId: string): void {
+      const rollCall = open.value.get(areaId);
+      if (!rollCall?.marked.has(objectId)) return;
+      const marked = new Set(rollCall.marked);
+      marked.delete(objectId);
+      replace(areaId, { ...rollCall, marked });
+    },
     end,
   };
 }
@@ -95,4 +110,36 @@ export type RollCalls = ReturnType<typeof createRollCalls>;
 export function elapsed(from: number, to: number): string {
   const seconds = Math.max(0, Math.round((to - from) / 1000));
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+type Lookup = (key: string) => string;
+
+const names = (people: readonly RollCallPerson[], withOrganization = false) =>
+  people
+    .map((person) =>
+      withOrganization && person.organization ? `${person.name} (${person.organization})` : person.name,
+    )
+    .join(', ');
+
+/**
+ * What an ended roll-call found, in words: who was accounted for and who was not (or that
+ * everyone was). With organisations for the shared text, where the reader may not know the faces.
+ */
+export function rollCallFindings(result: RollCallResult, lookup: Lookup, withOrganization = false): string[] {
+  const lines: string[] = [];
+  if (result.accounted.length > 0) {
+    lines.push(fillText(lookup('accounted-names'), { names: names(result.accounted, withOrganization) }));
+  }
+  lines.push(
+    result.unmarked.length === 0
+      ? lookup('all-accounted-for')
+      : fillText(lookup('left-unmarked'), { names: names(result.unmarked, withOrganization) }),
+  );
+  return lines;
+}
+
+/** The outcome shown once a roll-call has ended: how long it took, then its findings, a line each. */
+export function rollCallOutcome(result: RollCallResult, lookup: Lookup): string {
+  const took = fillText(lookup('roll-call-ended'), { duration: elapsed(result.startedAt, result.endedAt) });
+  return [took, ...rollCallFindings(result, lookup)].join('\n');
 }

@@ -1,4 +1,4 @@
-import { isRecord } from '../services/answers';
+import { isRecord } from '../shell/isRecord';
 import type { CheckInRecord } from '../services/checkInOutService';
 import { constants } from '../shell/constants';
 import { formatTime, formatUsDate } from '../shell/dateService';

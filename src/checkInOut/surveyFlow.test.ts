@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createCheckInOutService, type CheckInRecord, type ScanType } from '../services/checkInOutService';
+import { requestFailureMessages } from '../services/serviceHttp';
 import { createTestServiceHttp, type RecordedRequest } from '../testing/fakeTransport';
 import { createSurveyFlow } from './surveyFlow';
 
@@ -20,6 +21,8 @@ const checkInAnswer = {
 };
 
 interface SetUp {
+  /** The check-in's answer waits for this promise. */
+  checkInHeld?: Promise<void>;
   option?: boolean;
   /** The survey's Data text. */
   survey?: string;
@@ -29,21 +32,21 @@ interface SetUp {
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setUp({ option = true, survey = 'null', checkIn = 'ok', confirm = [] }: SetUp = {}) {
+function setUp({ option = true, survey = 'null', checkIn = 'ok', confirm = [], checkInHeld }: SetUp = {}) {
   const { transport, http } = createTestServiceHttp();
   transport.on('GET', '/api/CheckInOut/IsAppOptionEnabled', { json: option });
   transport.on('GET', '/api/CheckInOut/GetSurveyQuestions', { json: { Success: true, Data: survey } });
   transport.on('POST', '/api/Surveys/AddQuestionResponse', { json: { Success: true } });
-  transport.on(
-    'POST',
-    '/MobileQEL/CheckInOut/CheckInOut',
-    checkIn === 'ok' ? { json: checkInAnswer } : { status: 500, json: {} },
-  );
+  transport.on('POST', '/MobileQEL/CheckInOut/CheckInOut', async () => {
+    await checkInHeld;
+    return checkIn === 'ok' ? { json: checkInAnswer } : { status: 500, json: {} };
+  });
   const service = createCheckInOutService(http);
   service.setAuthToken('t');
   service.setClientCode('DEMO');
   const confirmations = [...confirm];
   let asked = 0;
+  const events: string[] = [];
   const flow = createSurveyFlow({
     service,
     session: () => ({ incidentId: 'i-1', areaId: 'a-1', sessionId: 'sess-1' }),
@@ -51,9 +54,9 @@ function setUp({ option = true, survey = 'null', checkIn = 'ok', confirm = [] }:
       asked += 1;
       return confirmations.shift() ?? true;
     },
+    checkInMayBeRecorded: () => void events.push('may be recorded'),
   });
   const shown: (CheckInRecord | null)[] = [];
-  const events: string[] = [];
   let mode: ScanType = '0';
   flow.attach({
     mode: () => mode,
@@ -228,6 +231,66 @@ describe('the check-in flow', () => {
     expect(test.flow.overlayShown.value).toBe(false);
     expect(test.flow.panelShown.value).toBe(false);
     expect(test.events).toEqual(['ended']);
+  });
+});
+
+describe('one tap, one check-in', () => {
+  const held = () => {
+    let release = () => undefined as void;
+    const promise = new Promise<void>((resolve) => (release = resolve));
+    return { promise, release };
+  };
+
+  it.each([
+    ['Submit', { survey: threeQuestions }, 'submit'],
+    ['Continue', { survey: 'null' }, 'continueMissing'],
+  ] as const)('a second %s while the check-in runs sends nothing more', async (_name, options, press) => {
+    const answer = held();
+    const test = setUp({ ...options, checkInHeld: answer.promise });
+    await test.flow.start('p');
+    const first = test.flow[press]();
+    await tick();
+    expect(test.flow.sending.value).toBe(true);
+    await test.flow[press]();
+    test.flow.deny();
+    test.flow.cancelSurvey();
+    test.flow.cancelMissing();
+    answer.release();
+    await first;
+    expect(test.flow.sending.value).toBe(false);
+    expect(test.answers()).toHaveLength(press === 'submit' ? 3 : 0);
+    expect(test.checkIns()).toHaveLength(1);
+    expect(test.events).toEqual([]);
+    expect(test.shown).toHaveLength(1);
+  });
+
+  it('a check-in ended by the time limit warns that it may have been recorded; another failure does not', async () => {
+    const failed = setUp({ option: false, checkIn: 'fails' });
+    await failed.flow.start('p');
+    expect(failed.events).toEqual(['ended']);
+
+    const { http } = createTestServiceHttp();
+    const service = createCheckInOutService(http);
+    const events: string[] = [];
+    const flow = createSurveyFlow({
+      service: {
+        ...service,
+        isAppOptionEnabled: async () => ({ ok: true, value: false }),
+        checkIn: async () => ({ ok: false, cause: 'time-limit', message: requestFailureMessages.timedOut }),
+      },
+      session: () => ({ incidentId: 'i-1', areaId: 'a-1', sessionId: 'sess-1' }),
+      confirmFailedSurvey: async () => true,
+      checkInMayBeRecorded: () => void events.push('may be recorded'),
+    });
+    flow.attach({
+      mode: () => '0',
+      load: (work) => work,
+      showResponse: () => undefined,
+      denied: () => undefined,
+      ended: () => void events.push('ended'),
+    });
+    await flow.start('p');
+    expect(events).toEqual(['may be recorded', 'ended']);
   });
 });
 

@@ -1,12 +1,15 @@
 import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
+import type { ScreenContext } from '../screenContext';
 import {
   appOptions,
+  createCheckInOutService,
   type CheckInOutService,
   type CheckInRecord,
   type ScanType,
   type SurveyAnswer,
   type SurveyQuestion,
 } from '../services/checkInOutService';
+import { requestFailureMessages } from '../services/serviceHttp';
 
 /** The session values every check-in goes with, as they stand when it is sent. */
 export interface CheckInSession {
@@ -21,8 +24,8 @@ export interface CheckInHost {
   mode(): ScanType;
   /** Runs a request of the flow under the loading overlay; a later flow's requests win. */
   load<T>(work: Promise<T>): Promise<T>;
-  /** The check-in answer (its first record, null when it held none). */
-  showResponse(record: CheckInRecord | null): void;
+  /** The check-in answer (its first record, null when it held none) and the person id it was sent for. */
+  showResponse(record: CheckInRecord | null, personId: string): void;
   /** The survey was submitted with the check-in denied. */
   denied(): void;
   /** The flow ended without a check-in answer: a request failed, or the operator cancelled. */
@@ -44,6 +47,8 @@ export interface SurveyFlowDeps {
   session(): CheckInSession;
   /** Asks the operator to confirm a check-in that the answers advise against; true for OK. */
   confirmFailedSurvey(): Promise<boolean>;
+  /** A check-in ended by the request time limit: the server may have recorded it all the same. */
+  checkInMayBeRecorded(): void;
 }
 
 function shownQuestion(question: SurveyQuestion): ShownQuestion {
@@ -70,6 +75,11 @@ export function createSurveyFlow(deps: SurveyFlowDeps) {
   /** True while the survey-missing panel (or the check-in it let through) holds the host's search buttons. */
   const holdsHostButtons = signal(false);
   const questions = signal<ShownQuestion[]>([]);
+  /**
+   * True while a Submit or a Continue runs (the confirmation, the answers, the check-in): the
+   * overlay's and the panel's buttons are off, and a second tap starts nothing.
+   */
+  const sending = signal(false);
   let currentPersonID: string | null = null;
   let allSurveyData: SurveyAnswer[] = [];
   let doNotShow = false;
@@ -86,13 +96,25 @@ export function createSurveyFlow(deps: SurveyFlowDeps) {
       deps.service.checkIn(incidentId, areaId, personId, current.mode(), sessionId),
     );
     if (!result.ok) {
+      if (result.message === requestFailureMessages.timedOut) deps.checkInMayBeRecorded();
       onFailure();
       return false;
     }
     overlayShown.value = false;
     panelShown.value = false;
-    current.showResponse(result.value);
+    current.showResponse(result.value, personId);
     return true;
+  }
+
+  /** Runs one Submit or Continue at a time. */
+  async function sendingOnce(work: () => Promise<void>): Promise<void> {
+    if (sending.value) return;
+    sending.value = true;
+    try {
+      await work();
+    } finally {
+      sending.value = false;
+    }
   }
 
   function showSurvey(survey: SurveyQuestion[]): void {
@@ -140,12 +162,14 @@ export function createSurveyFlow(deps: SurveyFlowDeps) {
     panelShown: panelShown as ReadonlySignal<boolean>,
     holdsHostButtons: holdsHostButtons as ReadonlySignal<boolean>,
     questions: questions as ReadonlySignal<readonly ShownQuestion[]>,
+    sending: sending as ReadonlySignal<boolean>,
     /** Whether "Ignore Future Warnings" was switched on in this run. */
     ignoresMissingSurvey: () => doNotShow,
 
     /** A new opening of the host screen: the overlay and the panel start hidden. */
     attach(opened: CheckInHost): void {
       host = opened;
+      sending.value = false;
       overlayShown.value = false;
       panelShown.value = false;
       holdsHostButtons.value = false;
@@ -180,32 +204,35 @@ export function createSurveyFlow(deps: SurveyFlowDeps) {
 
     /** "Cancel Check In" on the overlay: nothing is posted. */
     cancelSurvey(): void {
+      if (sending.value) return;
       overlayShown.value = false;
       host?.ended();
     },
 
     /** "Submit and Check In": answers posted in order, a confirmation at the first failed one. */
-    async submit(): Promise<void> {
-      let confirmed = false;
-      for (const [index, shown] of questions.value.entries()) {
-        if (shown.failed.value && !confirmed) {
-          if (!(await deps.confirmFailedSurvey())) {
-            overlayShown.value = false;
-            host?.ended();
-            return;
+    submit: () =>
+      sendingOnce(async () => {
+        let confirmed = false;
+        for (const [index, shown] of questions.value.entries()) {
+          if (shown.failed.value && !confirmed) {
+            if (!(await deps.confirmFailedSurvey())) {
+              overlayShown.value = false;
+              host?.ended();
+              return;
+            }
+            confirmed = true;
           }
-          confirmed = true;
+          post(filledAnswer(index, true));
         }
-        post(filledAnswer(index, true));
-      }
-      // An empty survey has no answer to take the person from: the flow's own person goes in.
-      const personId = allSurveyData[0]?.personID ?? currentPersonID ?? '';
-      // A failed check-in leaves the overlay open with the answers, so Submit can be pressed again.
-      await sendCheckIn(personId, () => undefined);
-    },
+        // An empty survey has no answer to take the person from: the flow's own person goes in.
+        const personId = allSurveyData[0]?.personID ?? currentPersonID ?? '';
+        // A failed check-in leaves the overlay open with the answers, so Submit can be pressed again.
+        await sendCheckIn(personId, () => undefined);
+      }),
 
     /** "Submit and Deny Check In": every answer posted as denied, no check-in. */
     deny(): void {
+      if (sending.value) return;
       for (const index of questions.value.keys()) post(filledAnswer(index, false));
       overlayShown.value = false;
       host?.denied();
@@ -213,24 +240,26 @@ export function createSurveyFlow(deps: SurveyFlowDeps) {
 
     /** "Cancel Check In" on the survey-missing panel: nothing is sent. */
     cancelMissing(): void {
+      if (sending.value) return;
       panelShown.value = false;
       holdsHostButtons.value = false;
       host?.ended();
     },
 
     /** "Continue Check In" on the survey-missing panel. */
-    async continueMissing(): Promise<void> {
-      panelShown.value = false;
-      if (currentPersonID === null) {
-        holdsHostButtons.value = false;
-        return;
-      }
-      // The host's buttons stay held while the check-in is under way; a failure hands them back.
-      await sendCheckIn(currentPersonID, () => {
-        holdsHostButtons.value = false;
-        host?.ended();
-      });
-    },
+    continueMissing: () =>
+      sendingOnce(async () => {
+        panelShown.value = false;
+        if (currentPersonID === null) {
+          holdsHostButtons.value = false;
+          return;
+        }
+        // The host's buttons stay held while the check-in is under way; a failure hands them back.
+        await sendCheckIn(currentPersonID, () => {
+          holdsHostButtons.value = false;
+          host?.ended();
+        });
+      }),
 
     /** The "Ignore Future Warnings" switch; what it last said holds for the rest of the app's run. */
     setIgnoreFutureWarnings(on: boolean): void {
@@ -240,3 +269,23 @@ export function createSurveyFlow(deps: SurveyFlowDeps) {
 }
 
 export type SurveyFlow = ReturnType<typeof createSurveyFlow>;
+
+/**
+ * The flow of one host screen: the check-in client, the session as it stands at each step, and
+ * the confirmation of a failed survey as a native dialog (OK is button 1).
+ */
+export function createHostSurveyFlow(context: ScreenContext): SurveyFlow {
+  const { app, platform, catalogue } = context;
+  const { lookup } = catalogue;
+  return createSurveyFlow({
+    service: context.service(createCheckInOutService),
+    session: () => app.userSession,
+    confirmFailedSurvey: async () =>
+      (await platform.dialogs.confirm(lookup('check-in-survey-failed-prompt'), lookup('check-in-survey'), [
+        'OK',
+        'Cancel',
+      ])) === 1,
+    checkInMayBeRecorded: () =>
+      void platform.dialogs.alert(lookup('check-in-may-be-recorded'), lookup('check-in-out'), lookup('ok')),
+  });
+}

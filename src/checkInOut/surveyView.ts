@@ -15,15 +15,29 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return created;
 }
 
-function button(className: string, text: string, onPress: () => void, screen: Screen): HTMLButtonElement {
+/** A panel button, off while the flow sends a check-in. */
+function button(
+  className: string,
+  text: string,
+  onPress: () => void,
+  screen: Screen,
+  flow: SurveyFlow,
+): HTMLButtonElement {
   const created = element('button', `button ${className}`, text);
   created.type = 'button';
   screen.bind.on(created, 'click', onPress);
+  screen.bind.disabled(created, flow.sending);
   return created;
 }
 
 /** One question: its text, its fail text while failed, Yes and No, and the comment box. */
-function questionItem(shown: ShownQuestion, index: number, flow: SurveyFlow, screen: Screen): HTMLLIElement {
+function questionItem(
+  shown: ShownQuestion,
+  index: number,
+  flow: SurveyFlow,
+  screen: Screen,
+  lookup: Lookup,
+): HTMLLIElement {
   const item = element('li', 'survey-question');
   const group = element('fieldset', 'survey-question__choices');
   const legend = element('legend', 'survey-question__text', shown.question.question);
@@ -52,10 +66,11 @@ function questionItem(shown: ShownQuestion, index: number, flow: SurveyFlow, scr
   const comment = element('label', 'field survey-question__comment');
   const commentInput = element('input', '');
   commentInput.type = 'text';
-  comment.append(element('span', 'field__label', shown.question.commentLabel), commentInput);
-  // A question without a comment label still names its box for screen readers.
-  if (!shown.question.commentLabel)
-    commentInput.setAttribute('aria-label', `${shown.question.question} Comment`);
+  // A question without a comment label still shows what its box is for.
+  comment.append(
+    element('span', 'field__label', shown.question.commentLabel || lookup('comment')),
+    commentInput,
+  );
   screen.bind.value(commentInput, shown.comment);
   item.append(group, failText, comment);
   return item;
@@ -85,7 +100,7 @@ export function renderSurvey(container: HTMLElement, flow: SurveyFlow, screen: S
   const title = element('h2', 'survey-overlay__title', lookup('check-in-survey'));
   title.id = 'surveyTitle';
   const list = element('ol', 'survey-questions');
-  screen.bind.list(list, flow.questions, (shown, index) => questionItem(shown, index, flow, screen));
+  screen.bind.list(list, flow.questions, (shown, index) => questionItem(shown, index, flow, screen, lookup));
   const empty = element('p', 'survey-overlay__empty', lookup('no-results-found'));
   screen.onLeave(
     effect(() => {
@@ -94,9 +109,9 @@ export function renderSurvey(container: HTMLElement, flow: SurveyFlow, screen: S
   );
   const overlayButtons = element('div', 'survey-overlay__buttons');
   overlayButtons.append(
-    button('button--primary', lookup('submit-and-check-in'), () => void flow.submit(), screen),
-    button('button--danger', lookup('submit-and-deny-check-in'), () => flow.deny(), screen),
-    button('', lookup('cancel-check-in'), () => flow.cancelSurvey(), screen),
+    button('button--primary', lookup('submit-and-check-in'), () => void flow.submit(), screen, flow),
+    button('button--danger', lookup('submit-and-deny-check-in'), () => flow.deny(), screen, flow),
+    button('', lookup('cancel-check-in'), () => flow.cancelSurvey(), screen, flow),
   );
   overlayPanel.append(title, list, empty, overlayButtons);
   overlay.append(overlayPanel);
@@ -124,8 +139,8 @@ export function renderSurvey(container: HTMLElement, flow: SurveyFlow, screen: S
   ignore.append(ignoreSwitch, element('span', '', lookup('ignore-future-warnings')));
   const missingButtons = element('div', 'survey-overlay__buttons');
   missingButtons.append(
-    button('button--primary', lookup('continue-check-in'), () => void flow.continueMissing(), screen),
-    button('', lookup('cancel-check-in'), () => flow.cancelMissing(), screen),
+    button('button--primary', lookup('continue-check-in'), () => void flow.continueMissing(), screen, flow),
+    button('', lookup('cancel-check-in'), () => flow.cancelMissing(), screen, flow),
   );
   missingPanel.append(missingTitle, missingText, ignore, missingButtons);
   missing.append(missingPanel);

@@ -1,5 +1,5 @@
 import { Signal, signal } from '@preact/signals-core';
-import { isRecord } from '../services/answers';
+import { isRecord } from '../shell/isRecord';
 import type { PhotoRecord } from './eventLogRecords';
 import type { LogEntryModel } from './logEntryModel';
 

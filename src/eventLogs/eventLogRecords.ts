@@ -1,4 +1,5 @@
-import { booleanField, isRecord, textField, type AnswerRecord } from '../services/answers';
+import { isRecord } from '../shell/isRecord';
+import { booleanField, textField, type AnswerRecord } from '../services/answers';
 
 /**
  * What the event log service reads out of the server's answers: log entry

@@ -1,5 +1,5 @@
 import { Signal, signal } from '@preact/signals-core';
-import { isRecord } from '../services/answers';
+import { isRecord } from '../shell/isRecord';
 import { formatTime, ISODateFormat } from '../shell/dateService';
 import type { LogEntryRecord } from './eventLogRecords';
 import { dayLabel, readActivityDate, slashDate } from './logEntryDates';

@@ -1,3 +1,4 @@
+import { loadOnce } from '../loading/loadOnce';
 import type { App } from '../shell/app';
 import type { FormSettings, VersionRecord } from './formSettings';
 
@@ -13,7 +14,20 @@ export function createAppForms(app: App, deps: { closeMenu(): void; plainAlert(m
   let forms:
     | { module: FormSettingsModule; openers: ReturnType<FormSettingsModule['createVersionOpeners']> }
     | undefined;
-  let formsLoading: Promise<void> | undefined;
+  /** Loads the form settings once; every screen but the first login screen waits for it. */
+  const loadFormSettings = loadOnce(() =>
+    import('./formSettings').then((module) => {
+      forms = {
+        module,
+        openers: module.createVersionOpeners({
+          navigateToView: (view, params) => app.nav.navigateToView(view, params),
+          session: () => app.userSession,
+          closeMenu: deps.closeMenu,
+          plainAlert: deps.plainAlert,
+        }),
+      };
+    }),
+  );
   const loadedForms = () => {
     if (!forms) throw new Error('The form settings are used before they were loaded.');
     return forms;
@@ -28,24 +42,7 @@ export function createAppForms(app: App, deps: { closeMenu(): void; plainAlert(m
     openAddVersion: (settings: FormSettings, version: VersionRecord): void =>
       loadedForms().openers.openAddVersion(settings, version),
 
-    /** Loads the form settings once; every screen but the first login screen waits for it. */
-    loadFormSettings(): Promise<void> {
-      formsLoading ??= import('./formSettings').then((module) => {
-        forms = {
-          module,
-          openers: module.createVersionOpeners({
-            navigateToView: (view, params) => app.nav.navigateToView(view, params),
-            session: () => app.userSession,
-            closeMenu: deps.closeMenu,
-            plainAlert: deps.plainAlert,
-          }),
-        };
-      });
-      formsLoading.catch(() => {
-        formsLoading = undefined;
-      });
-      return formsLoading;
-    },
+    loadFormSettings,
   };
 }
 

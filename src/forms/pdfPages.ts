@@ -1,8 +1,19 @@
 /**
- * The report's pages drawn in the page: one canvas per page in a scrolling column, fitted to its
- * width, with buttons that zoom in, zoom out and fit the width again. The PDF renderer itself is
- * behind `PdfDocument`, so that this module knows nothing of it and loads nothing heavy.
+ * The report's pages drawn in the page: a frame of the right size for every page in a scrolling
+ * column, fitted to its width, with buttons that zoom in, zoom out and fit the width again, and a
+ * find box. Only the pages in and near the view are drawn, with their text laid over the drawing
+ * (selectable, read in order) and their links; the canvases of pages far away are let go, so a
+ * long document stays within a phone's memory. The PDF renderer itself is behind `PdfDocument`,
+ * so that this module knows nothing of it and loads nothing heavy.
  */
+import {
+  findInPage,
+  findPattern,
+  mostHits,
+  stretchesInItem,
+  type FindHit,
+  type PdfTextItem,
+} from './pdfFind';
 
 /** The size of a page at a scale, in CSS pixels. */
 export interface PdfViewport {
@@ -12,10 +23,20 @@ export interface PdfViewport {
 
 export interface PdfPage {
   getViewport(options: { scale: number }): PdfViewport;
+  /** Draws the page, with the values of its form fields, into a canvas at a viewport. */
   render(options: { canvasContext: CanvasRenderingContext2D; viewport: PdfViewport }): {
     promise: Promise<unknown>;
     cancel(): void;
   };
+  /** The page's text, item by item, as the text layer lays it out. */
+  text(): Promise<PdfTextItem[]>;
+  /**
+   * Lays the page's text and links, at scale 1, into the container (the frame's
+   * `--total-scale-factor` sizes them); resolves with one element per text item.
+   */
+  layOut(container: HTMLElement, goToPage: (pageNumber: number) => void): Promise<HTMLElement[]>;
+  /** Lets the renderer drop what it keeps for the page. */
+  release(): void;
 }
 
 export interface PdfDocument {
@@ -31,6 +52,13 @@ export interface PdfPagesTexts {
   zoomOut: string;
   fitWidth: string;
   pages: string;
+  find: string;
+  findPrevious: string;
+  findNext: string;
+  findCount: (n: number, count: number) => string;
+  findNone: string;
+  pageFailed: string;
+  pagesFailed: (pageNumbers: string) => string;
 }
 
 const textTable: Record<
@@ -46,8 +74,11 @@ const textTable: Record<
   'th-TH': ['หน้า {n} จาก {count}', 'ขยาย', 'ย่อ', 'พอดีความกว้าง', 'หน้ารายงาน'],
 };
 
-/** The viewer's texts in a language, English for a language the table lacks. */
-export function pdfPagesTexts(locale: string): PdfPagesTexts {
+/**
+ * The viewer's texts in a language, English for a language the table lacks; the find box's and
+ * the failure texts come from the message catalogue.
+ */
+export function pdfPagesTexts(locale: string, lookup: (key: string) => string): PdfPagesTexts {
   const [page, zoomIn, zoomOut, fitWidth, pages] = textTable[locale] ?? textTable['en-US']!;
   return {
     page: (n, count) => page.replace('{n}', String(n)).replace('{count}', String(count)),
@@ -55,6 +86,14 @@ export function pdfPagesTexts(locale: string): PdfPagesTexts {
     zoomOut,
     fitWidth,
     pages,
+    find: lookup('report-find'),
+    findPrevious: lookup('report-find-previous'),
+    findNext: lookup('report-find-next'),
+    findCount: (n, count) =>
+      lookup('report-find-count').replace('{n}', String(n)).replace('{count}', String(count)),
+    findNone: lookup('report-find-none'),
+    pageFailed: lookup('report-page-failed'),
+    pagesFailed: (pageNumbers) => lookup('report-pages-failed').replace('{pages}', pageNumbers),
   };
 }
 
@@ -64,6 +103,15 @@ const zoomMin = 0.5;
 const zoomMax = 4;
 /** The largest canvas drawn, in device pixels: beyond it phones refuse or run out of memory. */
 const maxCanvasPixels = 16_777_216;
+const maxCanvasSide = 32_767;
+/** Pages within this distance of the view (in view heights) are drawn... */
+const drawMargin = '100% 0px';
+/** ...and pages beyond this one give their canvas and text back. */
+const keepMargin = '300% 0px';
+/** A page the renderer cannot size is shown as a letter page. */
+const letterPage: PdfViewport = { width: 612, height: 792 };
+/** The find box waits this long after the last keystroke before it searches. */
+const findDelayMs = 250;
 
 /** The next zoom after a step in or out, kept within the bounds and snapped back to 1 near it. */
 export function nextZoom(zoom: number, direction: 1 | -1): number {
@@ -72,19 +120,42 @@ export function nextZoom(zoom: number, direction: 1 | -1): number {
   return Math.abs(bounded - 1) < 0.01 ? 1 : bounded;
 }
 
-/** The canvas's pixel density: the screen's, less where the canvas would grow beyond the limit. */
+/**
+ * The canvas's pixel density: the screen's, less where the canvas would grow beyond the limit of
+ * pixels or beyond the longest side a browser draws.
+ */
 export function canvasDensity(cssWidth: number, cssHeight: number, devicePixelRatio: number): number {
   const pixels = cssWidth * cssHeight * devicePixelRatio * devicePixelRatio;
-  return pixels > maxCanvasPixels ? Math.sqrt(maxCanvasPixels / (cssWidth * cssHeight)) : devicePixelRatio;
+  const byPixels =
+    pixels > maxCanvasPixels ? Math.sqrt(maxCanvasPixels / (cssWidth * cssHeight)) : devicePixelRatio;
+  return Math.min(byPixels, maxCanvasSide / Math.max(cssWidth, cssHeight, 1));
 }
 
 export interface PdfPagesView {
   /** The viewer's element, to be placed in the report area. */
   element: HTMLElement;
-  /** Fits the pages to the column's width and draws them; resolves when the first page is drawn. */
+  /** Fits the pages to the column's width and draws those in view; resolves when the first is drawn. */
   start(): Promise<void>;
   /** Stops every drawing and lets the renderer go. */
   close(): void;
+}
+
+/** One page of the column: its frame and what is drawn and laid out in it now. */
+interface PageSlot {
+  number: number;
+  frame: HTMLElement;
+  layers: HTMLElement;
+  page: Promise<PdfPage | null> | null;
+  /** Its size at scale 1, known once its page has been read. */
+  size: PdfViewport;
+  canvas: HTMLCanvasElement | null;
+  drawnScale: number;
+  drawing: { cancel(): void } | null;
+  /** The text layer's element for each text item, while laid out. */
+  textSpans: HTMLElement[] | null;
+  layingOut: boolean;
+  near: boolean;
+  failed: boolean;
 }
 
 function button(text: string, symbol: string, onClick: () => void): HTMLButtonElement {
@@ -98,10 +169,16 @@ function button(text: string, symbol: string, onClick: () => void): HTMLButtonEl
   return control;
 }
 
+/** Lets a canvas's memory go at once instead of at the next collection. */
+function releaseCanvas(canvas: HTMLCanvasElement): void {
+  canvas.width = 0;
+  canvas.height = 0;
+  canvas.remove();
+}
+
 /**
  * Builds the viewer for a document: the tool bar, and a column with a frame of the right size for
- * every page, each named "Page 2 of 5" and reachable with the keyboard; the frames are drawn page
- * after page, the first one first.
+ * every page, each named "Page 2 of 5" and reachable with the keyboard.
  */
 export function createPdfPagesView(pdf: PdfDocument, texts: PdfPagesTexts): PdfPagesView {
   const element = document.createElement('div');
@@ -113,6 +190,10 @@ export function createPdfPagesView(pdf: PdfDocument, texts: PdfPagesTexts): PdfP
   const level = document.createElement('output');
   level.className = 'report-viewer__level';
   level.setAttribute('aria-live', 'polite');
+  const failures = document.createElement('p');
+  failures.className = 'report-viewer__failures';
+  failures.setAttribute('role', 'status');
+  failures.hidden = true;
   const column = document.createElement('div');
   column.className = 'report-pages';
   column.setAttribute('role', 'region');
@@ -121,100 +202,421 @@ export function createPdfPagesView(pdf: PdfDocument, texts: PdfPagesTexts): PdfP
   let zoom = 1;
   let fitScale = 1;
   let closed = false;
-  /** Raised at every new layout: drawings of an older one stop. */
-  let layout = 0;
-  let pages: PdfPage[] = [];
-  const frames: HTMLElement[] = [];
-  const drawing = new Set<{ cancel(): void }>();
+  const slots: PageSlot[] = [];
+  const scale = () => fitScale * zoom;
+  let firstDrawn: () => void = () => undefined;
+  const first = new Promise<void>((resolve) => (firstDrawn = resolve));
 
   const zoomOut = button(texts.zoomOut, '−', () => setZoom(nextZoom(zoom, -1)));
   const zoomIn = button(texts.zoomIn, '+', () => setZoom(nextZoom(zoom, 1)));
   const fit = button(texts.fitWidth, '↔', () => setZoom(1));
-  tools.append(zoomOut, level, zoomIn, fit);
-  element.append(tools, column);
+  const zoomTools = document.createElement('div');
+  zoomTools.className = 'report-viewer__group';
+  zoomTools.append(zoomOut, level, zoomIn, fit);
+  const finder = createFinder();
+  tools.append(finder.element, zoomTools);
+  element.append(tools, failures, column);
 
   function setZoom(value: number): void {
     if (closed || value === zoom) return;
     zoom = value;
-    void draw();
+    layOutFrames();
   }
 
-  /** The scale that makes the widest page fill the column's width. */
+  /** Sizes every frame for the current scale and draws again the pages near the view. */
+  function layOutFrames(): void {
+    const current = scale();
+    level.textContent = `${Math.round(current * 100)}%`;
+    // A zoom button that reaches its limit hands the focus to its partner, never to the page.
+    const focused = document.activeElement;
+    zoomOut.disabled = zoom <= zoomMin;
+    zoomIn.disabled = zoom >= zoomMax;
+    if (focused === zoomIn && zoomIn.disabled) zoomOut.focus();
+    if (focused === zoomOut && zoomOut.disabled) zoomIn.focus();
+    for (const slot of slots) sizeFrame(slot, current);
+    for (const slot of slots) {
+      slot.drawing?.cancel();
+      slot.drawing = null;
+    }
+    void drawNear();
+  }
+
+  function sizeFrame(slot: PageSlot, current: number): void {
+    slot.frame.style.width = `${slot.size.width * current}px`;
+    slot.frame.style.height = `${slot.size.height * current}px`;
+    slot.frame.style.setProperty('--total-scale-factor', String(current));
+  }
+
+  /** The scale that makes the widest page known so far fill the column's width. */
   function measureFit(): void {
     const style = getComputedStyle(column);
     const padding = (parseFloat(style.paddingLeft) || 0) + (parseFloat(style.paddingRight) || 0);
     const available = column.clientWidth - padding;
-    const widest = Math.max(...pages.map((page) => page.getViewport({ scale: 1 }).width));
+    const widest = Math.max(...slots.map((slot) => slot.size.width));
     if (available > 0 && widest > 0) fitScale = available / widest;
   }
 
-  /** Sizes every frame for the current zoom, then draws the pages in order; resolves after the first. */
-  function draw(): Promise<void> {
-    layout += 1;
-    const current = layout;
-    for (const task of drawing) task.cancel();
-    drawing.clear();
-    const scale = fitScale * zoom;
-    level.textContent = `${Math.round(scale * 100)}%`;
-    zoomOut.disabled = zoom <= zoomMin;
-    zoomIn.disabled = zoom >= zoomMax;
-    const sizes = pages.map((page) => page.getViewport({ scale }));
-    sizes.forEach((size, n) => {
-      frames[n]!.style.width = `${size.width}px`;
-      frames[n]!.style.height = `${size.height}px`;
-    });
-    let firstDrawn: () => void = () => undefined;
-    const first = new Promise<void>((resolve) => (firstDrawn = resolve));
-    void (async () => {
-      for (const [n, page] of pages.entries()) {
-        if (closed || current !== layout) break;
-        await drawPage(page, frames[n]!, sizes[n]!, scale);
-        if (n === 0) firstDrawn();
+  /** The page of a slot, read once; null when the renderer cannot read it. */
+  function pageOf(slot: PageSlot): Promise<PdfPage | null> {
+    slot.page ??= pdf.getPage(slot.number).then(
+      (page) => {
+        const size = page.getViewport({ scale: 1 });
+        if (size.width > 0 && size.height > 0) slot.size = { width: size.width, height: size.height };
+        return page;
+      },
+      () => {
+        markFailed(slot);
+        return null;
+      },
+    );
+    return slot.page;
+  }
+
+  function markFailed(slot: PageSlot): void {
+    if (slot.failed) return;
+    slot.failed = true;
+    const note = document.createElement('p');
+    note.className = 'report-page__failed';
+    note.textContent = texts.pageFailed;
+    slot.frame.append(note);
+    const numbers = slots.filter((each) => each.failed).map((each) => each.number);
+    failures.textContent = texts.pagesFailed(numbers.join(', '));
+    failures.hidden = false;
+    if (slot.number === 1) firstDrawn();
+  }
+
+  let drawingNear = false;
+  /** Draws, one after the other in page order, the pages near the view not drawn at this scale. */
+  async function drawNear(): Promise<void> {
+    if (drawingNear) return;
+    drawingNear = true;
+    try {
+      for (;;) {
+        const current = scale();
+        const next = slots.find(
+          (slot) => slot.near && !slot.failed && (slot.drawnScale !== current || !slot.canvas),
+        );
+        if (closed || !next) return;
+        await drawPage(next, current);
       }
-      firstDrawn();
-    })();
-    return first;
+    } finally {
+      drawingNear = false;
+    }
   }
 
   /** Draws a page into a fresh canvas and swaps it in, so the old drawing shows until then. */
-  async function drawPage(page: PdfPage, frame: HTMLElement, size: PdfViewport, scale: number) {
+  async function drawPage(slot: PageSlot, current: number): Promise<void> {
+    const page = await pageOf(slot);
+    if (!page || closed) return;
+    if (!slot.near || current !== scale()) return;
+    const size = page.getViewport({ scale: current });
     const density = canvasDensity(size.width, size.height, window.devicePixelRatio || 1);
-    const viewport = page.getViewport({ scale: scale * density });
+    const viewport = page.getViewport({ scale: current * density });
     const canvas = document.createElement('canvas');
     canvas.width = Math.floor(viewport.width);
     canvas.height = Math.floor(viewport.height);
     canvas.className = 'report-page__canvas';
+    canvas.setAttribute('aria-hidden', 'true');
     const canvasContext = canvas.getContext('2d');
-    if (!canvasContext) return;
+    if (!canvasContext) return markFailed(slot);
     const task = page.render({ canvasContext, viewport });
-    drawing.add(task);
+    let cancelled = false;
+    slot.drawing = {
+      cancel: () => {
+        cancelled = true;
+        task.cancel();
+      },
+    };
+    void layOutText(slot, page);
     try {
       await task.promise;
-      if (!closed) frame.replaceChildren(canvas);
+      if (closed || cancelled) return releaseCanvas(canvas);
+      if (slot.canvas) releaseCanvas(slot.canvas);
+      slot.canvas = canvas;
+      slot.drawnScale = current;
+      slot.frame.prepend(canvas);
+      if (slot.number === 1) firstDrawn();
     } catch {
-      // A drawing cancelled by a newer zoom, or a page the renderer cannot draw: the frame stays.
+      releaseCanvas(canvas);
+      if (!cancelled && !closed) markFailed(slot);
     } finally {
-      drawing.delete(task);
+      if (!cancelled) slot.drawing = null;
     }
   }
 
+  /** Lays the page's text and links over its drawing, once while it stays near. */
+  async function layOutText(slot: PageSlot, page: PdfPage): Promise<void> {
+    if (slot.textSpans || slot.layingOut) return;
+    slot.layingOut = true;
+    try {
+      const spans = await page.layOut(slot.layers, goToPage);
+      if (closed || !slot.near) {
+        slot.layers.replaceChildren();
+        return;
+      }
+      slot.textSpans = spans;
+      finder.highlight(slot);
+    } catch {
+      // A page whose text cannot be read is still drawn; only its text cannot be selected.
+    } finally {
+      slot.layingOut = false;
+    }
+  }
+
+  /** A page gone far from the view gives back its canvas and text. */
+  function release(slot: PageSlot): void {
+    slot.drawing?.cancel();
+    slot.drawing = null;
+    if (slot.canvas) releaseCanvas(slot.canvas);
+    slot.canvas = null;
+    slot.drawnScale = 0;
+    slot.textSpans = null;
+    slot.layers.replaceChildren();
+    void slot.page?.then((page) => page?.release());
+  }
+
+  function goToPage(pageNumber: number): void {
+    const slot = slots[pageNumber - 1];
+    if (!slot) return;
+    slot.frame.scrollIntoView({ block: 'start' });
+    slot.frame.focus({ preventScroll: true });
+  }
+
+  /** The find box: its search runs over every page's text, its hits are marked in the text layer. */
+  function createFinder() {
+    const box = document.createElement('div');
+    box.className = 'report-viewer__group report-find';
+    box.setAttribute('role', 'search');
+    const input = document.createElement('input');
+    input.type = 'search';
+    input.className = 'report-find__input';
+    input.setAttribute('aria-label', texts.find);
+    input.placeholder = texts.find;
+    input.setAttribute('dir', 'auto');
+    const status = document.createElement('output');
+    status.className = 'report-find__status';
+    status.setAttribute('aria-live', 'polite');
+    const previous = button(texts.findPrevious, '↑', () => void step(-1));
+    const next = button(texts.findNext, '↓', () => void step(1));
+    box.append(input, previous, next, status);
+
+    let hits: FindHit[] = [];
+    let current = -1;
+    let searched = '';
+    let search = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    /** The first hit of each page in `hits`, by page number. */
+    let firstOfPage = new Map<number, number>();
+    const itemsOf = new Map<number, PdfTextItem[]>();
+
+    input.addEventListener('input', () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => void find(), findDelayMs);
+    });
+    input.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      void step(event.shiftKey ? -1 : 1);
+    });
+
+    async function find(): Promise<void> {
+      clearTimeout(timer);
+      const query = input.value;
+      searched = query;
+      const mine = ++search;
+      const pattern = findPattern(query);
+      const found: FindHit[] = [];
+      if (pattern) {
+        for (const slot of slots) {
+          const items = await textOf(slot);
+          if (mine !== search || closed) return;
+          found.push(...findInPage(slot.number, items, pattern, mostHits - found.length));
+          if (found.length >= mostHits) break;
+        }
+      }
+      hits = found;
+      firstOfPage = new Map();
+      hits.forEach((hit, n) => {
+        if (!firstOfPage.has(hit.page)) firstOfPage.set(hit.page, n);
+      });
+      current = hits.length > 0 ? 0 : -1;
+      showStatus(Boolean(pattern));
+      for (const slot of slots) highlight(slot);
+      goToCurrent();
+    }
+
+    async function textOf(slot: PageSlot): Promise<PdfTextItem[]> {
+      const known = itemsOf.get(slot.number);
+      if (known) return known;
+      const page = await pageOf(slot);
+      const items = page ? await page.text().catch(() => []) : [];
+      itemsOf.set(slot.number, items);
+      return items;
+    }
+
+    async function step(direction: 1 | -1): Promise<void> {
+      if (input.value !== searched) await find();
+      if (hits.length === 0) return;
+      const was = hits[current];
+      current = (current + direction + hits.length) % hits.length;
+      showStatus(true);
+      const slot = slots[hits[current]!.page - 1];
+      if (was) highlight(slots[was.page - 1]!);
+      if (slot) highlight(slot);
+      goToCurrent();
+    }
+
+    function showStatus(asked: boolean): void {
+      status.textContent = !asked
+        ? ''
+        : hits.length
+          ? texts.findCount(current + 1, hits.length)
+          : texts.findNone;
+      previous.disabled = next.disabled = hits.length === 0;
+    }
+
+    /** Brings the current hit into view: its page first, its mark once the page's text is laid out. */
+    function goToCurrent(): void {
+      const hit = hits[current];
+      if (!hit) return;
+      const slot = slots[hit.page - 1]!;
+      const mark = slot.layers.querySelector('.report-hit--current');
+      if (mark) mark.scrollIntoView({ block: 'center', inline: 'nearest' });
+      else slot.frame.scrollIntoView({ block: 'start' });
+    }
+
+    /** Marks the hits of a page in its text layer, the current one apart. */
+    function highlight(slot: PageSlot): void {
+      const spans = slot.textSpans;
+      const items = itemsOf.get(slot.number);
+      if (!spans || !items) return;
+      const marked = new Set(
+        [...slot.layers.querySelectorAll('.report-hit')].map((mark) => mark.parentElement),
+      );
+      for (const span of marked) {
+        if (span) span.textContent = items[spans.indexOf(span)]?.text ?? span.textContent;
+      }
+      const start = firstOfPage.get(slot.number);
+      if (start === undefined) return;
+      let end = start;
+      while (hits[end]?.page === slot.number) end += 1;
+      const pageHits = hits.slice(start, end);
+      const touched = new Set(pageHits.flatMap((hit) => range(hit.start.item, hit.end.item)));
+      for (const item of touched) {
+        const span = spans[item];
+        const text = items[item]?.text;
+        if (!span || text === undefined) continue;
+        markStretches(span, text, stretchesInItem(pageHits, start, item, text.length));
+      }
+      if (hits[current]?.page === slot.number) goToCurrent();
+    }
+
+    function markStretches(span: HTMLElement, text: string, stretches: [number, number, number][]) {
+      const parts: (string | HTMLElement)[] = [];
+      let at = 0;
+      for (const [from, to, hit] of stretches) {
+        if (from < at) continue;
+        parts.push(text.slice(at, from));
+        const mark = document.createElement('mark');
+        mark.className = hit === current ? 'report-hit report-hit--current' : 'report-hit';
+        mark.textContent = text.slice(from, to);
+        parts.push(mark);
+        at = to;
+      }
+      parts.push(text.slice(at));
+      span.replaceChildren(...parts);
+    }
+
+    return { element: box, highlight, stop: () => clearTimeout(timer) };
+  }
+
   let refit: () => void = () => undefined;
+  let observers: IntersectionObserver[] = [];
+
+  /** Watches which frames come near the view (to draw) and which go far (to release). */
+  function watchFrames(): void {
+    if (typeof IntersectionObserver === 'undefined') {
+      for (const slot of slots) slot.near = true;
+      return;
+    }
+    const slotOf = new Map(slots.map((slot) => [slot.frame, slot]));
+    const near = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          const slot = slotOf.get(entry.target as HTMLElement)!;
+          slot.near = entry.isIntersecting;
+          if (!slot.near && slot.drawing) {
+            slot.drawing.cancel();
+            slot.drawing = null;
+          }
+        }
+        void drawNear();
+      },
+      { root: column, rootMargin: drawMargin },
+    );
+    const kept = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries)
+          if (!entry.isIntersecting) release(slotOf.get(entry.target as HTMLElement)!);
+      },
+      { root: column, rootMargin: keepMargin },
+    );
+    observers = [near, kept];
+    for (const slot of slots) {
+      near.observe(slot.frame);
+      kept.observe(slot.frame);
+    }
+  }
+
+  /** Reads the sizes of the pages after the first, in the background, and fits again if needed. */
+  async function readSizes(): Promise<void> {
+    for (const slot of slots.slice(1)) {
+      const before = slot.size;
+      await pageOf(slot);
+      if (closed) return;
+      if (slot.size.width !== before.width || slot.size.height !== before.height) {
+        const oldFit = fitScale;
+        measureFit();
+        if (fitScale !== oldFit) layOutFrames();
+        else sizeFrame(slot, scale());
+      }
+    }
+  }
 
   return {
     element,
     async start() {
-      pages = [];
-      for (let n = 1; n <= pdf.numPages; n += 1) pages.push(await pdf.getPage(n));
-      if (closed) return;
-      for (let n = 1; n <= pages.length; n += 1) {
+      for (let number = 1; number <= pdf.numPages; number += 1) {
         const frame = document.createElement('div');
         frame.className = 'report-page';
         frame.tabIndex = 0;
-        frame.setAttribute('role', 'img');
-        frame.setAttribute('aria-label', texts.page(n, pages.length));
-        frames.push(frame);
+        frame.setAttribute('role', 'group');
+        frame.setAttribute('aria-label', texts.page(number, pdf.numPages));
+        const layers = document.createElement('div');
+        layers.className = 'report-page__layers';
+        frame.append(layers);
+        slots.push({
+          number,
+          frame,
+          layers,
+          page: null,
+          size: letterPage,
+          canvas: null,
+          drawnScale: 0,
+          drawing: null,
+          textSpans: null,
+          layingOut: false,
+          near: false,
+          failed: false,
+        });
       }
-      column.replaceChildren(...frames);
+      const firstSlot = slots[0];
+      if (!firstSlot) return;
+      await pageOf(firstSlot);
+      if (closed) return;
+      // Until their pages are read, the others take the first page's size: most reports are alike.
+      for (const slot of slots.slice(1)) slot.size = firstSlot.size;
+      column.replaceChildren(...slots.map((slot) => slot.frame));
       measureFit();
       // A turned phone or a resized window fits the pages to the new width, at the same zoom.
       let width = column.clientWidth;
@@ -222,17 +624,27 @@ export function createPdfPagesView(pdf: PdfDocument, texts: PdfPagesTexts): PdfP
         if (closed || column.clientWidth === width) return;
         width = column.clientWidth;
         measureFit();
-        void draw();
+        layOutFrames();
       };
       window.addEventListener('resize', refit);
-      await draw();
+      layOutFrames();
+      watchFrames();
+      void drawNear();
+      void readSizes();
+      await first;
     },
     close() {
       closed = true;
+      finder.stop();
       window.removeEventListener('resize', refit);
-      for (const task of drawing) task.cancel();
-      drawing.clear();
+      for (const observer of observers) observer.disconnect();
+      for (const slot of slots) release(slot);
+      firstDrawn();
       void pdf.destroy();
     },
   };
+}
+
+function range(from: number, to: number): number[] {
+  return Array.from({ length: to - from + 1 }, (_, n) => from + n);
 }

@@ -1,5 +1,5 @@
 import type { FolderRecord } from '../services/imageService';
-import { isRecord } from '../services/answers';
+import { isRecord } from '../shell/isRecord';
 import { constants } from '../shell/constants';
 import { containsNotCaseSensative } from '../shell/listFilter';
 

@@ -1,4 +1,4 @@
-import { isRecord } from '../services/answers';
+import { isRecord } from '../shell/isRecord';
 import type { ImageRecord } from '../services/imageService';
 import { readDateTime } from '../shell/dateService';
 

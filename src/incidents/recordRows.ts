@@ -14,9 +14,14 @@ export interface RecordRowOptions {
 
 /**
  * A list item holding one tappable row of text lines. Every text goes in
- * through `textContent`, so server texts are never read as markup.
+ * through `textContent`, so server texts are never read as markup. Without
+ * `onTap` the row's list answers its taps, with one listener for all rows.
  */
-export function recordRow(lines: readonly RowLine[], onTap: () => void, options: RecordRowOptions = {}) {
+export function recordRow(
+  lines: readonly RowLine[],
+  onTap: (() => void) | null,
+  options: RecordRowOptions = {},
+) {
   const item = document.createElement('li');
   const button = document.createElement('button');
   button.type = 'button';
@@ -32,7 +37,7 @@ export function recordRow(lines: readonly RowLine[], onTap: () => void, options:
     text.append(span);
   }
   button.append(text);
-  button.addEventListener('click', onTap);
+  if (onTap) button.addEventListener('click', onTap);
   item.append(button);
   return item;
 }

@@ -208,7 +208,6 @@ const masterKeys = [
   'roll-call-result-line',
   'roll-call-progress',
   'not-yet-accounted-for',
-  'mark-accounted-for',
   'accounted-for',
   'end-roll-call',
   'roll-call-ended',
@@ -219,10 +218,27 @@ const masterKeys = [
   'roll-call-summary',
   'roll-call-copied',
   'roll-call-not-shared',
-];
-
-// Keys that came after the translated catalogues' yes/no labels: last in every catalogue.
-const laterKeys = [
+  'part-could-not-be-loaded',
+  'report-find',
+  'report-find-previous',
+  'report-find-next',
+  'report-find-count',
+  'report-find-none',
+  'report-page-failed',
+  'report-pages-failed',
+  'report-unreadable',
+  'report-password-needed',
+  'report-password-wrong',
+  'report-password',
+  'report-password-open',
+  'comment',
+  'check-in-may-be-recorded',
+  'no-camera-found',
+  'badge-code',
+  'accounted-for-title',
+  'undo',
+  'accounted-names',
+  'pars-due',
   'request-offline',
   'status-list-not-loaded',
   'status-details-not-loaded',
@@ -237,12 +253,15 @@ const laterKeys = [
 ];
 
 // The translated catalogues have no automatic-numbering note and no view-photo text, and carry the
-// yes/no labels of the delete confirmations, which English leaves to the bare keys.
+// yes/no labels of the delete confirmations, which English leaves to the bare keys; keys added
+// since stand after them, at the end of every file.
+const translatedMaster = masterKeys.filter((key) => key !== 'autonumber-incidents' && key !== 'view-photo');
+const beforeYesNo = translatedMaster.indexOf('roll-call-not-shared') + 1;
 const translatedKeys = [
-  ...masterKeys.filter((key) => key !== 'autonumber-incidents' && key !== 'view-photo'),
+  ...translatedMaster.slice(0, beforeYesNo),
   'yes',
   'no',
-  ...laterKeys,
+  ...translatedMaster.slice(beforeYesNo),
 ];
 
 describe('catalogue files', () => {
@@ -278,7 +297,7 @@ describe('catalogue files', () => {
 
 describe('en-US master catalogue', () => {
   it('holds exactly the master keys, in order', () => {
-    expect(texts(load('en-US')).map(([key]) => key)).toEqual([...masterKeys, ...laterKeys]);
+    expect(texts(load('en-US')).map(([key]) => key)).toEqual(masterKeys);
   });
 
   it.each([

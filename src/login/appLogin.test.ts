@@ -106,6 +106,18 @@ describe('provider lookup', () => {
     });
   });
 
+  it.each([
+    [
+      'its error_description',
+      '{"error":"invalid_client","error_description":"The client code is not known."}',
+      'The client code is not known.',
+    ],
+    ['the status text when the body says nothing', '<html>', 'Bad Request'],
+  ])('fails a 400 answer with %s', async (_case, body, message) => {
+    const { login } = setUp({ fetch: answering(400, 'Bad Request', body) });
+    expect(await login.GetProvider('u', 'NOWHERE')).toMatchObject({ ok: false, cause: 'refused', message });
+  });
+
   it('refuses a client code that a header cannot carry instead of failing inside the request', async () => {
     const { login, transport } = setUp();
     const outcome = await login.GetProvider('responder', 'ДЕМО');

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/platform';
-import { isRecord, textField, type AnswerRecord } from '../services/answers';
+import { isRecord } from '../shell/isRecord';
+import { textField } from '../services/answers';
 import type { LoginResult } from '../shell/userSession';
 import { failedWith, refused, type LoginOutcome } from './loginResult';
 import {
@@ -12,7 +13,13 @@ import {
 } from './loginRequests';
 
 export { fitsInHeader };
-import { providerSignIn, signInRoad, singleSignOnTexts, type JsonRequest } from './singleSignOn';
+import {
+  providerSignIn,
+  signInRoad,
+  singleSignOnTexts,
+  type JsonRequest,
+  type ProviderData,
+} from './singleSignOn';
 
 /** How a user of an organisation signs in. */
 export const LoginProviderType = { Adfs: 1, Okta: 2, AzureAd: 4, Oidc: 5 } as const;
@@ -55,8 +62,7 @@ const paths = {
   validateSsoToken: 'api/account/ValidateSSOToken',
 } as const;
 
-/** The provider data of `GetLoginProvider`: fields per provider type, read by the single sign-on steps. */
-export type ProviderData = AnswerRecord;
+export type { ProviderData };
 
 /** The answer of a successful second-factor check: `Data.access_token` replaces the session's token. */
 export interface MfaAnswer {
@@ -238,7 +244,10 @@ export function createAppLogin(deps: AppLoginDeps) {
         path: `${paths.getLoginProvider}?userName=${encodeURIComponent(name)}`,
         contentType: 'text/plain',
       }));
-      if (!answer.ok) return failedWith(answer, clientCode);
+      // A refusal that says why (an unknown client code, for one) is shown in its own words.
+      if (!answer.ok) {
+        return refused(answer.status === 400 ? errorDescription(answer) : answer.message, code, answer.cause);
+      }
       const data = isRecord(answer.value) ? answer.value.data : undefined;
       return { ok: true, value: isRecord(data) ? data : undefined };
     },

@@ -1,4 +1,5 @@
-import { isRecord, textField, type AnswerRecord } from '../services/answers';
+import { isRecord } from '../shell/isRecord';
+import { textField, type AnswerRecord } from '../services/answers';
 import { sendRequest } from '../services/serviceHttp';
 import type { Failure } from '../shell/failureCause';
 

@@ -9,6 +9,10 @@ export const loginTexts = {
   loginFailed: 'Login Failed',
 } as const;
 
+/** Where the device keeps the last user name and client code, which the login screens show again. */
+export const userNameKey = 'userName';
+export const clientCodeKey = 'clientCode';
+
 /** A native alert with the one button "Ok". */
 export function alertOk(dialogs: DialogFacility, message: string, title: string): Promise<void> {
   return dialogs.alert(message, title, loginTexts.ok);

@@ -2,7 +2,8 @@ import type { InAppBrowserFacility, InAppBrowserWindow } from '../platform/inApp
 import type { Platform } from '../platform/platform';
 import type { UrlParams } from '../services/urlParams';
 import type { AppSettings } from '../shell/appSettings';
-import { isRecord, parseDataText, textField } from '../services/answers';
+import { isRecord } from '../shell/isRecord';
+import { parseDataText, textField } from '../services/answers';
 import { locales, masterLocale } from '../shell/messageCatalogue';
 import type { LoginResult } from '../shell/userSession';
 import {

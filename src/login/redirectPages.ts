@@ -1,4 +1,5 @@
 import { getAllUrlParams } from '../services/urlParams';
+import { historyKey } from '../shell/navigation';
 import type { LoginResult } from '../shell/userSession';
 import type { LoginOutcome } from './loginResult';
 import { leaveLoginForApp } from './passThroughHandOver';
@@ -48,6 +49,6 @@ export async function takeOverOnHandOverPage(deps: HandOverPageDeps): Promise<vo
     return;
   }
   leaveLoginForApp(deps.sessionStorage, outcome.value);
-  deps.storage.removeItem('history');
+  deps.storage.removeItem(historyKey);
   deps.goTo(startPage);
 }

@@ -2,10 +2,13 @@ import * as oauth from 'oauth4webapi';
 import type { InAppBrowserFacility } from '../platform/inAppBrowser';
 import type { DialogFacility } from '../platform/platform';
 import type { MicrosoftIdentityFacility } from '../platform/microsoftIdentity';
-import { isRecord, textField } from '../services/answers';
+import { isRecord } from '../shell/isRecord';
+import { textField, type AnswerRecord } from '../services/answers';
 import type { Failure, FailureCause } from '../shell/failureCause';
-import type { ProviderData } from './appLogin';
 import { isSamePage } from './loginRequests';
+
+/** The provider data of `GetLoginProvider`: fields per provider type, read by the single sign-on steps. */
+export type ProviderData = AnswerRecord;
 
 /** The fixed English texts of single sign-on. */
 export const singleSignOnTexts = {

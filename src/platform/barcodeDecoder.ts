@@ -1,4 +1,4 @@
-import type { DecodeReply, DecodeRequest } from './barcodeDecoderProtocol';
+import type { DecodeFrame, DecodeReply, DecodeRequest } from './barcodeDecoderProtocol';
 
 export type DecodeResult = { ok: true; texts: string[] } | { ok: false; message: string };
 
@@ -10,6 +10,13 @@ export interface DecoderWorker {
   terminate(): void;
 }
 
+/** A frame that moves to the worker instead of being copied (pixels already read are copied). */
+function transferable(image: DecodeFrame | null): VideoFrame | ImageBitmap | null {
+  if (typeof VideoFrame !== 'undefined' && image instanceof VideoFrame) return image;
+  if (typeof ImageBitmap !== 'undefined' && image instanceof ImageBitmap) return image;
+  return null;
+}
+
 const startWorker = (): DecoderWorker =>
   new Worker(new URL('./barcodeDecoderWorker.ts', import.meta.url), {
     type: 'module',
@@ -17,8 +24,8 @@ const startWorker = (): DecoderWorker =>
   });
 
 /**
- * The page's side of the badge decoder: frames go to the worker (an ImageBitmap is handed over,
- * not copied) and each answer comes back to the request that asked. A worker that fails answers
+ * The page's side of the badge decoder: frames go to the worker (a video frame or bitmap is handed
+ * over, not copied) and each answer comes back to the request that asked. A worker that fails answers
  * every request under way with a failure; the next frame starts a new one.
  */
 export function createBarcodeDecoder(createWorker: () => DecoderWorker = startWorker) {
@@ -51,15 +58,17 @@ export function createBarcodeDecoder(createWorker: () => DecoderWorker = startWo
     return started;
   }
 
-  function send(image: ImageBitmap | ImageData | null): Promise<DecodeResult> {
+  function send(image: DecodeFrame | null): Promise<DecodeResult> {
     const id = ++lastId;
     return new Promise((resolve) => {
       waiting.set(id, resolve);
+      const transfer = transferable(image);
       try {
-        const transfer = typeof ImageBitmap !== 'undefined' && image instanceof ImageBitmap ? [image] : [];
-        running().postMessage({ id, image }, transfer);
+        running().postMessage({ id, image }, transfer ? [transfer] : []);
       } catch (error) {
         waiting.delete(id);
+        // A frame that did not leave is the page's to release.
+        transfer?.close();
         resolve({ ok: false, message: error instanceof Error ? error.message : String(error) });
       }
     });
@@ -69,7 +78,7 @@ export function createBarcodeDecoder(createWorker: () => DecoderWorker = startWo
     /** Starts the worker and loads its decoder, ahead of the first frame. */
     prepare: () => void send(null),
     /** The codes in one frame; a frame without a code answers an empty list. */
-    decode: (image: ImageBitmap | ImageData) => send(image),
+    decode: (image: DecodeFrame) => send(image),
     close(): void {
       worker?.terminate();
       worker = null;

@@ -1,6 +1,8 @@
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmAddress from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { DecodeReply, DecodeRequest } from './barcodeDecoderProtocol';
+import { loadOnce } from '../loading/loadOnce';
+import { badgeReaderOptions, badgeTexts } from './badgeReading';
+import type { DecodeFrame, DecodeReply, DecodeRequest } from './barcodeDecoderProtocol';
 
 /**
  * The badge decoder, off the main thread: the browser's own barcode detector where it reads every
@@ -9,7 +11,7 @@ import type { DecodeReply, DecodeRequest } from './barcodeDecoderProtocol';
  */
 
 interface NativeDetector {
-  detect(image: ImageBitmap | ImageData): Promise<{ rawValue: string }[]>;
+  detect(image: DecodeFrame): Promise<{ rawValue: string }[]>;
 }
 interface NativeDetectorClass {
   new (options: { formats: string[] }): NativeDetector;
@@ -17,9 +19,8 @@ interface NativeDetectorClass {
 }
 
 const nativeFormats = ['code_128', 'code_39', 'qr_code', 'pdf417', 'data_matrix'];
-const libraryFormats = ['Code128', 'Code39', 'QRCode', 'PDF417', 'DataMatrix'] as const;
 
-type Reader = (image: ImageBitmap | ImageData) => Promise<string[]>;
+type Reader = (image: DecodeFrame) => Promise<string[]>;
 
 const scope = self as unknown as {
   BarcodeDetector?: NativeDetectorClass;
@@ -35,6 +36,7 @@ async function nativeReader(): Promise<Reader | null> {
     const supported = await Detector.getSupportedFormats();
     if (!nativeFormats.every((format) => supported.includes(format))) return null;
     const detector = new Detector({ formats: nativeFormats });
+    // The detector's raw value is the symbol's own characters, as the library's plain text.
     return async (image) => (await detector.detect(image)).map((code) => code.rawValue);
   } catch {
     return null;
@@ -43,16 +45,40 @@ async function nativeReader(): Promise<Reader | null> {
 
 let canvas: OffscreenCanvas | null = null;
 
-/** The pixels of a camera frame, drawn on one canvas that is kept for the next frames. */
-function pixelsOf(image: ImageBitmap | ImageData): ImageData {
-  if (image instanceof ImageData) return image;
-  if (!canvas || canvas.width !== image.width || canvas.height !== image.height) {
-    canvas = new OffscreenCanvas(image.width, image.height);
+/** The pixels of a bitmap, drawn on one canvas that is kept for the next frames. */
+function drawnPixels(image: ImageBitmap | VideoFrame, width: number, height: number): ImageData {
+  if (!canvas || canvas.width !== width || canvas.height !== height) {
+    canvas = new OffscreenCanvas(width, height);
   }
   const drawing = canvas.getContext('2d', { willReadFrequently: true });
   if (!drawing) throw new Error('The frame could not be read.');
-  drawing.drawImage(image, 0, 0);
-  return drawing.getImageData(0, 0, image.width, image.height);
+  drawing.drawImage(image, 0, 0, width, height);
+  return drawing.getImageData(0, 0, width, height);
+}
+
+/** Whether video frames copy themselves out as RGBA here; browsers that cannot are drawn instead. */
+let framesCopyAsRgba = true;
+
+/**
+ * The pixels of a camera frame, read once: a video frame copies its picture straight out in the
+ * library's pixel layout, with no canvas between; a bitmap (or a browser that cannot) is drawn.
+ */
+async function pixelsOf(image: DecodeFrame): Promise<ImageData> {
+  if (image instanceof ImageData) return image;
+  if (image instanceof ImageBitmap) return drawnPixels(image, image.width, image.height);
+  // What a video frame shows: its visible part, which it copies out at its own size.
+  const width = image.visibleRect?.width ?? image.displayWidth;
+  const height = image.visibleRect?.height ?? image.displayHeight;
+  if (framesCopyAsRgba) {
+    try {
+      const pixels = new Uint8ClampedArray(width * height * 4);
+      await image.copyTo(pixels, { format: 'RGBA' });
+      return new ImageData(pixels, width, height);
+    } catch {
+      framesCopyAsRgba = false;
+    }
+  }
+  return drawnPixels(image, width, height);
 }
 
 async function libraryReader(): Promise<Reader> {
@@ -63,27 +89,10 @@ async function libraryReader(): Promise<Reader> {
     },
     fireImmediately: true,
   });
-  return async (image) => {
-    const results = await readBarcodes(pixelsOf(image), {
-      formats: [...libraryFormats],
-      tryHarder: true,
-      maxNumberOfSymbols: 1,
-    });
-    return results.filter((result) => result.isValid).map((result) => result.text);
-  };
+  return async (image) => badgeTexts(await readBarcodes(await pixelsOf(image), badgeReaderOptions));
 }
 
-let reader: Promise<Reader> | null = null;
-
-function loadReader(): Promise<Reader> {
-  reader ??= nativeReader()
-    .then((native) => native ?? libraryReader())
-    .catch((error: unknown) => {
-      reader = null;
-      throw error;
-    });
-  return reader;
-}
+const loadReader = loadOnce(() => nativeReader().then((native) => native ?? libraryReader()));
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -99,7 +108,7 @@ scope.addEventListener('message', (event) => {
     } catch (error) {
       reply = { id: request.id, ok: false, message: messageOf(error) };
     } finally {
-      if (request.image instanceof ImageBitmap) request.image.close();
+      if (request.image && !(request.image instanceof ImageData)) request.image.close();
     }
     scope.postMessage(reply);
   })();

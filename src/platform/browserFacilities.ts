@@ -21,8 +21,8 @@ export const devicePosition = () =>
     module.createBrowserDevicePosition(navigator.geolocation),
   );
 
-export const mapView = (tiles: MapTiles) =>
-  import('./browserMapView').then((module) => module.createBrowserMapView(tiles));
+export const mapView = (tiles: MapTiles, lookup: (key: string) => string) =>
+  import('./browserMapView').then((module) => module.createBrowserMapView(tiles, lookup));
 
 /** The camera decoder and its worker, for the check-in screen. */
 export const cameraDecoder = () =>

@@ -1,4 +1,6 @@
-import { mapViewFailures, type MapOpenResult, type MapPosition, type MapViewFacility } from './mapView';
+import { loadOnce } from '../loading/loadOnce';
+import { notLoaded } from '../loading/notLoaded';
+import type { MapOpenResult, MapPosition, MapViewFacility } from './mapView';
 
 /** Where map tiles come from: an address template with {z}, {x}, {y} (and {apiKey}), and the key. */
 export interface MapTiles {
@@ -16,19 +18,12 @@ const preloadDelayMs = 2000;
  * a map is first wanted (or by the deferred preload after start). The marker
  * is drawn without image files; the label's text is set as plain text.
  */
-export function createBrowserMapView(tiles: MapTiles): MapViewFacility {
-  let library: Promise<Leaflet> | null = null;
-
-  function load(): Promise<Leaflet> {
-    library ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(
-      ([module]) => (module as unknown as { default?: Leaflet }).default ?? module,
-    );
-    // A failed load (the chunk could not be fetched) may be tried again on the next opening.
-    library.catch(() => {
-      library = null;
-    });
-    return library;
-  }
+export function createBrowserMapView(tiles: MapTiles, lookup: (key: string) => string): MapViewFacility {
+  const load = loadOnce(() =>
+    Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(
+      ([module]): Leaflet => (module as unknown as { default?: Leaflet }).default ?? module,
+    ),
+  );
 
   async function open(
     container: HTMLElement,
@@ -38,7 +33,7 @@ export function createBrowserMapView(tiles: MapTiles): MapViewFacility {
     try {
       L = await load();
     } catch {
-      return { ok: false, message: mapViewFailures.unavailable };
+      return notLoaded(lookup);
     }
     const start = options.marker;
     const map = L.map(container, { zoomControl: true, attributionControl: true });

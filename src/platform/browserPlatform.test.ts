@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createBrowserPlatform, notLoaded } from './browserPlatform';
+import { createBrowserPlatform } from './browserPlatform';
 
 // Every facility loaded on first use stands here for a part of the build that could not be fetched.
 const unreachable = vi.hoisted(() => () => {
@@ -14,28 +14,30 @@ vi.mock('./browserDialogs', unreachable);
 describe('browser platform whose facilities cannot be loaded', () => {
   const platform = createBrowserPlatform({
     mapTiles: { url: 'https://tiles.example/{z}/{x}/{y}', apiKey: '' },
+    lookup: (key) => `text of ${key}`,
   });
+  const notLoaded = { ok: false, cause: 'not-loaded', message: 'text of part-could-not-be-loaded' };
 
   it.each([
     [
       'device position',
       () => platform.devicePosition!.getCurrentPosition({ enableHighAccuracy: true, timeout: 10_000 }),
-      notLoaded.message,
+      notLoaded,
     ],
-    ['in-app browser', () => platform.inAppBrowser!.open('https://idp.example/a'), notLoaded.message],
+    ['in-app browser', () => platform.inAppBrowser!.open('https://idp.example/a'), notLoaded],
     [
       'map view',
       () =>
         platform.mapView!.open(document.createElement('div'), { marker: null, zoom: 12, label: () => '' }),
-      notLoaded.message,
+      notLoaded,
     ],
     [
       'camera',
       () => platform.camera!.getPicture({ source: 'library', quality: 50 }),
-      'The photo library could not be opened.',
+      { ok: false, message: 'The photo library could not be opened.' },
     ],
-  ])('answers the %s with a failure and its text', async (_, use, message) => {
-    expect(await use()).toEqual({ ok: false, message });
+  ])('answers the %s with a failure and its text', async (_, use, failure) => {
+    expect(await use()).toEqual(failure);
   });
 
   it("stands the browser's own dialogs in for in-page ones whose code cannot be fetched", async () => {

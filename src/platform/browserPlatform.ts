@@ -1,10 +1,12 @@
+import { whenIdleAfterLoad } from '../loading/idle';
+import { loadOnce } from '../loading/loadOnce';
+import { notLoaded } from '../loading/notLoaded';
 import type { CameraBarcodeDecoderFacility } from './barcodeScanner';
 import type { MapTiles } from './browserMapView';
 import type { CameraFacility, PictureResult } from './camera';
 import type { DevicePositionFacility } from './devicePosition';
-import type { FacilityFailure } from './facilityResult';
 import type { InAppBrowserFacility } from './inAppBrowser';
-import type { MapViewFacility } from './mapView';
+import { createLazyMapView } from './lazyMapView';
 import { createBrowserNetworkStatus } from './networkStatus';
 import { quietStorage, type StorageOpener } from './pageStorage';
 import type { DialogFacility, KeyValueStorage, Platform, ProtectedStorage } from './platform';
@@ -27,65 +29,37 @@ function createBrowserProtectedStorage(storage: KeyValueStorage): ProtectedStora
   };
 }
 
-/**
- * Memoises a facility whose implementation is loaded on first use, so the start-up script
- * carries only what the first screen needs. A failed load is tried again next time.
- */
-function loadOnFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
-    return loading;
-  };
-}
-
-/** The failure of a facility whose code could not be fetched (the connection dropped, say). */
-export const notLoaded: FacilityFailure = {
-  ok: false,
-  message: 'This part of the app could not be loaded. Check the connection and try again.',
-};
-
-/** Runs work once the page has loaded and the browser is idle, so start-up requests go first. */
-function afterStart(work: () => void): void {
-  const whenIdle = () =>
-    'requestIdleCallback' in window
-      ? window.requestIdleCallback(work, { timeout: 2000 })
-      : setTimeout(work, 200);
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
-}
+/** How long the background fetch of the later adapters may wait for the browser to be idle. */
+const afterStartTimeoutMs = 2000;
 
 /**
  * The list of the adapters that only signed-in screens use (browserFacilities.ts): fetched once the
  * page has loaded, or with the first use of one of them if that comes sooner.
  */
-const facilities = loadOnFirstUse(() => import('./browserFacilities'));
+const facilities = loadOnce(() => import('./browserFacilities'));
 
 /** An adapter of that list, created once, at its first use. */
 function late(
   name: 'camera' | 'inAppBrowser' | 'devicePosition' | 'cameraDecoder' | 'share',
 ): () => Promise<object> {
-  return loadOnFirstUse<object>(() => facilities().then((list): Promise<object> => list[name]()));
+  return loadOnce<object>(() => facilities().then((list): Promise<object> => list[name]()));
 }
 
 /**
  * A facility whose adapter is fetched at its first call: each of `methods` hands its call on to
- * the adapter, or answers `unloaded` where the adapter cannot be fetched.
+ * the adapter, or answers `unloaded()` where the adapter cannot be fetched.
  */
 function answeredBy<Facility>(
   adapter: () => Promise<object>,
   methods: ReadonlyArray<keyof Facility & string>,
-  unloaded: unknown,
+  unloaded: () => unknown,
 ): Facility {
   const facility: Record<string, unknown> = {};
   for (const name of methods) {
     facility[name] = (...args: unknown[]) =>
       adapter().then(
         (loaded) => (loaded as Record<string, (...args: unknown[]) => unknown>)[name]!(...args),
-        () => unloaded,
+        unloaded,
       );
   }
   return facility as Facility;
@@ -97,10 +71,8 @@ function answeredBy<Facility>(
  * browser's own dialogs stand in, so a message is never lost.
  */
 function lazyDialogs(): DialogFacility {
-  const facility = loadOnFirstUse(() =>
-    import('./browserDialogs').then((module) => module.createBrowserDialogs()),
-  );
-  afterStart(() => void facility().catch(() => undefined));
+  const facility = loadOnce(() => import('./browserDialogs').then((module) => module.createBrowserDialogs()));
+  whenIdleAfterLoad(() => void facility().catch(() => undefined), afterStartTimeoutMs);
   return {
     alert: (message, title, buttonLabel) =>
       facility().then(
@@ -124,28 +96,16 @@ function lazyDialogs(): DialogFacility {
   };
 }
 
-function lazyMapView(tiles: MapTiles): MapViewFacility {
-  const facility = loadOnFirstUse(() => facilities().then((list) => list.mapView(tiles)));
-  return {
-    ...answeredBy<MapViewFacility>(facility, ['open'], notLoaded),
-    preload: () =>
-      afterStart(
-        () =>
-          void facility().then(
-            (map) => map.preload(),
-            () => undefined,
-          ),
-      ),
-  };
-}
-
 export interface BrowserPlatformSettings {
   mapTiles: MapTiles;
+  /** The current catalogue's text of a key, for the failures of adapters that could not be fetched. */
+  lookup(key: string): string;
 }
 
 export function createBrowserPlatform(settings: BrowserPlatformSettings): Platform {
   const storage = createBrowserStorage();
-  afterStart(() => void facilities().catch(() => undefined));
+  const unloaded = () => notLoaded(settings.lookup);
+  whenIdleAfterLoad(() => void facilities().catch(() => undefined), afterStartTimeoutMs);
   return {
     device: {
       name: 'browser',
@@ -170,27 +130,30 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
         window.open(address, '_blank', 'noopener');
       },
     },
-    camera: answeredBy<CameraFacility>(late('camera'), ['getPicture'], {
+    camera: answeredBy<CameraFacility>(late('camera'), ['getPicture'], (): PictureResult => ({
       ok: false,
       message: 'The photo library could not be opened.',
-    } satisfies PictureResult),
-    inAppBrowser: answeredBy<InAppBrowserFacility>(late('inAppBrowser'), ['open'], notLoaded),
+    })),
+    inAppBrowser: answeredBy<InAppBrowserFacility>(late('inAppBrowser'), ['open'], unloaded),
     devicePosition: answeredBy<DevicePositionFacility>(
       late('devicePosition'),
       ['getCurrentPosition'],
-      notLoaded,
+      unloaded,
     ),
-    mapView: lazyMapView(settings.mapTiles),
+    mapView: createLazyMapView(
+      () => facilities().then((list) => list.mapView(settings.mapTiles, settings.lookup)),
+      settings.lookup,
+    ),
     cameraBarcodeDecoder: answeredBy<CameraBarcodeDecoderFacility>(
       late('cameraDecoder'),
       ['prepare', 'listVideoInputs', 'start'],
-      { ok: false, message: 'The barcode decoder could not be loaded.' },
+      unloaded,
     ),
     vibration: {
       vibrate(pattern) {
         if ('vibrate' in navigator) navigator.vibrate([...pattern]);
       },
     },
-    share: answeredBy<ShareFacility>(late('share'), ['shareText'], notLoaded),
+    share: answeredBy<ShareFacility>(late('share'), ['shareText'], unloaded),
   };
 }

@@ -27,11 +27,6 @@ export interface OpenMap {
   close(): void;
 }
 
-/** The failure text of a map that could not be shown. */
-export const mapViewFailures = {
-  unavailable: 'The map could not be loaded. Check the connection and try again.',
-} as const;
-
 export type MapOpenResult = { ok: true; map: OpenMap } | FacilityFailure;
 
 export interface MapViewFacility {

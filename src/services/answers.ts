@@ -4,8 +4,6 @@ import { isRecord } from '../shell/isRecord';
 
 export type AnswerRecord = Record<string, unknown>;
 
-export { isRecord } from '../shell/isRecord';
-
 /** The common answer: `Success`, `Data` and `ErrorMessage`; a non-object reads as a failed answer. */
 export interface ServerAnswer {
   Success: boolean;

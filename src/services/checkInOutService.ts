@@ -1,11 +1,5 @@
-import {
-  isRecord,
-  parseDataText,
-  readServerAnswer,
-  recordList,
-  textField,
-  type AnswerRecord,
-} from './answers';
+import { isRecord } from '../shell/isRecord';
+import { parseDataText, readServerAnswer, recordList, textField, type AnswerRecord } from './answers';
 import { readPhoto } from './personService';
 import type { ServiceHttp } from './serviceHttp';
 import { failure, readResult, success, type ServiceResult } from './serviceResult';

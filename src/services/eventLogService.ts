@@ -7,7 +7,8 @@ import {
   type LogEntryRecord,
   type PhotoRecord,
 } from '../eventLogs/eventLogRecords';
-import { isRecord, parseDataText, readServerAnswer, recordList, type AnswerRecord } from './answers';
+import { isRecord } from '../shell/isRecord';
+import { parseDataText, readServerAnswer, recordList, type AnswerRecord } from './answers';
 import type { ServiceHttp } from './serviceHttp';
 import { failure, readResult, success, type ServiceResult } from './serviceResult';
 

@@ -1,4 +1,4 @@
-import { isRecord } from './answers';
+import { isRecord } from '../shell/isRecord';
 import type { ServiceHttp } from './serviceHttp';
 import { readResult } from './serviceResult';
 

@@ -1,6 +1,6 @@
+import { isRecord } from '../shell/isRecord';
 import {
   booleanField,
-  isRecord,
   parseDataText,
   readServerAnswer,
   recordList,

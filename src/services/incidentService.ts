@@ -1,9 +1,9 @@
 import type { Choice } from '../shell/bindings';
 import { constants } from '../shell/constants';
 import { utcInstant } from '../shell/dateService';
+import { isRecord } from '../shell/isRecord';
 import {
   booleanField,
-  isRecord,
   parseDataText,
   readServerAnswer,
   recordList,

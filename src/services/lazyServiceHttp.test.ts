@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createLazyServiceHttp, requestLayerNotLoaded } from './lazyServiceHttp';
+import { createLazyServiceHttp } from './lazyServiceHttp';
 import type { ServiceClient, ServiceHttp } from './serviceHttp';
 import { success } from './serviceResult';
 
@@ -24,7 +24,7 @@ function recordingHttp(): ServiceHttp {
 describe('lazyServiceHttp', () => {
   it('loads the request layer once, with the first request, and hands a client its own credentials', async () => {
     const load = vi.fn(async () => recordingHttp());
-    const client = createLazyServiceHttp(load).client();
+    const client = createLazyServiceHttp(load, (key) => `text of ${key}`).client();
     expect(load).not.toHaveBeenCalled();
 
     client.setAuthToken('first');
@@ -45,11 +45,11 @@ describe('lazyServiceHttp', () => {
       .fn<() => Promise<ServiceHttp>>()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue(recordingHttp());
-    const client = createLazyServiceHttp(load).client();
+    const client = createLazyServiceHttp(load, (key) => `text of ${key}`).client();
     expect(await client.get('/a')).toEqual({
       ok: false,
       cause: 'not-loaded',
-      message: requestLayerNotLoaded,
+      message: 'text of part-could-not-be-loaded',
     });
     expect(await client.get('/a')).toEqual(success({ path: '/a', token: '', clientCode: '' }));
     expect(load).toHaveBeenCalledTimes(2);

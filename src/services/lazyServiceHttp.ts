@@ -1,23 +1,19 @@
+import { loadOnce } from '../loading/loadOnce';
+import { notLoaded } from '../loading/notLoaded';
 import type { ServiceClient, ServiceHttp } from './serviceHttp';
-import { failure, type ServiceResult } from './serviceResult';
-
-/** The failure of a request whose request layer could not be fetched (the connection dropped, say). */
-export const requestLayerNotLoaded =
-  'This part of the app could not be loaded. Check the connection and try again.';
+import type { ServiceResult } from './serviceResult';
 
 /**
  * The request layer, fetched with the first service request instead of with the start-up script
  * (the first screen sends none). The loaded layer reads the session's credentials itself; a
  * client's own token or client code, named before the layer arrived, is handed on to it. A layer
- * that cannot be fetched fails that request, and the next request tries again.
+ * that cannot be fetched fails that request as not loaded, and the next request tries again.
  */
-export function createLazyServiceHttp(load: () => Promise<ServiceHttp>): ServiceHttp {
-  let loading: Promise<ServiceHttp> | undefined;
-  const loaded = () => {
-    loading ??= load();
-    loading.catch(() => (loading = undefined));
-    return loading;
-  };
+export function createLazyServiceHttp(
+  load: () => Promise<ServiceHttp>,
+  lookup: (key: string) => string,
+): ServiceHttp {
+  const loaded = loadOnce(load);
   return {
     client(): ServiceClient {
       let client: ServiceClient | undefined;
@@ -29,7 +25,7 @@ export function createLazyServiceHttp(load: () => Promise<ServiceHttp>): Service
         try {
           layer = await loaded();
         } catch {
-          return failure(requestLayerNotLoaded, 'not-loaded');
+          return notLoaded(lookup);
         }
         if (!client) {
           client = layer.client();

@@ -1,4 +1,5 @@
-import { isRecord, parseDataText, readServerAnswer, recordList, textField } from './answers';
+import { isRecord } from '../shell/isRecord';
+import { parseDataText, readServerAnswer, recordList, textField } from './answers';
 import type { ServiceHttp } from './serviceHttp';
 import { readResult } from './serviceResult';
 

@@ -129,6 +129,13 @@ export function createApp(deps: AppDeps) {
       save();
     },
 
+    /** The area of operation for check-in; saved at once, so a reload of the gate keeps it. */
+    setSelectedArea(areaId: string, areaName: string): void {
+      app.userSession.areaId = areaId;
+      app.userSession.areaName = areaName;
+      save();
+    },
+
     setLanguage(code: string): void {
       const locale = knownLocale(code);
       platform.storage.setItem(languageKey, locale);

@@ -3,7 +3,9 @@ import {
   containsNotCaseSensative,
   createListSearch,
   listSearchMeasure,
+  listSearchTiming,
   type ListSearchOptions,
+  type SearchRow,
 } from './listFilter';
 import { fakeListScreen } from '../testing/fakeListScreen';
 import { windowedFrom } from './listWindow';
@@ -23,21 +25,38 @@ describe('containsNotCaseSensative', () => {
   });
 });
 
-/** A list of rows with these texts, searched through its own search box. */
+function rowElement(text: string) {
+  const element = document.createElement('li');
+  const button = document.createElement('button');
+  button.textContent = text;
+  element.append(button);
+  return element;
+}
+
+/**
+ * A list of rows with these texts, searched through its own search box; its rows are given built,
+ * or with `lazy` built when the list first needs them (`built` lists those, in order).
+ */
 function searchedList<T = undefined>(
   texts: readonly string[],
   options: ListSearchOptions<T> = {},
   items?: T[],
+  { lazy = false } = {},
 ) {
   const list = document.createElement('div');
   const box = document.createElement('input');
   document.body.append(box, list);
+  const built: string[] = [];
   const rows = texts.map((text, index) => {
-    const element = document.createElement('li');
-    const button = document.createElement('button');
-    button.textContent = text;
-    element.append(button);
-    return { element, text, item: items ? items[index]! : (undefined as T) };
+    const item = items ? items[index]! : (undefined as T);
+    if (lazy) {
+      const build = () => {
+        built.push(text);
+        return rowElement(text);
+      };
+      return { build, text, item };
+    }
+    return { element: rowElement(text), text, item };
   });
   const { screen, leave } = fakeListScreen();
   onTestFinished(leave);
@@ -49,8 +68,11 @@ function searchedList<T = undefined>(
   };
   const shown = () =>
     [...list.querySelectorAll('li')].filter((row) => !row.hidden).map((row) => row.textContent);
-  return { list, box, rows, search, type, shown };
+  return { list, box, rows, search, type, shown, built, leave };
 }
+
+/** The element of a row given built. */
+const elementOf = (row: SearchRow<unknown>) => ('element' in row ? row.element : null)!;
 
 describe('list search', () => {
   const texts = ['ICS 214 Activity Log', 'CMT Log', 'ICS 201 Briefing', 'Shelter (North)', 'ics 215'];
@@ -75,7 +97,7 @@ describe('list search', () => {
     type('cmt');
     type('');
     expect(shown()).toEqual(texts);
-    expect([...list.querySelectorAll('li')]).toEqual(rows.map((row) => row.element));
+    expect([...list.querySelectorAll('li')]).toEqual(rows.map(elementOf));
   });
 
   // Texts whose upper case is longer (ß, the fi ligature), dotted and dotless i, Greek with
@@ -124,12 +146,10 @@ describe('list search', () => {
       },
     });
     expect(judged).toBe(texts.length);
-    const measure = vi.spyOn(performance, 'measure');
-    const matched = () => measure.mock.calls.filter(([name]) => name === listSearchMeasure).length;
     const writes: string[] = [];
     for (const row of rows) {
       let hidden = false;
-      Object.defineProperty(row.element, 'hidden', {
+      Object.defineProperty(elementOf(row), 'hidden', {
         get: () => hidden,
         set: (value: boolean) => {
           hidden = value;
@@ -138,21 +158,49 @@ describe('list search', () => {
       });
     }
     type('ics', 'input', 'keyup', 'change');
-    expect(matched()).toBe(1);
     expect(writes).toEqual(['CMT Log hidden', 'Shelter (North) hidden']);
     writes.length = 0;
     type('ics 2', 'keyup', 'input');
-    expect(matched()).toBe(2);
     expect(writes).toEqual([]);
     type('ics 21', 'input');
     expect(writes).toEqual(['ICS 201 Briefing hidden']);
     expect(judged).toBe(texts.length);
-    measure.mockRestore();
+  });
+
+  it.each([
+    ['records a timing entry per matching step when the page asks for them', true, 2],
+    ['records no timing entry otherwise', false, 0],
+  ])('%s', (_, timed, entries) => {
+    if (timed) vi.stubGlobal(listSearchTiming, true);
+    onTestFinished(() => void vi.unstubAllGlobals());
+    const measure = vi.spyOn(performance, 'measure');
+    onTestFinished(() => measure.mockRestore());
+    const { type } = searchedList(texts);
+    const before = measure.mock.calls.length;
+    type('ics', 'input', 'keyup');
+    type('ics', 'input');
+    type('cmt', 'input');
+    const recorded = measure.mock.calls.slice(before);
+    expect(recorded.map(([name]) => name)).toEqual(Array(entries).fill(listSearchMeasure));
+  });
+
+  it('answers a press on any row through one listener, with what the row stands for, and not on a row that cannot be chosen', () => {
+    const chosen: number[] = [];
+    const { list } = searchedList(texts, { activate: (item) => chosen.push(item) }, [0, 1, 2, 3, 4], {
+      lazy: true,
+    });
+    const buttons = [...list.querySelectorAll('button')];
+    buttons[3]!.click();
+    buttons[0]!.click();
+    buttons[1]!.disabled = true;
+    buttons[1]!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    list.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(chosen).toEqual([3, 0]);
   });
 
   it('reads the texts given with the rows, not the page', () => {
     const { rows, type, shown } = searchedList(['Alpha', 'Bravo']);
-    rows[0]!.element.textContent = 'Bravo changed on the page';
+    elementOf(rows[0]!).textContent = 'Bravo changed on the page';
     type('bravo');
     expect(shown()).toEqual(['Bravo']);
   });
@@ -160,16 +208,12 @@ describe('list search', () => {
   it('applies the typed text to new rows, or leaves them all shown until the text changes when so asked', () => {
     const { type, search, shown } = searchedList(texts);
     type('log');
-    const again = texts.map((text) => {
-      const element = document.createElement('li');
-      element.textContent = text;
-      return { element, text, item: undefined };
-    });
+    const again = texts.map((text) => ({ element: rowElement(text), text, item: undefined }));
     search.setRows(again);
     expect(shown()).toEqual(['ICS 214 Activity Log', 'CMT Log']);
     search.setRows(again, { filtered: false });
     expect(shown()).toEqual(texts);
-    type('log', 'keyup');
+    type('log', 'input');
     expect(shown()).toEqual(['ICS 214 Activity Log', 'CMT Log']);
   });
 
@@ -227,7 +271,8 @@ describe('a long list', () => {
   });
 
   it('holds only the shown rows near the view, each with its place, the others as padding', () => {
-    const { list, type } = searchedList(many);
+    const { list, type, built } = searchedList(many, {}, undefined, { lazy: true });
+    expect(built).toEqual(many.slice(0, 15));
     // The view and a quarter of it below: 960 pixels hold 15 rows.
     expect(inPage(list)).toEqual(many.slice(0, 15).map((text, n) => [text, String(n + 1), '300']));
     expect(list.style.paddingBlock).toBe(`0px ${285 * rowHeight}px`);
@@ -249,7 +294,7 @@ describe('a long list', () => {
   });
 
   it('brings rows in and out as the view moves, and keeps the focused row a while', () => {
-    const { list } = searchedList(many);
+    const { list } = searchedList(many, {}, undefined, { lazy: true });
     list.querySelector('button')!.focus();
     scrollTo(list, 100 * rowHeight);
     // From a quarter view above the view (97) to a quarter below (114); row 0 keeps the focus.
@@ -262,12 +307,28 @@ describe('a long list', () => {
     expect(list.style.paddingBlock).toBe(`${197 * rowHeight}px ${85 * rowHeight}px`);
   });
 
+  it('builds a row far below only when it comes near the view, in the state the search gave it', () => {
+    const { list, type, built } = searchedList(many, {}, undefined, { lazy: true });
+    type('odd');
+    expect(built.slice(0, 15)).toEqual(many.slice(0, 15));
+    // Odd rows already built were hidden; the first odd rows after them are built now, shown.
+    const odd = many.filter((text) => text.startsWith('Odd'));
+    expect(built.slice(15)).toEqual(odd.slice(7, 15));
+    scrollTo(list, 140 * rowHeight);
+    expect(built).toContain('Odd 299');
+    expect(built).not.toContain('Even 298');
+    const inView = [...list.children] as HTMLElement[];
+    expect(inView.map((row) => [row.textContent, row.hidden])).toEqual(
+      odd.slice(-inView.length).map((text) => [text, false]),
+    );
+  });
+
   // Not scrolled, rows 1 to 15 are in the page; scrolled 20 rows down, rows 18 to 35.
   it.each([
     ['Tab from the last row in the page brings the next rows', false, 0, 14, [1, 23] as const],
     ['Shift+Tab from the first row brings the rows before it', true, 20, 17, [10, 35] as const],
   ])('%s', (_, backwards, scrolled, focused, [first, last]) => {
-    const { list } = searchedList(many);
+    const { list } = searchedList(many, {}, undefined, { lazy: true });
     scrollTo(list, scrolled * rowHeight);
     const row = [...list.children].find((candidate) => candidate.textContent === many[focused])!;
     expect(row).toBe(backwards ? list.firstElementChild : list.lastElementChild);
@@ -317,7 +378,7 @@ describe('a long list', () => {
   });
 
   it(`holds every row in the page up to ${windowedFrom} rows, those not shown hidden`, () => {
-    const { list, type, shown } = searchedList(many.slice(0, windowedFrom));
+    const { list, type, shown } = searchedList(many.slice(0, windowedFrom), {}, undefined, { lazy: true });
     expect(list.children).toHaveLength(windowedFrom);
     type('even');
     expect(list.children).toHaveLength(windowedFrom);

@@ -21,13 +21,16 @@ export const preparedSearchText = (text: string): string => text.toUpperCase();
  */
 export const shownText = (...lines: readonly string[]): string => lines.join('');
 
-/** One row of a searchable list: its element, the text it is found by, and what it stands for. */
-export interface SearchRow<T = undefined> {
-  element: HTMLElement;
+/**
+ * One row of a searchable list: the text it is found by, what it stands for, and its element, or
+ * how to build it: a row given `build` is built when the list first needs it in the page, so a
+ * long list builds about a screenful of rows however many it has.
+ */
+export type SearchRow<T = undefined> = {
   /** The shown text of the row, prepared by the search when the rows are set. */
   text: string;
   item: T;
-}
+} & ({ element: HTMLElement } | { build: () => HTMLElement });
 
 export interface ListSearchOptions<T> {
   /** Shown while a search text is typed and no row is shown ("No Results Found"). */
@@ -36,13 +39,17 @@ export interface ListSearchOptions<T> {
   condition?: (item: T) => boolean;
   /** A search text of blanks only shows every row, as an empty one does. */
   blankShowsAll?: boolean;
+  /** Runs when a row's button is pressed, with what the row stands for (one listener for all rows). */
+  activate?: (item: T) => void;
 }
 
 /**
- * The User Timing entry of each search's matching step, before any row is changed: the browser's
- * performance tools and the benchmark read it.
+ * The User Timing entry of each search's matching step, before any row is changed, recorded only in
+ * a page whose window has `listSearchTiming` set to true before the list opens (the benchmark sets
+ * it): a keystroke otherwise pays nothing for it.
  */
 export const listSearchMeasure = 'qel:list-search';
+export const listSearchTiming = 'qelListSearchTiming';
 
 /** The search of one list on one opening of its screen. */
 export interface ListSearch<T> {
@@ -58,13 +65,17 @@ export interface ListSearch<T> {
   refresh(): void;
 }
 
+/** Whether a row given with its element comes hidden; a row built late comes shown. */
+const startsHidden = <T>(row: SearchRow<T>) => 'element' in row && row.element.hidden;
+
 /**
  * The search of a list by its search box: a row shows when its text contains the search text,
  * ignoring case (`containsNotCaseSensative`); an empty search text shows every row; the order of
- * the rows never changes. The search runs once per change of the box's text, whichever of key
- * release, input or change reports it; it matches against the texts prepared when the rows were
- * set, never reading the page, and touches only the rows whose shown state changes: a row not shown
- * is hidden, and a long list holds only the shown rows near the view (`createListWindow`).
+ * the rows never changes. The search runs once per change of the box's text, as its input reports
+ * it; it matches against the texts prepared when the rows were set, never reading the page, and
+ * touches only the rows whose shown state changes: a row not shown is hidden, and a long list holds
+ * only the shown rows near the view (`createListWindow`), building each when it first comes in.
+ * When the screen ends the search lets go of its rows.
  */
 export function createListSearch<T = undefined>(
   screen: ListScreen,
@@ -72,31 +83,46 @@ export function createListSearch<T = undefined>(
   list: HTMLElement,
   options: ListSearchOptions<T> = {},
 ): ListSearch<T> {
-  const rows = createListWindow(screen, list);
-  let elements: HTMLElement[] = [];
+  const { condition, noMatch, blankShowsAll = false, activate } = options;
+  const rows = createListWindow(
+    screen,
+    list,
+    activate ? { activate: (index) => activate(items[index]!) } : {},
+  );
   let texts: string[] = [];
   let items: T[] = [];
-  /** Whether each row passes the further condition, judged when the rows are set and on refresh. */
-  let allowed: boolean[] = [];
-  /** Whether each row is shown now, as its element says. */
-  let shown: boolean[] = [];
+  /** Per row: 1 when it passes the further condition, judged when the rows are set and on refresh. */
+  let allowed = new Uint8Array(0);
+  /** Per row: 1 when it is shown now. */
+  let shown = new Uint8Array(0);
   let shownCount = 0;
   /** The search text last applied; null when the rows have not been searched since they were set. */
   let applied: string | null = null;
-  const { condition, noMatch, blankShowsAll = false } = options;
+  const timed =
+    (box.ownerDocument.defaultView as unknown as Record<string, unknown>)[listSearchTiming] === true;
+  screen.onLeave(() => {
+    texts = [];
+    items = [];
+    allowed = shown = new Uint8Array(0);
+  });
 
   function showNoMatch(text: string): void {
     if (noMatch) noMatch.hidden = !(text !== '' && shownCount === 0);
   }
 
-  const shownIndexes = () => shown.flatMap((isShown, index) => (isShown ? [index] : []));
+  function shownIndexes(): number[] {
+    const indexes: number[] = [];
+    for (let index = 0; index < shown.length; index += 1) if (shown[index]) indexes.push(index);
+    return indexes;
+  }
 
-  /** Shows or hides the rows whose state changes. */
+  /** Shows or hides the rows whose state changes; a row not built yet takes its state when built. */
   function change(indexes: readonly number[]): void {
     for (const index of indexes) {
-      const show = !shown[index];
+      const show = shown[index] ? 0 : 1;
       shown[index] = show;
-      elements[index]!.hidden = !show;
+      const element = rows.built(index);
+      if (element) element.hidden = !show;
       shownCount += show ? 1 : -1;
     }
     if (indexes.length > 0) rows.setVisible(shownIndexes());
@@ -104,45 +130,66 @@ export function createListSearch<T = undefined>(
 
   function apply(text: string): void {
     applied = text;
-    const start = performance.now();
+    const start = timed ? performance.now() : 0;
     const wanted = blankShowsAll && text.trim() === '' ? '' : text.toUpperCase();
-    const changed: number[] = [];
+    let changed: number[] | null = null;
     for (let index = 0; index < texts.length; index += 1) {
-      const show = allowed[index]! && texts[index]!.includes(wanted);
-      if (show !== shown[index]) changed.push(index);
+      const show = allowed[index] === 1 && texts[index]!.includes(wanted);
+      if (show !== (shown[index] === 1)) (changed ??= []).push(index);
     }
-    const end = performance.now();
-    // Only the latest entry is kept: a long session of typing does not fill the timeline.
-    performance.clearMeasures(listSearchMeasure);
-    performance.measure(listSearchMeasure, { start, end, detail: texts.length });
-    change(changed);
+    if (timed) {
+      const end = performance.now();
+      // Only the latest entry is kept: a long session of typing does not fill the timeline.
+      performance.clearMeasures(listSearchMeasure);
+      performance.measure(listSearchMeasure, { start, end, detail: texts.length });
+    }
+    if (changed) change(changed);
     showNoMatch(text);
   }
 
-  const judge = () => {
-    allowed = condition === undefined ? items.map(() => true) : items.map(condition);
-  };
+  function judge(): void {
+    allowed = new Uint8Array(items.length);
+    for (let index = 0; index < items.length; index += 1)
+      allowed[index] = condition === undefined || condition(items[index]!) ? 1 : 0;
+  }
+
   const search = (text: string) => {
     if (text !== applied) apply(text);
   };
-  const fromBox = () => search(box.value);
-  for (const type of ['keyup', 'input', 'change']) screen.bind.listen(box, type, fromBox);
+  screen.bind.listen(box, 'input', () => search(box.value));
+
+  function put(given: readonly SearchRow<T>[]): void {
+    texts = given.map((row) => preparedSearchText(row.text));
+    items = given.map((row) => row.item);
+    judge();
+    shown = new Uint8Array(given.length);
+    shownCount = 0;
+    given.forEach((row, index) => {
+      if (startsHidden(row)) return;
+      shown[index] = 1;
+      shownCount += 1;
+    });
+    // A row takes its shown state when it first comes into the page.
+    const build = (index: number) => {
+      const row = given[index]!;
+      const element = 'element' in row ? row.element : row.build();
+      if (element.hidden !== !shown[index]) element.hidden = !shown[index];
+      return element;
+    };
+    rows.buildRows(given.length, build, shownCount < given.length ? shownIndexes() : undefined);
+  }
 
   return {
     setRows(given, setOptions = {}) {
-      elements = given.map((row) => row.element);
-      texts = given.map((row) => preparedSearchText(row.text));
-      items = given.map((row) => row.item);
-      judge();
-      shown = given.map((row) => !row.element.hidden);
-      shownCount = shown.filter(Boolean).length;
-      rows.setRows(elements, shownIndexes());
+      put(given);
       applied = null;
       if (setOptions.filtered ?? true) {
         apply(box.value);
         return;
       }
-      change(shown.flatMap((isShown, index) => (isShown ? [] : [index])));
+      const hidden: number[] = [];
+      for (let index = 0; index < shown.length; index += 1) if (!shown[index]) hidden.push(index);
+      change(hidden);
       showNoMatch('');
     },
     search,

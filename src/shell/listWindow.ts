@@ -1,5 +1,4 @@
 import { effect, untracked, type ReadonlySignal } from '@preact/signals-core';
-import type { Bindings } from './bindings';
 
 /** Lists of more rows than this hold in the page only the rows near the view. */
 export const windowedFrom = 100;
@@ -21,8 +20,23 @@ const fallbackRowHeight = 65;
 
 /** What a list needs of its screen: listeners and an end, both for as long as it is shown. */
 export interface ListScreen {
-  bind: Pick<Bindings, 'listen'>;
+  bind: {
+    listen(
+      target: EventTarget,
+      type: string,
+      handler: (event: Event) => void,
+      options?: AddEventListenerOptions,
+    ): void;
+  };
   onLeave(action: () => void): void;
+}
+
+export interface ListWindowOptions {
+  /**
+   * Runs when a row's button (or `role="button"` element) is pressed, with the row's index: one
+   * listener on the list serves all its rows, so a row needs no listener of its own.
+   */
+  activate?: (index: number) => void;
 }
 
 /** The rows of one list on one opening of its screen, and which of them show. */
@@ -33,12 +47,15 @@ export interface ListWindow {
    */
   setRows(elements: readonly HTMLElement[], visible?: readonly number[]): void;
   /**
-   * Puts `count` rows into the list, all shown, each built by `build` when it first comes into the
-   * page: a long list builds about a screenful, however many rows it has.
+   * Puts `count` rows into the list, each built by `build` when it first comes into the page: a
+   * long list builds about a screenful, however many rows it has. Those at the indexes `visible`
+   * show (all of them when it is not given).
    */
-  buildRows(count: number, build: (index: number) => HTMLElement): void;
+  buildRows(count: number, build: (index: number) => HTMLElement, visible?: readonly number[]): void;
   /** The rows that show now, by their indexes in ascending order. */
   setVisible(visible: readonly number[]): void;
+  /** The row's element if it has been built, or undefined. */
+  built(index: number): HTMLElement | undefined;
 }
 
 /**
@@ -50,12 +67,17 @@ export interface ListWindow {
  * a little away, and each row tells assistive technology its place among the shown rows
  * (`aria-posinset`, `aria-setsize`). Rows are measured as they come into the page; a row not yet
  * measured counts with the screen's `--list-row-height`, then with the mean of the first rows
- * measured.
+ * measured. When the screen ends the window lets go of its rows and their builder, so a controller
+ * that still holds the window keeps none of them alive.
  */
-export function createListWindow(screen: ListScreen, list: HTMLElement): ListWindow {
+export function createListWindow(
+  screen: ListScreen,
+  list: HTMLElement,
+  options: ListWindowOptions = {},
+): ListWindow {
   const view = list.ownerDocument.defaultView!;
   let count = 0;
-  let build: (index: number) => HTMLElement = () => list;
+  let build: (index: number) => HTMLElement = unbuilt;
   /** The rows built so far, by index. */
   let elements: (HTMLElement | undefined)[] = [];
   /** The indexes of the shown rows, in list order. */
@@ -79,11 +101,25 @@ export function createListWindow(screen: ListScreen, list: HTMLElement): ListWin
   let renderPending = false;
   let ended = false;
 
-  const resizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measured);
+  let resizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measured);
   screen.onLeave(() => {
     ended = true;
     resizes?.disconnect();
+    resizes = null;
+    forget(0);
   });
+
+  /** Drops every row and the builder, for a list of `rows` rows not yet built. */
+  function forget(rows: number): void {
+    count = rows;
+    build = unbuilt;
+    elements = new Array<HTMLElement | undefined>(rows);
+    visible = [];
+    attached = [];
+    rowOf = new WeakMap();
+    heights = new Float64Array(rows);
+    offsets = null;
+  }
 
   function estimatedHeight(): number {
     if (!estimate) {
@@ -171,7 +207,8 @@ export function createListWindow(screen: ListScreen, list: HTMLElement): ListWin
   function elementAt(index: number): HTMLElement {
     let element = elements[index];
     if (!element) {
-      element = build(index);
+      // A row built while a binding runs must not make the binding follow what the row reads.
+      element = untracked(() => build(index));
       elements[index] = element;
       rowOf.set(element, index);
     }
@@ -283,17 +320,24 @@ export function createListWindow(screen: ListScreen, list: HTMLElement): ListWin
     else if (!event.shiftKey && index === attached.at(-1)) render(undefined, place + tabStep);
   });
 
+  // A press on a row's button, found through the row it is in: one listener for every row.
+  const { activate } = options;
+  if (activate)
+    screen.bind.listen(list, 'click', (event) => {
+      const target = event.target instanceof view.Element ? event.target : null;
+      const control = target?.closest<HTMLElement>('button, [role="button"]');
+      if (!control || !list.contains(control) || control.matches(':disabled')) return;
+      const index = rowContaining(control);
+      if (index !== undefined) activate(index);
+    });
+
   function reset(rows: number, builder: (index: number) => HTMLElement, shown?: readonly number[]): void {
+    if (ended) return;
     resizes?.disconnect();
-    count = rows;
+    forget(rows);
     build = builder;
-    elements = new Array<HTMLElement | undefined>(rows);
     visible = shown ?? Array.from({ length: rows }, (_, index) => index);
-    rowOf = new WeakMap();
     windowed = rows > windowedFrom;
-    heights = new Float64Array(rows);
-    offsets = null;
-    attached = [];
     padding = '';
     list.style.paddingBlock = '';
     list.replaceChildren();
@@ -304,13 +348,20 @@ export function createListWindow(screen: ListScreen, list: HTMLElement): ListWin
 
   return {
     setRows: (rows, shown) => reset(rows.length, (index) => rows[index]!, shown),
-    buildRows: (rows, builder) => reset(rows, builder),
+    buildRows: (rows, builder, shown) => reset(rows, builder, shown),
     setVisible(shown) {
+      if (ended) return;
       visible = shown;
       offsets = null;
       render();
     },
+    built: (index) => elements[index],
   };
+}
+
+/** The builder of a window without rows; never called, as such a window asks for no row. */
+function unbuilt(): never {
+  throw new Error('The list has no rows to build.');
 }
 
 /**
@@ -328,7 +379,7 @@ export function bindWindowedList<T>(
     effect(() => {
       const items = source.value;
       // A row is built as it first comes into the page; the list follows its source alone.
-      rows.buildRows(items.length, (index) => untracked(() => renderRow(items[index]!, index)));
+      rows.buildRows(items.length, (index) => renderRow(items[index]!, index));
     }),
   );
 }

@@ -184,6 +184,7 @@ describe('work with an overlay limit', () => {
       limit: 3000,
       answerAt: 1000,
       leave: false,
+      background: false,
       overlay: [true, false, false, false],
       busy: [true, false, false, false],
       outcomes: ['work:done'],
@@ -193,6 +194,7 @@ describe('work with an overlay limit', () => {
       limit: 3000,
       answerAt: 5000,
       leave: false,
+      background: false,
       overlay: [true, true, false, false],
       busy: [true, true, true, false],
       outcomes: ['work:done'],
@@ -202,6 +204,7 @@ describe('work with an overlay limit', () => {
       limit: 0,
       answerAt: 1000,
       leave: false,
+      background: false,
       overlay: [false, false, false, false],
       busy: [true, false, false, false],
       outcomes: ['work:done'],
@@ -211,17 +214,28 @@ describe('work with an overlay limit', () => {
       limit: 3000,
       answerAt: 5000,
       leave: true,
+      background: false,
       overlay: [true, true, false, false],
       busy: [true, true, true, false],
       outcomes: [],
     },
-  ])('$name', async ({ limit, answerAt, leave, overlay, busy, outcomes: expected }) => {
+    {
+      name: 'background work shows no overlay and never counts as busy',
+      limit: undefined,
+      answerAt: 1000,
+      leave: false,
+      background: true,
+      overlay: [false, false, false, false],
+      busy: [false, false, false, false],
+      outcomes: ['work:done'],
+    },
+  ])('$name', async ({ limit, answerAt, leave, background, overlay, busy, outcomes: expected }) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { open, outcomes, track, overlayShown } = setUp();
     const screen = open();
     const work = deferred<string>();
     setTimeout(() => work.resolve('done'), answerAt);
-    track('work', screen.load(work.promise, { overlayLimitMs: limit }));
+    track('work', screen.load(work.promise, { overlayLimitMs: limit, background }));
     if (leave) open();
     // Looked at when the work starts, just before and at the limit, and once everything has ended.
     const seen = { overlay: [overlayShown()], busy: [screen.busy.value] };

@@ -11,6 +11,11 @@ export interface LoadOptions {
    * overlay at all: work the user need not wait for, such as a re-read while they type.
    */
   overlayLimitMs?: number;
+  /**
+   * Work beside what the user waits for (a picture that follows a result): no overlay, and
+   * `busy` does not count it, so no control waits for it.
+   */
+  background?: boolean;
 }
 
 /** A series of requests of one opening of which only the answer to the latest counts. */
@@ -96,20 +101,21 @@ export function createScreen({ root, scope, params, holdLoading, status }: Scree
   const pending = signal(0);
 
   function run<T>(work: Promise<T>, options: LoadOptions, current: () => boolean): Promise<T> {
-    const { overlayLimitMs } = options;
-    const release = overlayLimitMs === 0 ? () => undefined : holdLoading();
+    const { overlayLimitMs, background = false } = options;
+    const release = overlayLimitMs === 0 || background ? () => undefined : holdLoading();
     const limit = overlayLimitMs ? setTimeout(release, overlayLimitMs) : undefined;
-    pending.value += 1;
+    const counted = background ? 0 : 1;
+    pending.value += counted;
     const end = () => {
       clearTimeout(limit);
       release();
-      pending.value -= 1;
+      pending.value -= counted;
     };
     return work.then(
       (value) => {
         end();
         if (!shown || !current()) return never<T>();
-        if (isSuccess(value)) status?.succeeded();
+        if (!background && isSuccess(value)) status?.succeeded();
         return value;
       },
       (error: unknown) => {

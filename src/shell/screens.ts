@@ -1,3 +1,4 @@
+import { loadOnce } from '../loading/loadOnce';
 import type { ScreenController } from './screen';
 
 /**
@@ -43,23 +44,14 @@ export function createControllerLoader<Context>(
   /** What a screen needs loaded before it starts, besides its own module. */
   prepare: (view: string) => Promise<void> = async () => undefined,
 ) {
-  const controllers = new Map<string, Promise<ScreenController>>();
-  let list:
-    | Promise<{
-        screens: ControllerList<Context>['screens'];
-        byName: ReturnType<typeof byControllerName<Context>>;
-      }>
-    | undefined;
+  const controllers = new Map<string, () => Promise<ScreenController>>();
+  const list = loadOnce(() =>
+    source.loadList().then(({ screens, modules }) => ({ screens, byName: byControllerName(modules) })),
+  );
 
   async function moduleOf(view: string): Promise<() => Promise<ControllerModule<Context>>> {
     if (source.first?.view === view) return source.first.load;
-    list ??= source
-      .loadList()
-      .then(({ screens, modules }) => ({ screens, byName: byControllerName(modules) }));
-    list.catch(() => {
-      list = undefined;
-    });
-    const { screens, byName } = await list;
+    const { screens, byName } = await list();
     const name = Object.hasOwn(screens, view) ? screens[view] : undefined;
     const load = name ? byName.get(name) : undefined;
     if (!load) throw new Error(`No controller for the screen ${view}.`);
@@ -69,13 +61,14 @@ export function createControllerLoader<Context>(
   return function loadController(view: string): Promise<ScreenController> {
     let controller = controllers.get(view);
     if (!controller) {
-      controller = moduleOf(view).then(async (load) => {
-        const [module] = await Promise.all([load(), prepare(view)]);
-        return module.default(getContext());
-      });
-      controller.catch(() => controllers.delete(view));
+      controller = loadOnce(() =>
+        moduleOf(view).then(async (load) => {
+          const [module] = await Promise.all([load(), prepare(view)]);
+          return module.default(getContext());
+        }),
+      );
       controllers.set(view, controller);
     }
-    return controller;
+    return controller();
   };
 }

@@ -3,8 +3,8 @@ import type { KeyValueStorage } from '../platform/platform';
 /** The look of the app: `standard` follows the system's light or dark setting; `outdoor` is high contrast. */
 export type Theme = 'standard' | 'outdoor';
 
-/** Where the device keeps the chosen theme; main.ts reads it at start under the same name. */
-const themeKey = 'theme';
+/** Where the device keeps the chosen theme; main.ts reads it at start. */
+export const themeKey = 'theme';
 
 /** The theme stored on the device; anything else is the standard one. */
 export function storedTheme(storage: KeyValueStorage): Theme {

@@ -23,9 +23,15 @@ function setUp(loadController?: (view: string) => Promise<ScreenController>, inP
   const requests = new Map<string, ReturnType<typeof deferred<string>>>();
   const started: string[] = [];
   const unavailable: string[] = [];
+  const opened: unknown[] = [];
   const controller = (view: string): ScreenController => ({
-    initializeView: (screen) => started.push(`${view}:${screen.root.textContent?.trim()}`),
+    initializeView: (screen) => {
+      started.push(`${view}:${screen.root.textContent?.trim()}`);
+      opened.push(screen.params((params) => params));
+    },
   });
+  /** The parameters the screen shown last was opened with. */
+  const shownParams = () => opened.at(-1);
   const renderer = createViewRenderer({
     baseURL: 'views',
     fetchText: (address) => {
@@ -39,7 +45,7 @@ function setUp(loadController?: (view: string) => Promise<ScreenController>, inP
     applyTexts: vi.fn(),
     onUnavailable: (view) => unavailable.push(view),
   });
-  return { appArea, requests, started, renderer, unavailable };
+  return { appArea, requests, started, renderer, unavailable, shownParams };
 }
 
 describe('viewRenderer', () => {
@@ -67,7 +73,7 @@ describe('viewRenderer', () => {
   });
 
   it('shows the template that arrives last when two screens open in quick succession', async () => {
-    const { requests, renderer, appArea } = setUp();
+    const { requests, renderer, appArea, shownParams } = setUp();
     const first = renderer.renderViewWithParams('/home/home', { a: 1 });
     const second = renderer.renderViewWithParams('/home/formList', { b: 2 });
     requests.get('views/home/formList.html')!.resolve('<p>forms</p>');
@@ -75,11 +81,11 @@ describe('viewRenderer', () => {
     requests.get('views/home/home.html')!.resolve('<p>home</p>');
     await first;
     expect(appArea.textContent).toBe('home');
-    expect(renderer.viewData).toEqual({ a: 1 });
+    expect(shownParams()).toEqual({ a: 1 });
   });
 
   it('leaves the current screen and its parameters when a template cannot be fetched, and says so', async () => {
-    const { requests, renderer, appArea, started, unavailable } = setUp();
+    const { requests, renderer, appArea, started, unavailable, shownParams } = setUp();
     const shown = renderer.renderViewWithParams('/home/home', { a: 1 });
     requests.get('views/home/home.html')!.resolve('<p>home</p>');
     await shown;
@@ -88,7 +94,7 @@ describe('viewRenderer', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(await failed).toBe(false);
     expect(appArea.textContent).toBe('home');
-    expect(renderer.viewData).toEqual({ a: 1 });
+    expect(shownParams()).toEqual({ a: 1 });
     expect(started).toEqual(['/home/home:home']);
     expect(unavailable).toEqual(['/images/folderList']);
   });
@@ -106,16 +112,16 @@ describe('viewRenderer', () => {
   });
 
   it('gives a screen opened without parameters none, while renderView keeps the last ones', async () => {
-    const { requests, renderer } = setUp();
+    const { requests, renderer, shownParams } = setUp();
     const open = async (promise: Promise<boolean>, address: string) => {
       requests.get(address)!.resolve('<p></p>');
       await promise;
     };
     await open(renderer.renderViewWithParams('/home/home', { a: 1 }), 'views/home/home.html');
     await open(renderer.renderView('/settings/setLanguage'), 'views/settings/setLanguage.html');
-    expect(renderer.viewData).toEqual({ a: 1 });
+    expect(shownParams()).toEqual({ a: 1 });
     await open(renderer.renderViewWithParams('/home/home'), 'views/home/home.html');
-    expect(renderer.viewData).toBeUndefined();
+    expect(shownParams()).toBeUndefined();
   });
 
   it('puts template markup into the page as markup and never runs its scripts', async () => {

@@ -91,13 +91,6 @@ export function createViewRenderer(deps: ViewRendererDeps) {
     renderView: (view: string) => render(view, null),
     /** Shows the view with these parameters (none when none are given). */
     renderViewWithParams: (view: string, params?: ViewParameters) => render(view, { value: params }),
-    /** The parameters of the screen being shown (its controller reads them from its Screen). */
-    get viewData(): ViewParameters {
-      return viewData;
-    },
-    get baseURL() {
-      return deps.baseURL;
-    },
     /** Settles once every template fetch under way has ended. */
     async idle(): Promise<void> {
       while (inFlight.size) await Promise.allSettled([...inFlight]);

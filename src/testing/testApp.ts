@@ -6,6 +6,7 @@ import { composeApp } from '../composeApp';
 import { createServiceHttp } from '../services/serviceHttp';
 import type { ScreenContext } from '../screenContext';
 import { screens } from '../shell/screenTable';
+import type { Screen } from '../shell/screen';
 import type { ControllerModules } from '../shell/screens';
 import { createFakeTransport } from './fakeTransport';
 
@@ -22,6 +23,32 @@ function shellMarkup(): string {
 }
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The controller modules, each controller telling `opened` the parameters of every opening. */
+function recordingOpenings(
+  modules: ControllerModules<ScreenContext>,
+  opened: (params: unknown) => void,
+): ControllerModules<ScreenContext> {
+  return Object.fromEntries(
+    Object.entries(modules).map(([path, load]) => [
+      path,
+      async () => {
+        const module = await load();
+        return {
+          default: (context: ScreenContext) => {
+            const controller = module.default(context);
+            return {
+              initializeView(screen: Screen) {
+                opened(screen.params((params) => params));
+                controller.initializeView(screen);
+              },
+            };
+          },
+        };
+      },
+    ]),
+  );
+}
 
 export interface TestAppOptions extends FakePlatformOptions {
   /** Template or catalogue files to answer differently: address → text, or null for a failed fetch. */
@@ -57,6 +84,7 @@ export async function createTestApp(options: TestAppOptions = {}) {
     return readFileSync(join(srcRoot, address), 'utf8');
   };
 
+  let shownParams: unknown;
   const composed = composeApp({
     settings: createAppSettings(
       { target: 'browser', serverUrl: '', mapsApiKey: '', mapTileUrl: '', azureClientId: '' },
@@ -70,10 +98,13 @@ export async function createTestApp(options: TestAppOptions = {}) {
     controllerModules: {
       loadList: async () => ({
         screens,
-        modules: import.meta.glob([
-          '../viewScripts/*.ts',
-          '!../viewScripts/*.test.ts',
-        ]) as ControllerModules<ScreenContext>,
+        modules: recordingOpenings(
+          import.meta.glob([
+            '../viewScripts/*.ts',
+            '!../viewScripts/*.test.ts',
+          ]) as ControllerModules<ScreenContext>,
+          (params) => (shownParams = params),
+        ),
       }),
     },
     schedule: options.schedule,
@@ -101,7 +132,7 @@ export async function createTestApp(options: TestAppOptions = {}) {
     /** The view identifier shown in the app area. */
     shownView: () => appArea.dataset.view,
     /** The view parameters the shown screen was opened with. */
-    shownParams: (): unknown => composed.viewRenderer.viewData,
+    shownParams: (): unknown => shownParams,
     /** An element of the shown screen by its `data-ref`. */
     ref: <T extends HTMLElement = HTMLElement>(name: string) =>
       appArea.querySelector<T>(`[data-ref="${name}"]`),

@@ -8,23 +8,13 @@ import {
   type ActivityImageModel,
 } from '../eventLogs/activityImageModel';
 import { icon } from '../eventLogs/icons';
-import type { PictureResult, PictureSource } from '../platform/camera';
+import { createPictureChoice } from '../images/pictureChoice';
 import { createEventLogService } from '../services/eventLogService';
 import type { Screen } from '../shell/screen';
 import type { ScreenContext } from '../screenContext';
 
-/** Photos are taken as JPEG at this quality, on a scale of 100. */
-const photoQuality = 50;
-/** The loading indicator of a tap on the photo control, Save or Delete never stays longer than this. */
+/** The loading indicator of a tap on Save or Delete never stays longer than this. */
 const forATap = { overlayLimitMs: 3000 };
-/** The title and button a native alert has when none are given. */
-const defaultAlertTitle = 'Alert';
-const defaultAlertButton = 'OK';
-
-/** The failure text of a picture that could not be had, as the alert shows it. */
-function failureText(message: string, lookup: (key: string) => string): string {
-  return message.trim().toLowerCase() === 'no image selected' ? lookup('no-image-selected') : message;
-}
 
 /**
  * The photo of an individual log (ICS 214a) entry: shows it, takes or picks
@@ -32,7 +22,6 @@ function failureText(message: string, lookup: (key: string) => string): string {
  */
 export default function createAddEditActivityImageViewController(context: ScreenContext) {
   const { app, catalogue, platform } = context;
-  const isBrowser = platform.device.name === 'browser';
   const eventLogService = context.service(createEventLogService);
   /** The opening on show and the photo it shows; null before the first opening. */
   let screen: Screen | null = null;
@@ -41,34 +30,17 @@ export default function createAddEditActivityImageViewController(context: Screen
   const active = signal(false);
   const pictureBroken = signal(false);
 
-  async function choosePicture(): Promise<PictureResult> {
-    let source: PictureSource = 'library';
-    if (!isBrowser) {
-      const answer = await platform.dialogs.confirm(
-        catalogue.lookup('select-photo-source'),
-        catalogue.lookup('photo-source'),
-        [catalogue.lookup('camera'), catalogue.lookup('photo-gallery')],
-      );
-      source = answer === 2 ? 'library' : 'camera';
-    }
-    if (!platform.camera) return { ok: false, message: 'This device has no camera or photo library.' };
-    return platform.camera.getPicture({ source, quality: photoQuality });
-  }
+  const pictures = createPictureChoice(platform, catalogue.lookup);
 
   const operations = {
     async openCamera(): Promise<void> {
       const current = model;
       if (!screen || !current || !active.value) return;
-      const result = await screen.load(choosePicture(), forATap);
-      if (result.ok) {
-        pictureBroken.value = false;
-        current.displayImage.value = displayAddress(result.base64);
-        current.imageFull.value = result.base64;
-        return;
-      }
-      const message = `${catalogue.lookup('image-error')}${failureText(result.message, catalogue.lookup)}`;
-      // Raised once the failure report has been handled, not inside it.
-      setTimeout(() => void platform.dialogs.alert(message, defaultAlertTitle, defaultAlertButton), 0);
+      const base64 = await pictures.take(screen);
+      if (base64 === null) return;
+      pictureBroken.value = false;
+      current.displayImage.value = displayAddress(base64);
+      current.imageFull.value = base64;
     },
 
     /** Sends the photo; every tap sends it again. A photo without a picture is not sent. */

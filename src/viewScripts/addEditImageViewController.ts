@@ -2,26 +2,16 @@ import '../styles/images.css';
 import { computed, signal } from '@preact/signals-core';
 import { galleryIcon } from '../images/icons';
 import { readImageItem, type ImageItem } from '../images/imageItems';
-import type { PictureResult, PictureSource } from '../platform/camera';
+import { createPictureChoice } from '../images/pictureChoice';
 import { createImageService } from '../services/imageService';
 import { createDraftStore, draftKey, keepDraft } from '../shell/drafts';
 import type { Screen } from '../shell/screen';
 import type { ScreenContext } from '../screenContext';
 
-/** Photos are taken as JPEG at this quality, on a scale of 100. */
-const photoQuality = 50;
-/** The loading overlay of a photo or save tap never stays longer than 3000 ms. */
+/** The loading overlay of a save tap never stays longer than 3000 ms. */
 const forATap = { overlayLimitMs: 3000 };
-/** The title and button a native alert has when none are given. */
-const defaultAlertTitle = 'Alert';
-const defaultAlertButton = 'OK';
 
 const pictureAddress = (base64: string) => `data:image/jpeg;base64,${base64}`;
-
-/** The failure text of a picture that could not be had, as the alert shows it. */
-function failureText(message: string, lookup: (key: string) => string): string {
-  return message.trim().toLowerCase() === 'no image selected' ? lookup('no-image-selected') : message;
-}
 
 /**
  * The image editor: adds an image to the current folder or edits and deletes one, with a photo
@@ -31,22 +21,8 @@ function failureText(message: string, lookup: (key: string) => string): string {
 export default function createAddEditImageViewController(context: ScreenContext) {
   const { app, catalogue, platform } = context;
   const imageService = context.service(createImageService);
-  const isBrowser = platform.device.name === 'browser';
   const drafts = createDraftStore(platform.storage);
-
-  async function choosePicture(): Promise<PictureResult> {
-    let source: PictureSource = 'library';
-    if (!isBrowser) {
-      const answer = await platform.dialogs.confirm(
-        catalogue.lookup('select-photo-source'),
-        catalogue.lookup('photo-source'),
-        [catalogue.lookup('camera'), catalogue.lookup('photo-gallery')],
-      );
-      source = answer === 2 ? 'library' : 'camera';
-    }
-    if (!platform.camera) return { ok: false, message: 'This device has no camera or photo library.' };
-    return platform.camera.getPicture({ source, quality: photoQuality });
-  }
+  const pictures = createPictureChoice(platform, catalogue.lookup);
 
   function initializeView(screen: Screen): void {
     const item = screen.params(readImageItem);
@@ -106,16 +82,11 @@ export default function createAddEditImageViewController(context: ScreenContext)
 
     async function openCamera(): Promise<void> {
       if (working.value) return;
-      const result = await screen.load(choosePicture(), forATap);
-      if (result.ok) {
-        pictureBroken.value = false;
-        item.imageFull = result.base64;
-        displayImage.value = pictureAddress(result.base64);
-        return;
-      }
-      const message = `${catalogue.lookup('image-error')}${failureText(result.message, catalogue.lookup)}`;
-      // Raised once the failure report has been handled, not inside it.
-      setTimeout(() => void platform.dialogs.alert(message, defaultAlertTitle, defaultAlertButton), 0);
+      const base64 = await pictures.take(screen);
+      if (base64 === null) return;
+      pictureBroken.value = false;
+      item.imageFull = base64;
+      displayImage.value = pictureAddress(base64);
     }
 
     async function saveImage(): Promise<void> {

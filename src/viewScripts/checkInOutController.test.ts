@@ -205,6 +205,30 @@ describe('a browser scan', () => {
     expect(text(test, 'time')).toBe('');
     expect(photoRequests(test)).toEqual([]);
     expect(test.ref('photo')!.getAttribute('src')).toBe('img/person.svg');
+    // The code that was read, so the operator can tell a misread from a visitor.
+    expect(shown(test, 'badgeCode')).toBe(true);
+    expect(text(test, 'badgeCode')).toBe('Code read: VIS-0000');
+    test.transport.on('POST', '/MobileQEL/CheckInOut/CheckInOut', answered([record()]));
+    await scanBadge(test, 'RCF-100142');
+    expect(shown(test, 'badgeCode')).toBe(false);
+  });
+
+  it('fetches the badge photo without the overlay and without holding Scan back', async () => {
+    const test = await scanScreen();
+    let answerPhoto = () => undefined as void;
+    test.transport.on(
+      'GET',
+      '/MobileQEL/Persons/GetPersonThumbnail',
+      () => new Promise((resolve) => (answerPhoto = () => resolve({ json: 'iVBORw0KGgo=' }))),
+    );
+    await scanBadge(test, 'RCF-100142');
+    expect(photoRequests(test)).toHaveLength(1);
+    expect(text(test, 'resourceName')).toBe('Avery Chen');
+    expect(test.ref<HTMLButtonElement>('scan')!.disabled).toBe(false);
+    expect(test.shell.isLoading()).toBe(false);
+    answerPhoto();
+    await test.settle();
+    expect(test.ref('photo')!.getAttribute('src')).toBe('data:image/png;base64,iVBORw0KGgo=');
   });
 
   it('shows the server texts as plain text', async () => {
@@ -308,13 +332,15 @@ describe('a browser scan', () => {
     expect(test.fake.barcodes.decodings).toHaveLength(1);
   });
 
-  it('does nothing when the computer has no camera', async () => {
+  it('does nothing when the computer has no camera, and says so beside Scan', async () => {
     const test = await createTestApp({
       stored: { userSession: JSON.stringify(session()), history: JSON.stringify([{ view: '/home/home' }]) },
     });
     test.fake.barcodes.camera.inputs = [];
     await test.open('/checkInOut/checkInOut');
     expect(shown(test, 'videoSourceRow')).toBe(false);
+    expect(shown(test, 'noCamera')).toBe(true);
+    expect(text(test, 'noCamera')).toBe('No camera was found. Use Manual Entry.');
     click(test, 'scan');
     await test.settle();
     expect(test.fake.callsOf('cameraBarcodeDecoder', 'start')).toEqual([]);

@@ -170,7 +170,7 @@ describe('the check-in/out history', () => {
     await getList(test);
     const search = test.ref<HTMLInputElement>('search')!;
     search.value = 'smi';
-    search.dispatchEvent(new KeyboardEvent('keyup'));
+    search.dispatchEvent(new Event('input'));
     expect(
       rows(test)
         .filter((row) => !row.hidden)

@@ -1,9 +1,11 @@
 import { computed, signal } from '@preact/signals-core';
+import { hasChosenArea } from '../checkInOut/chosenArea';
 import { deviceDateTime } from '../checkInOut/scanResult';
 import { movementRow } from '../checkInOut/movementRow';
 import { createCheckInOutService, type HistoryRecord } from '../services/checkInOutService';
 import type { ScreenContext } from '../screenContext';
 import { createListSearch, shownText, type SearchRow } from '../shell/listFilter';
+import { handFocusOver } from '../shell/focusHandOver';
 import type { Screen } from '../shell/screen';
 import '../styles/checkInOut.css';
 
@@ -58,6 +60,7 @@ export default function createCheckInOutHistoryController(context: ScreenContext
   const checkInOutService = context.service(createCheckInOutService);
 
   function initializeView(screen: Screen): void {
+    if (!hasChosenArea(context)) return;
     app.setHeader(lookup('view-check-in-out-history'));
     if (!app.userSession.periodId) void context.alert('must-select-incident-period', 'no-incident-selected');
     const scanType = signal<HistoryScanType>('2');
@@ -97,6 +100,7 @@ export default function createCheckInOutHistoryController(context: ScreenContext
     bind.checked(screen.ref<HTMLInputElement>('displayPhoto'), displayPhoto);
     const getList = screen.ref<HTMLButtonElement>('getList');
     bind.disabled(getList, screen.busy);
+    handFocusOver(screen, getList, screen.busy, () => context.shell.focusTitle());
     bind.on(getList, 'click', () => void fetchList());
     // Who is inside now, from the same history, with pictures as the switch asks for them.
     bind.on(screen.ref('whoIsIn'), 'click', () =>

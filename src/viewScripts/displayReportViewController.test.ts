@@ -1,20 +1,45 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeIntersection } from '../testing/fakeIntersection';
 import { createSignedInApp } from '../testing/formsFixtures';
 import type { TestApp } from '../testing/testApp';
-import { reportFileName } from './displayReportViewController';
+import { fileNameParts, reportFileName } from './displayReportViewController';
 
-// The renderer draws nothing in this document model; a fake document of two pages stands in, and a
-// file it is told to refuse makes it fail as the real one does with a file it cannot read.
-const renderer = vi.hoisted(() => ({ refuse: false, destroyed: 0 }));
+// The renderer draws nothing in this document model; a fake document of two pages stands in. It
+// can be told to fail as the real one does: with a file it cannot read, with a worker that stops,
+// or with a file that asks for a password ("secret").
+const renderer = vi.hoisted(() => ({
+  mode: 'read' as 'read' | 'unreadable' | 'stopped' | 'password',
+  destroyed: 0,
+  asked: [] as boolean[],
+}));
 vi.mock('../forms/pdfRenderer', () => ({
-  openPdf: async (bytes: Uint8Array) => {
-    if (renderer.refuse) throw new Error('Invalid PDF structure.');
+  openPdf: async (
+    bytes: Uint8Array,
+    _worker: unknown,
+    askPassword: (wrong: boolean) => Promise<string | null>,
+  ) => {
+    if (renderer.mode === 'stopped') throw new Error('The PDF worker stopped.');
+    if (renderer.mode === 'unreadable') return { ok: false, reason: 'unreadable' };
+    if (renderer.mode === 'password') {
+      let wrong = false;
+      for (;;) {
+        renderer.asked.push(wrong);
+        const password = await askPassword(wrong);
+        if (password === null) return { ok: false, reason: 'cancelled' };
+        if (password === 'secret') break;
+        wrong = true;
+      }
+    }
     expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('%PDF-');
     const page = {
       getViewport: ({ scale }: { scale: number }) => ({ width: 600 * scale, height: 800 * scale }),
       render: () => ({ promise: Promise.resolve(), cancel: () => undefined }),
+      text: async () => [],
+      layOut: async () => [],
+      release: () => undefined,
     };
-    return { numPages: 2, getPage: async () => page, destroy: () => (renderer.destroyed += 1) };
+    const document = { numPages: 2, getPage: async () => page, destroy: () => (renderer.destroyed += 1) };
+    return { ok: true, document };
   },
 }));
 
@@ -73,9 +98,25 @@ describe('reportFileName', () => {
   });
 });
 
+describe('fileNameParts', () => {
+  it.each([
+    ['WinterStormEmber_ICS202IncidentObjectives.pdf', 'Winter|Storm|Ember_|ICS202|Incident|Objectives.|pdf'],
+    ['Flood_Time%3A08%3A00.pdf', 'Flood_|Time%3A08%3A00.|pdf'],
+    ['report.pdf', 'report.|pdf'],
+  ])('%s breaks as %s', (name, expected) => {
+    const parts = fileNameParts(name);
+    expect(parts.filter((part) => typeof part === 'string').join('|')).toBe(expected);
+    expect(parts.filter((part) => typeof part !== 'string').every((part) => part.localName === 'wbr')).toBe(
+      true,
+    );
+  });
+});
+
 describe('report screen in the browser', () => {
+  beforeEach(() => fakeIntersection({ everythingNear: true }).restore);
+
   it('fetches the version PDF and draws its pages in the page, below a link that saves it under its file name', async () => {
-    renderer.refuse = false;
+    renderer.mode = 'read';
     const test = await openReport();
     expect(title()).toBe('ICS 201');
     const [sent] = test.transport.requestsTo('/api/PDFGeneration/ReturnPDF');
@@ -86,8 +127,8 @@ describe('report screen in the browser', () => {
     expect(save.textContent).toBe('SaveOilSpill7_ICS201.pdf');
     const pages = [...test.appArea.querySelectorAll('.report-page')];
     expect(pages.map((page) => [page.getAttribute('role'), page.getAttribute('aria-label')])).toEqual([
-      ['img', 'Page 1 of 2'],
-      ['img', 'Page 2 of 2'],
+      ['group', 'Page 1 of 2'],
+      ['group', 'Page 2 of 2'],
     ]);
     expect(test.appArea.querySelector('object')).toBeNull();
     expect(test.shell.isLoading()).toBe(false);
@@ -98,8 +139,8 @@ describe('report screen in the browser', () => {
     expect(renderer.destroyed).toBe(destroyed + 1);
   });
 
-  it("embeds the file in the browser's own viewer when the renderer cannot read it", async () => {
-    renderer.refuse = true;
+  it("embeds the file in the browser's own viewer when the renderer's worker cannot run", async () => {
+    renderer.mode = 'stopped';
     const test = await openReport();
     const frame = test.appArea.querySelector<HTMLObjectElement>('object.report-frame')!;
     expect(frame.type).toBe('application/pdf');
@@ -107,7 +148,63 @@ describe('report screen in the browser', () => {
     expect(frame.data).toBe(save.href);
     expect(test.appArea.querySelector('.report-page')).toBeNull();
     expect(test.shell.isLoading()).toBe(false);
-    renderer.refuse = false;
+    renderer.mode = 'read';
+  });
+
+  it('says above the Save link that a file the renderer cannot read could not be shown', async () => {
+    renderer.mode = 'unreadable';
+    const test = await openReport();
+    const area = test.ref('reportArea')!;
+    expect([...area.children].map((child) => child.className)).toEqual([
+      'report-screen__message',
+      'button report-screen__save',
+    ]);
+    expect(area.querySelector('[role="alert"]')!.textContent).toBe(
+      'This report could not be shown. Save it to open it in another program.',
+    );
+    expect(area.querySelector('object')).toBeNull();
+    expect(test.shell.isLoading()).toBe(false);
+    renderer.mode = 'read';
+  });
+
+  it('asks for the password in the page, says when it is wrong, and opens the report with the right one', async () => {
+    renderer.mode = 'password';
+    renderer.asked = [];
+    const test = await openReport();
+    const area = test.ref('reportArea')!;
+    const form = () => area.querySelector<HTMLFormElement>('form.report-password')!;
+    const input = () => form().querySelector<HTMLInputElement>('input[type="password"]')!;
+    const submit = async (password: string) => {
+      input().value = password;
+      form().requestSubmit();
+      await test.settle();
+    };
+    expect(form().hidden).toBe(false);
+    expect(form().textContent).toContain('This report is protected by a password.');
+    expect(document.activeElement).toBe(input());
+    expect(test.shell.isLoading()).toBe(false);
+    await submit('guess');
+    expect(form().querySelector('[role="alert"]')!.textContent).toBe(
+      'The password is not correct. Try again.',
+    );
+    await submit('secret');
+    expect(renderer.asked).toEqual([false, true]);
+    expect(area.querySelector('form.report-password')).toBeNull();
+    expect(area.querySelectorAll('.report-page')).toHaveLength(2);
+    expect(test.shell.isLoading()).toBe(false);
+    renderer.mode = 'read';
+  });
+
+  it('leaves the Save link, focused, when the password is not given', async () => {
+    renderer.mode = 'password';
+    const test = await openReport();
+    const area = test.ref('reportArea')!;
+    [...area.querySelectorAll('button')].find((button) => button.textContent === 'Cancel')!.click();
+    await test.settle();
+    expect([...area.children].map((child) => child.localName)).toEqual(['a']);
+    expect(document.activeElement).toBe(area.querySelector('a.report-screen__save'));
+    expect(test.shell.isLoading()).toBe(false);
+    renderer.mode = 'read';
   });
 
   it('fetches an incident document from the document endpoint', async () => {

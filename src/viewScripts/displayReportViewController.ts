@@ -3,11 +3,29 @@ import { createReportService, encodeComponent, type ReportRequest } from '../ser
 import type { Screen } from '../shell/screen';
 import { paramRecord } from '../shell/viewParams';
 import { createPdfPagesView, pdfPagesTexts } from '../forms/pdfPages';
+import { loadOnce } from '../loading/loadOnce';
+import { createPdfPasswordPrompt } from '../forms/pdfPassword';
 import { startPdfWorker } from '../forms/pdfWorker';
 import type { ScreenContext } from '../screenContext';
 
 const pdfType = 'application/pdf';
 const pdfFolder = 'pdfs/';
+
+/**
+ * A file name with break chances where a reader would break it: after an underscore, hyphen or
+ * dot, and where a word run together with the next begins (a capital after a small letter).
+ */
+export function fileNameParts(fileName: string): (string | HTMLElement)[] {
+  const words = fileName.split(/(?<=[_.-])|(?<=\p{Ll})(?=\p{Lu})|(?<=\d)(?=\p{Lu}\p{Ll})/u);
+  return words.flatMap((word, n) => (n === 0 ? [word] : [document.createElement('wbr'), word]));
+}
+
+/** Holds the loading overlay of a screen until `end` is called. */
+function overlayUntil(screen: Screen): { end(): void } {
+  let end: () => void = () => undefined;
+  void screen.load(new Promise<void>((resolve) => (end = resolve))).catch(() => undefined);
+  return { end: () => end() };
+}
 
 /** Marks of a report shown in the page: its answer in, and its first page drawn. */
 export const reportMarks = { answer: 'qel:report-answer', firstPage: 'qel:report-first-page' } as const;
@@ -33,13 +51,7 @@ export default function createDisplayReportViewController(context: ScreenContext
   const { app, catalogue, platform } = context;
   const reportService = context.service(createReportService);
   /** The PDF renderer, asked for when the first report screen opens in the browser build. */
-  let renderer: Promise<typeof import('../forms/pdfRenderer')> | null = null;
-  const loadRenderer = () =>
-    (renderer ??= import('../forms/pdfRenderer').catch((error: unknown) => {
-      // Offline or a build replaced meanwhile: the next report asks again.
-      renderer = null;
-      throw error;
-    }));
+  const loadRenderer = loadOnce(() => import('../forms/pdfRenderer'));
 
   /** The opening on show: its screen, its report area and the file name of its report. */
   let shown: { screen: Screen; area: HTMLElement; fileName: string } | null = null;
@@ -73,37 +85,81 @@ export default function createDisplayReportViewController(context: ScreenContext
     label.textContent = catalogue.lookup('save');
     const name = document.createElement('span');
     name.className = 'report-screen__file-name';
-    name.textContent = fileName;
+    name.append(...fileNameParts(fileName));
     save.append(label, name);
     return save;
   }
 
+  /** Asks for the report's password in the report area, with the loading overlay off meanwhile. */
+  function passwordQuestion(view: NonNullable<typeof shown>, save: HTMLElement) {
+    const prompt = createPdfPasswordPrompt({
+      needed: catalogue.lookup('report-password-needed'),
+      wrong: catalogue.lookup('report-password-wrong'),
+      password: catalogue.lookup('report-password'),
+      open: catalogue.lookup('report-password-open'),
+      cancel: catalogue.lookup('cancel'),
+    });
+    let waiting = overlayUntil(view.screen);
+    return {
+      async ask(wrongBefore: boolean): Promise<string | null> {
+        waiting.end();
+        if (!prompt.element.isConnected) view.area.insertBefore(prompt.element, save);
+        const password = await prompt.ask(wrongBefore);
+        if (password === null) save.focus();
+        else waiting = overlayUntil(view.screen);
+        return password;
+      },
+      end: () => {
+        waiting.end();
+        prompt.element.remove();
+      },
+    };
+  }
+
+  /** The short message shown above the Save link when the report cannot be drawn. */
+  function showUnreadable(view: NonNullable<typeof shown>, save: HTMLElement): void {
+    const message = document.createElement('p');
+    message.className = 'report-screen__message';
+    message.setAttribute('role', 'alert');
+    message.textContent = catalogue.lookup('report-unreadable');
+    view.area.replaceChildren(message, save);
+  }
+
   /**
    * Draws the report's pages below the Save link, with the renderer loaded now; resolves when the
-   * first page is drawn, or false when the renderer could not be loaded or cannot read the file.
+   * first page is drawn or the report has been dealt with (a password not given, a file the
+   * renderer cannot read), or false when the renderer itself could not be loaded or started.
    */
-  async function drawPages(view: NonNullable<typeof shown>, bytes: Uint8Array): Promise<boolean> {
+  async function drawPages(view: NonNullable<typeof shown>, bytes: Uint8Array, save: HTMLElement) {
+    const question = passwordQuestion(view, save);
     try {
       const { openPdf } = await loadRenderer();
-      const pdf = await openPdf(bytes, startPdfWorker());
+      const opened = await openPdf(bytes, startPdfWorker(), question.ask);
+      question.end();
       if (!view.screen.isShown()) {
-        void pdf.destroy();
+        if (opened.ok) void opened.document.destroy();
         return true;
       }
-      const pages = createPdfPagesView(pdf, pdfPagesTexts(catalogue.currentLanguage()));
+      if (!opened.ok) {
+        if (opened.reason === 'unreadable') showUnreadable(view, save);
+        return true;
+      }
+      const texts = pdfPagesTexts(catalogue.currentLanguage(), catalogue.lookup);
+      const pages = createPdfPagesView(opened.document, texts);
       view.screen.onLeave(pages.close);
       view.area.append(pages.element);
-      await pages.start();
+      await view.screen.load(pages.start());
       performance.mark(reportMarks.firstPage);
       return true;
     } catch {
+      question.end();
       return false;
     }
   }
 
   /**
    * Shows the PDF in the report area: its pages drawn in the page, with a link that saves it under
-   * its file name. Where the pages cannot be drawn, the browser's own viewer embeds the file instead.
+   * its file name. Where the renderer cannot be loaded, the browser's own viewer embeds the file.
    */
   async function showInPage(
     view: NonNullable<typeof shown>,
@@ -114,7 +170,7 @@ export default function createDisplayReportViewController(context: ScreenContext
     view.screen.onLeave(() => URL.revokeObjectURL(address));
     const save = saveLink(address, view.fileName);
     view.area.replaceChildren(save);
-    if (await view.screen.load(drawPages(view, bytes))) return;
+    if (await drawPages(view, bytes, save)) return;
 
     const frame = document.createElement('object');
     frame.className = 'report-frame';

@@ -46,7 +46,7 @@ const shown = (test: TestApp) =>
 function search(test: TestApp, text: string) {
   const box = test.ref<HTMLInputElement>('search')!;
   box.value = text;
-  box.dispatchEvent(new KeyboardEvent('keyup'));
+  box.dispatchEvent(new Event('input'));
 }
 
 describe('folder list', () => {

@@ -16,8 +16,9 @@ export default function createFolderListViewController(context: ScreenContext) {
   const imageService = context.service(createImageService);
   const folderListViewModel = context.sharedModel(createFolderListViewModel);
   /** The search and search box of the opening on show. */
-  let shown: { search: ListSearch<undefined>; searchBox: HTMLInputElement } | null = null;
+  let shown: { search: ListSearch<FolderRow>; searchBox: HTMLInputElement } | null = null;
 
+  /** A folder's row, built when the list first shows it; the list answers its taps. */
   function folderRow(row: FolderRow): HTMLElement {
     const item = document.createElement('li');
     item.className = 'folder-tree__item';
@@ -29,7 +30,6 @@ export default function createFolderListViewController(context: ScreenContext) {
     name.className = 'folder-row__name';
     name.textContent = row.node.FolderName;
     button.append(galleryIcon(row.node.HasImages ? 'folderWithImages' : 'folderEmpty'), name);
-    button.addEventListener('click', () => operations.navigateToImages(row.node));
     item.append(button);
     return item;
   }
@@ -59,7 +59,10 @@ export default function createFolderListViewController(context: ScreenContext) {
     const list = screen.ref('folders');
     const searchBox = screen.ref<HTMLInputElement>('search');
     // A row is found by its folder's name and the names of every folder below it (`folderRowShown`).
-    const search = createListSearch(screen, searchBox, list, { noMatch: screen.ref('noMatch') });
+    const search = createListSearch<FolderRow>(screen, searchBox, list, {
+      noMatch: screen.ref('noMatch'),
+      activate: (row) => operations.navigateToImages(row.node),
+    });
     const opening = { search, searchBox };
     shown = opening;
     screen.onLeave(() => {
@@ -72,9 +75,9 @@ export default function createFolderListViewController(context: ScreenContext) {
       if (!result.ok) return screen.tellFailure('list', result);
       folderListViewModel.folderList = buildFolderTree(result.value);
       const rows = folderRows(folderListViewModel.folderList).map((row) => ({
-        element: folderRow(row),
+        build: () => folderRow(row),
         text: row.searchText,
-        item: undefined,
+        item: row,
       }));
       search.setRows(rows);
     });

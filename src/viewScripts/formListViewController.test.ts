@@ -51,7 +51,7 @@ const rowNamed = (test: TestApp, name: string) => rows(test).find((row) => row.t
 async function typeSearch(test: TestApp, text: string) {
   const box = test.ref<HTMLInputElement>('search')!;
   box.value = text;
-  box.dispatchEvent(new Event('keyup'));
+  box.dispatchEvent(new Event('input'));
 }
 
 async function setCheckBox(test: TestApp, checked: boolean) {

@@ -82,23 +82,29 @@ export default function createFormListViewController(context: ScreenContext) {
   /** The check box's state as the search last took it, read once per change rather than per row. */
   let onlyWithVersions = model.onlyWithVersions.value;
   /** The search box and list search of the opening on show. */
-  let shown: { searchBox: HTMLInputElement; search: ListSearch<boolean> } | null = null;
+  let shown: { searchBox: HTMLInputElement; search: ListSearch<FormRecord> } | null = null;
 
-  function renderRow(form: FormRecord): SearchRow<boolean> {
+  /** A form's row, built when the list first shows it; the list answers its taps. */
+  function buildRow(form: FormRecord): HTMLElement {
     const item = document.createElement('li');
     const button = document.createElement('button');
     const withVersions = hasVersions(form);
     button.type = 'button';
     button.className = `list__row form-row ${withVersions ? 'form-row--versions' : 'form-row--empty'}`;
     button.textContent = form.DisplayName;
-    button.addEventListener('click', () => operations.navigateToForm(form.FormID));
     item.dataset.formId = String(form.FormID);
     item.dataset.versions = String(withVersions);
     item.append(button);
-    return { element: item, text: form.DisplayName, item: withVersions };
+    return item;
   }
 
-  function showList(search: ListSearch<boolean>, forms: FormRecord[]): void {
+  const renderRow = (form: FormRecord): SearchRow<FormRecord> => ({
+    build: () => buildRow(form),
+    text: form.DisplayName,
+    item: form,
+  });
+
+  function showList(search: ListSearch<FormRecord>, forms: FormRecord[]): void {
     model.formList = forms;
     search.setRows(forms.map(renderRow));
   }
@@ -129,10 +135,11 @@ export default function createFormListViewController(context: ScreenContext) {
     // A row shows when it matches the search text (blanks only match all); while the box is set,
     // only forms with versions show.
     onlyWithVersions = model.onlyWithVersions.value;
-    const search = createListSearch<boolean>(screen, searchBox, screen.ref('forms'), {
+    const search = createListSearch<FormRecord>(screen, searchBox, screen.ref('forms'), {
       noMatch: screen.ref('noMatch'),
       blankShowsAll: true,
-      condition: (withVersions) => withVersions || !onlyWithVersions,
+      condition: (form) => !onlyWithVersions || hasVersions(form),
+      activate: (form) => operations.navigateToForm(form.FormID),
     });
     const opening = { searchBox, search };
     shown = opening;

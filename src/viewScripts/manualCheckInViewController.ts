@@ -1,11 +1,13 @@
 import { computed, signal } from '@preact/signals-core';
+import { hasChosenArea } from '../checkInOut/chosenArea';
 import { scanScreenParams } from '../checkInOut/scanResult';
-import { createSurveyFlow, type CheckInHost } from '../checkInOut/surveyFlow';
+import { createHostSurveyFlow, type CheckInHost } from '../checkInOut/surveyFlow';
 import { renderSurvey } from '../checkInOut/surveyView';
 import { personMatchRow } from '../people/personMatches';
-import { createCheckInOutService, isScanType, type ScanType } from '../services/checkInOutService';
+import { isScanType, type ScanType } from '../services/checkInOutService';
 import { createPersonService, type PersonMatch } from '../services/personService';
 import type { ScreenContext } from '../screenContext';
+import { handFocusOver } from '../shell/focusHandOver';
 import { bindWindowedList } from '../shell/listWindow';
 import type { Screen } from '../shell/screen';
 import '../styles/checkInOut.css';
@@ -26,16 +28,7 @@ export default function createManualCheckInViewController(context: ScreenContext
   const { lookup } = catalogue;
   const model = context.sharedModel(createManualCheckInModel);
   const personService = context.service(createPersonService);
-  const checkInOutService = context.service(createCheckInOutService);
-  const flow = createSurveyFlow({
-    service: checkInOutService,
-    session: () => app.userSession,
-    confirmFailedSurvey: async () =>
-      (await platform.dialogs.confirm(lookup('check-in-survey-failed-prompt'), lookup('check-in-survey'), [
-        'OK',
-        'Cancel',
-      ])) === 1,
-  });
+  const flow = createHostSurveyFlow(context);
   let mode: ScanType = '0';
 
   /** Back to the scan screen in this screen's place, with the answer or without one. */
@@ -46,6 +39,7 @@ export default function createManualCheckInViewController(context: ScreenContext
   }
 
   function initializeView(screen: Screen): void {
+    if (!hasChosenArea(context)) return;
     mode = screen.params(readMode) ?? mode;
     /** The search answer shown: null before any search (and after Clear List). */
     const people = signal<PersonMatch[] | null>(null);
@@ -92,10 +86,10 @@ export default function createManualCheckInViewController(context: ScreenContext
     bind.value(screen.ref<HTMLInputElement>('name'), model.name);
     bind.value(screen.ref<HTMLInputElement>('org'), model.org);
     const held = computed(() => flow.holdsHostButtons.value);
-    bind.disabled(
-      screen.ref<HTMLButtonElement>('findPerson'),
-      computed(() => held.value || screen.busy.value),
-    );
+    const findPerson = screen.ref<HTMLButtonElement>('findPerson');
+    const findPersonOff = computed(() => held.value || screen.busy.value);
+    bind.disabled(findPerson, findPersonOff);
+    handFocusOver(screen, findPerson, findPersonOff, () => shell.focusTitle());
     bind.disabled(screen.ref<HTMLButtonElement>('clearList'), held);
     bind.on(screen.ref('form'), 'submit', (event) => {
       event.preventDefault();

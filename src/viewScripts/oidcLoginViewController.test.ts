@@ -138,7 +138,7 @@ describe('login screen', () => {
     await logIn(test, 'responder', 'DEMO');
     expect(openDialogs(test)).toEqual([
       {
-        message: 'The sign-in could not be started.  Please check the connection and try again.',
+        message: 'This part of the app could not be loaded. Please check the connection and try again.',
         title: 'Login Error',
         buttons: ['Ok'],
       },

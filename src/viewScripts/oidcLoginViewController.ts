@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals-core';
 import type { ProviderData } from '../login/appLogin';
-import { alertOk, loginTexts, onSubmit } from '../login/loginScreens';
+import { alertOk, clientCodeKey, loginTexts, onSubmit, userNameKey } from '../login/loginScreens';
 import { firstParam, passThroughKey } from '../login/passThroughStart';
 import { quietStorage } from '../platform/pageStorage';
 import { getAllUrlParams, type UrlParams } from '../services/urlParams';
@@ -13,10 +13,8 @@ import { textParam } from '../shell/viewParams';
 /** Marked once the first login screen is bound, enabled and has its catalogue texts. */
 export const loginInteractiveMark = 'qel:login-interactive';
 
-const userNameKey = 'userName';
 /** The tab's session storage, where the hand-over page leaves a pass-through login; none where refused. */
 const handOverStorage = quietStorage(() => window.sessionStorage);
-const clientCodeKey = 'clientCode';
 
 /** The view parameters of the login screen: a client code to show, or none at all. */
 function readLoginParams(params: unknown): { clientCode: string } | null {

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals-core';
 import { failedWith } from '../login/loginResult';
-import { alertOk, loginTexts, onSubmit } from '../login/loginScreens';
+import { alertOk, clientCodeKey, loginTexts, onSubmit, userNameKey } from '../login/loginScreens';
 import type { ScreenContext } from '../screenContext';
 import type { Screen } from '../shell/screen';
 import type { LoginResult } from '../shell/userSession';
@@ -78,8 +78,8 @@ export default function createPasswordViewController(context: ScreenContext) {
         // so it takes the user name and client code that the login screen stored at its last press.
         appLogin.SetClientInterface(settings.clientInterface);
         appLogin.SetModuleVersion(settings.moduleVersion);
-        appLogin.SetUsername(platform.storage.getItem('userName') ?? '');
-        appLogin.SetClientCode(platform.storage.getItem('clientCode') ?? '');
+        appLogin.SetUsername(platform.storage.getItem(userNameKey) ?? '');
+        appLogin.SetClientCode(platform.storage.getItem(clientCodeKey) ?? '');
       }
       userNameBox.value = appLogin.recordedUserName();
     });

@@ -7,8 +7,8 @@ import type { Screen } from '../shell/screen';
 
 /**
  * The areas of operation of the session's period, chosen before badge
- * check-in. The choice goes into the running session without a save; it
- * reaches storage with the next change that saves the session.
+ * check-in. The choice is saved with the session at once, so a reload of
+ * the gate's screens finds it.
  */
 export default function createSelectAreaViewController(context: ScreenContext) {
   const { app, shell, catalogue } = context;
@@ -23,8 +23,7 @@ export default function createSelectAreaViewController(context: ScreenContext) {
   }
 
   function selectArea(area: Area): void {
-    app.userSession.areaId = area.id;
-    app.userSession.areaName = area.name;
+    app.setSelectedArea(area.id, area.name);
     shell.showMenuButton();
     app.nav.navigateToView('/checkInOut/checkInOut');
   }

@@ -2,7 +2,7 @@ import { signal } from '@preact/signals-core';
 import { createIncidentService, type Incident } from '../services/incidentService';
 import { constants } from '../shell/constants';
 import { formatUtcDateTime } from '../shell/dateService';
-import { createListSearch, shownText, type ListSearch } from '../shell/listFilter';
+import { createListSearch, shownText, type ListSearch, type SearchRow } from '../shell/listFilter';
 import { recordRow } from '../incidents/recordRows';
 import type { Screen } from '../shell/screen';
 import type { ScreenContext } from '../screenContext';
@@ -16,27 +16,31 @@ export default function createSelectIncidentViewController(context: ScreenContex
   const { app, shell, catalogue } = context;
   const incidentService = context.service(createIncidentService);
   const incidents = signal<Incident[]>([]);
-  let screen: Screen | null = null;
-  let listSearch: ListSearch<undefined> | null = null;
-  let searchBox: HTMLInputElement | null = null;
+  /** The opening on show: nothing of an opening stays once it has been left. */
+  let shown: { screen: Screen; search: ListSearch<Incident>; searchBox: HTMLInputElement } | null = null;
 
   function search(): void {
-    if (listSearch && searchBox) listSearch.search(searchBox.value);
+    shown?.search.search(shown.searchBox.value);
   }
 
-  function incidentRow(incident: Incident) {
+  /** A row is found by its text at once and built when the list first shows it. */
+  function incidentRow(incident: Incident): SearchRow<Incident> {
     const lines = [
       { text: incident.name, className: 'record-row__title' },
       { text: incident.category, className: 'record-row__note' },
       { text: formatUtcDateTime(incident.incidentDate), className: 'record-row__detail' },
     ];
-    const element = recordRow(lines, () => selectIncident(incident), { disabled: !incident.id });
-    return { element, text: shownText(...lines.map((line) => line.text)), item: undefined };
+    return {
+      build: () => recordRow(lines, null, { disabled: !incident.id }),
+      text: shownText(...lines.map((line) => line.text)),
+      item: incident,
+    };
   }
 
   async function getIncidents(): Promise<void> {
-    if (!screen) return;
+    if (!shown) return;
     incidents.value = [];
+    const { screen } = shown;
     const result = await screen.load(incidentService.getIncidents());
     incidents.value = result.ok ? result.value : [];
     if (!result.ok) screen.tellFailure('list', result);
@@ -51,15 +55,19 @@ export default function createSelectIncidentViewController(context: ScreenContex
     app.nav.navigateToView('/incidents/createIncident', { incidentId: constants.emptyGuid });
   }
 
-  function initializeView(opened: Screen): void {
-    screen = opened;
+  function initializeView(screen: Screen): void {
     app.setHeader(catalogue.lookup('select-incident'));
     shell.hideMenuAltogether();
-    searchBox = screen.ref<HTMLInputElement>('search');
-    const rowsSearch = createListSearch(screen, searchBox, screen.ref('incidents'), {
+    const searchBox = screen.ref<HTMLInputElement>('search');
+    const rowsSearch = createListSearch<Incident>(screen, searchBox, screen.ref('incidents'), {
       noMatch: screen.ref('noMatch'),
+      activate: selectIncident,
     });
-    listSearch = rowsSearch;
+    const opening = { screen, search: rowsSearch, searchBox };
+    shown = opening;
+    screen.onLeave(() => {
+      if (shown === opening) shown = null;
+    });
     screen.bind.on(screen.ref('newIncident'), 'click', createIncident);
     screen.bind.searchableList(incidents, incidentRow, rowsSearch);
     catalogue.apply();

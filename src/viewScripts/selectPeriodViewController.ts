@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals-core';
 import { createIncidentService, type Period } from '../services/incidentService';
 import { formatUtcDateTime } from '../shell/dateService';
-import { createListSearch, shownText, type ListSearch } from '../shell/listFilter';
+import { createListSearch, shownText, type ListSearch, type SearchRow } from '../shell/listFilter';
 import { recordRow } from '../incidents/recordRows';
 import type { Screen } from '../shell/screen';
 import { paramRecord } from '../shell/viewParams';
@@ -51,25 +51,25 @@ export default function createSelectPeriodViewController(context: ScreenContext)
   /** The incident of the previous opening, for an opening without parameters. */
   let incidentId = '';
   let autoSelect = false;
-  let screen: Screen | null = null;
-  let listSearch: ListSearch<undefined> | null = null;
-  let searchBox: HTMLInputElement | null = null;
+  /** The opening on show: nothing of an opening stays once it has been left. */
+  let shown: { screen: Screen; search: ListSearch<Period>; searchBox: HTMLInputElement } | null = null;
 
   function search(): void {
-    if (listSearch && searchBox) listSearch.search(searchBox.value);
+    shown?.search.search(shown.searchBox.value);
   }
 
-  function periodRow(period: Period) {
+  /** A row is found by its text at once and built when the list first shows it. */
+  function periodRow(period: Period): SearchRow<Period> {
     const lines = [
       { text: period.name, className: 'record-row__title' },
       { text: formatUtcDateTime(period.startDate), className: 'record-row__detail' },
       { text: formatUtcDateTime(period.endDate), className: 'record-row__detail' },
     ];
-    const element = recordRow(lines, () => selectPeriod(period), {
-      icon: lockIcon(period.locked),
-      disabled: !period.id,
-    });
-    return { element, text: shownText(...lines.map((line) => line.text)), item: undefined };
+    return {
+      build: () => recordRow(lines, null, { icon: lockIcon(period.locked), disabled: !period.id }),
+      text: shownText(...lines.map((line) => line.text)),
+      item: period,
+    };
   }
 
   function selectPeriod(period: Period): void {
@@ -78,8 +78,9 @@ export default function createSelectPeriodViewController(context: ScreenContext)
   }
 
   async function getPeriods(forIncident: string): Promise<void> {
-    if (!screen) return;
+    if (!shown) return;
     periods.value = [];
+    const { screen } = shown;
     const result = await screen.load(incidentService.getPeriods(forIncident));
     periods.value = result.ok ? result.value : [];
     if (!result.ok) screen.tellFailure('list', result);
@@ -87,19 +88,23 @@ export default function createSelectPeriodViewController(context: ScreenContext)
     if (chosen) selectPeriod(chosen);
   }
 
-  function initializeView(opened: Screen): void {
-    screen = opened;
+  function initializeView(screen: Screen): void {
     app.setHeader(catalogue.lookup('select-period'));
     shell.hideMenuAltogether();
     const params = screen.params(readPeriodParams);
     autoSelect = params?.autoSelect ?? false;
     if (params) incidentId = params.incidentId;
     else void context.alert('must-select-incident', 'no-incident-selected');
-    searchBox = screen.ref<HTMLInputElement>('search');
-    const rowsSearch = createListSearch(screen, searchBox, screen.ref('periods'), {
+    const searchBox = screen.ref<HTMLInputElement>('search');
+    const rowsSearch = createListSearch<Period>(screen, searchBox, screen.ref('periods'), {
       noMatch: screen.ref('noMatch'),
+      activate: selectPeriod,
     });
-    listSearch = rowsSearch;
+    const opening = { screen, search: rowsSearch, searchBox };
+    shown = opening;
+    screen.onLeave(() => {
+      if (shown === opening) shown = null;
+    });
     screen.bind.searchableList(periods, periodRow, rowsSearch);
     catalogue.apply();
     void getPeriods(incidentId);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { constants } from '../shell/constants';
 import { blankSession, type UserSession } from '../shell/userSession';
 import type { FakeAnswer } from '../testing/fakeTransport';
@@ -37,7 +37,7 @@ const visibleTitles = (test: TestApp) =>
 function typeSearch(test: TestApp, text: string) {
   const box = test.ref<HTMLInputElement>('search')!;
   box.value = text;
-  box.dispatchEvent(new KeyboardEvent('keyup'));
+  box.dispatchEvent(new Event('input'));
 }
 
 const incidents = [
@@ -249,7 +249,7 @@ describe('period selection', () => {
 });
 
 describe('area selection', () => {
-  it('lists the areas of the Data text and puts the tapped one into the running session unsaved', async () => {
+  it('lists the areas of the Data text and saves the tapped one with the session', async () => {
     const test = await signedInApp();
     test.transport.on('GET', '/MobileQEL/Areas/get', {
       json: {
@@ -270,7 +270,13 @@ describe('area selection', () => {
     const storedBefore = test.fake.stored.get('userSession');
     rows(test)[1]!.querySelector('button')!.click();
     expect(test.app.userSession).toMatchObject({ areaId: 'a-2', areaName: '... Warming Center North' });
-    expect(test.fake.stored.get('userSession')).toBe(storedBefore);
+    // Saved at once, the rest of the stored record as it was: a reload of the gate keeps the area.
+    await vi.waitFor(() => expect(test.fake.stored.get('userSession')).not.toBe(storedBefore));
+    expect(JSON.parse(test.fake.stored.get('userSession')!)).toEqual({
+      ...JSON.parse(storedBefore!),
+      areaId: 'a-2',
+      areaName: '... Warming Center North',
+    });
     expect(test.shell.menuState()).toBe('closed');
     expect(test.app.nav.entries().at(-1)).toEqual({ view: '/checkInOut/checkInOut' });
   });

@@ -146,25 +146,34 @@ describe('who is in', () => {
     expect(test.shownView()).toBe('/checkInOut/rollCall');
     expect(document.querySelector('.shell-banner')).toBeNull();
     expect(test.ref('progress')!.textContent).toBe('0 of 2 accounted for');
-    // A PAR that falls due while the roll-call is under way raises no second alert over it.
+    // A PAR that falls due while the roll-call is under way raises no second alert over it: the banner says it.
     await wait(1100);
     await test.settle();
     expect(test.fake.dialogs).toEqual([]);
-    expect(document.querySelector('.shell-banner')).toBeNull();
+    expect(document.querySelector('.shell-banner__action')!.textContent).toBe('PAR due for Gate 1: 2 in');
     const marks = () => [...test.ref('people')!.querySelectorAll<HTMLButtonElement>('.roll-call__mark')];
-    expect(marks().map((mark) => mark.getAttribute('aria-label'))).toEqual([
-      'Mark Avery Chen accounted for',
-      'Mark Luis Ortega accounted for',
+    // The visible "Mark accounted for" leads each control's name.
+    expect(marks().map((mark) => mark.textContent)).toEqual([
+      'Mark accounted for: Avery Chen, Riverside County Fire',
+      'Mark accounted for: Luis Ortega, Riverside County Fire',
     ]);
     marks()[0]!.click();
     expect(test.ref('progress')!.textContent).toBe('1 of 2 accounted for');
     expect(document.activeElement).toBe(marks()[0]);
     expect(marks()[0]!.textContent).toContain('Luis Ortega');
+    // A mis-tap is undone from the accounted list; the person is to be marked again.
+    const undo = test.ref('accounted')!.querySelector<HTMLButtonElement>('.roll-call__undo')!;
+    expect(undo.textContent).toBe('Undo: Avery Chen');
+    undo.click();
+    expect(test.ref('progress')!.textContent).toBe('0 of 2 accounted for');
+    expect(test.ref('accountedSection')!.hidden).toBe(true);
+    expect(document.activeElement).toBe(marks()[0]);
+    marks()[0]!.click();
     marks()[0]!.click();
     expect(test.ref('outcome')!.hidden).toBe(false);
     expect(test.ref('end')!.hidden).toBe(true);
     expect(test.ref('outcomeText')!.textContent).toMatch(
-      /^Roll-call ended after \d+:\d{2} min\. Everyone is accounted for\.$/,
+      /^Roll-call ended after \d+:\d{2} min\.\nAccounted for: Avery Chen, Luis Ortega\nEveryone is accounted for\.$/,
     );
 
     test.fake.answerShares({ ok: true, value: 'copied' });
@@ -173,13 +182,33 @@ describe('who is in', () => {
     const shared = test.fake.calls.find((call) => call.facility === 'share')!;
     expect(shared.args[0]).toBe('Roll-call');
     expect(shared.args[1]).toMatch(
-      /^PAR roll-call, Gate 1, \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}: 2 of 2 accounted for in \d+:\d{2} min\.\nEveryone is accounted for\.$/,
+      /^PAR roll-call, Gate 1, \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}: 2 of 2 accounted for in \d+:\d{2} min\.\nAccounted for: Avery Chen \(Riverside County Fire\), Luis Ortega \(Riverside County Fire\)\nEveryone is accounted for\.$/,
     );
     expect(test.ref('shareStatus')!.textContent).toBe(
       'The roll-call result was copied. Paste it where it is needed.',
     );
     // The timer goes on for the run until stopped.
     expect(accountabilityOf(test.context).timers.running.value.has('a-1')).toBe(true);
+    accountabilityOf(test.context).timers.stop('a-1');
+  });
+
+  it('does not stack PAR alerts: while one is open the next due PAR only counts on the banner', async () => {
+    const test = await whoIsInScreen({ [parIntervalOverrideKey]: '1000' });
+    test.ref<HTMLButtonElement>('parToggle')!.click();
+    await wait(2150);
+    await test.settle();
+    expect(test.fake.dialogs.filter((dialog) => dialog.title === 'PAR due')).toHaveLength(1);
+    expect(document.querySelector('.shell-banner__action')!.textContent).toBe(
+      'PAR due for Gate 1: 2 in (2 PARs due)',
+    );
+    // Once the alert is dismissed, the next due PAR alerts again.
+    test.fake.dialogs[0]!.answer(1);
+    await wait(1000);
+    await test.settle();
+    expect(test.fake.dialogs.filter((dialog) => dialog.title === 'PAR due')).toHaveLength(1);
+    expect(document.querySelector('.shell-banner__action')!.textContent).toBe(
+      'PAR due for Gate 1: 2 in (3 PARs due)',
+    );
     accountabilityOf(test.context).timers.stop('a-1');
   });
 
@@ -201,7 +230,9 @@ describe('who is in', () => {
     expect(test.shownView()).toBe('/checkInOut/rollCall');
     test.ref('people')!.querySelector<HTMLButtonElement>('.roll-call__mark')!.click();
     test.ref<HTMLButtonElement>('end')!.click();
-    expect(test.ref('outcomeText')!.textContent).toMatch(/Not accounted for: Luis Ortega$/);
+    expect(test.ref('outcomeText')!.textContent).toMatch(
+      /Accounted for: Avery Chen\nNot accounted for: Luis Ortega$/,
+    );
     await test.open('/checkInOut/whoIsIn', { pictures: false });
     expect(test.ref('resultsSection')!.hidden).toBe(false);
     expect(test.ref('results')!.textContent).toMatch(

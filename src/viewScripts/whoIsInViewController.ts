@@ -1,6 +1,7 @@
 import { computed, signal } from '@preact/signals-core';
-import { accountabilityOf } from '../checkInOut/accountability';
-import { isParMinutes, type ParArea } from '../checkInOut/parTimer';
+import { accountabilityOf, type Accountability } from '../checkInOut/accountability';
+import { hasChosenArea } from '../checkInOut/chosenArea';
+import { isParMinutes, type ParArea, type ParTimers } from '../checkInOut/parTimer';
 import { elapsed, type RollCallResult } from '../checkInOut/rollCall';
 import { timeInArea, type PersonIn } from '../checkInOut/whoIsIn';
 import { fillText } from '../shell/fillText';
@@ -12,6 +13,8 @@ import type { Screen } from '../shell/screen';
 import { paramRecord } from '../shell/viewParams';
 import '../styles/checkInOut.css';
 
+type Lookup = (key: string) => string;
+
 /** How often the list is fetched again while it is shown. */
 export const whoIsInRefreshMs = 60_000;
 
@@ -20,6 +23,82 @@ const readPictures = (params: unknown) => paramRecord(params)?.pictures !== fals
 
 const personRow = (person: PersonIn, pictures: boolean, timeText: string): HTMLLIElement =>
   movementRow(person.record, timeText, pictures ? 'in' : null).element;
+
+/** The area's PAR timer: the interval stored on the device, and the timer's state of the run. */
+function bindParTimer(screen: Screen, timers: ParTimers, area: ParArea, lookup: Lookup): void {
+  const { bind } = screen;
+  const intervalList = screen.ref<HTMLSelectElement>('parInterval');
+  for (const option of intervalList.options) {
+    option.textContent = fillText(lookup('par-minutes'), { minutes: option.value });
+  }
+  const interval = signal(String(timers.storedInterval(area.areaId) ?? 30));
+  bind.value(intervalList, interval);
+  bind.on(intervalList, 'change', () => {
+    const minutes = Number(interval.value);
+    if (isParMinutes(minutes)) timers.chooseInterval(area, minutes);
+  });
+  const running = computed(() => timers.running.value.get(area.areaId) ?? null);
+  const parToggle = screen.ref<HTMLButtonElement>('parToggle');
+  bind.text(
+    parToggle,
+    computed(() => lookup(running.value ? 'stop-par-timer' : 'start-par-timer')),
+  );
+  bind.on(parToggle, 'click', () => {
+    const minutes = Number(interval.value);
+    if (running.value) timers.stop(area.areaId);
+    else if (isParMinutes(minutes)) timers.start(area, minutes);
+  });
+  bind.text(
+    screen.ref('parStatus'),
+    computed(() =>
+      running.value
+        ? fillText(lookup('par-next-due'), { time: formatTime(new Date(running.value.dueAt)) })
+        : lookup('par-off'),
+    ),
+  );
+}
+
+/** The roll-calls of this area in this run, newest first, each to be shared. */
+function bindRollCallResults(
+  screen: Screen,
+  accountability: Accountability,
+  areaId: string,
+  lookup: Lookup,
+): void {
+  const { bind } = screen;
+  const { rollCalls } = accountability;
+  const results = computed(() => rollCalls.results.value.filter((result) => result.area.areaId === areaId));
+  bind.visible(
+    screen.ref('resultsSection'),
+    computed(() => results.value.length > 0),
+  );
+  const shareStatus = screen.ref('shareStatus');
+  bind.list(screen.ref('results'), results, (result: RollCallResult) => {
+    const item = document.createElement('li');
+    item.className = 'list__row roll-call-result';
+    const text = document.createElement('span');
+    text.className = 'roll-call-result__text';
+    text.textContent = fillText(lookup('roll-call-result-line'), {
+      time: formatTime(new Date(result.startedAt)),
+      marked: result.total - result.unmarked.length,
+      total: result.total,
+      duration: elapsed(result.startedAt, result.endedAt),
+    });
+    text.id = `roll-call-result-${result.startedAt}`;
+    const share = document.createElement('button');
+    share.type = 'button';
+    share.className = 'button';
+    share.setAttribute('aria-describedby', text.id);
+    share.textContent = lookup('share-roll-call');
+    share.addEventListener('click', () => {
+      void accountability.shareResult(result).then((notice) => {
+        if (screen.isShown()) shareStatus.textContent = notice ? lookup(notice) : '';
+      });
+    });
+    item.append(text, share);
+    return item;
+  });
+}
 
 /**
  * Who is inside the session's area now, from the 24-hour history: longest in first, the count in
@@ -31,8 +110,8 @@ export default function createWhoIsInViewController(context: ScreenContext) {
   const { lookup } = catalogue;
 
   function initializeView(screen: Screen): void {
+    if (!hasChosenArea(context)) return;
     const accountability = accountabilityOf(context);
-    const { timers, rollCalls } = accountability;
     const pictures = screen.params(readPictures);
     const area: ParArea = {
       incidentId: app.userSession.incidentId,
@@ -92,36 +171,7 @@ export default function createWhoIsInViewController(context: ScreenContext) {
       return empty;
     });
 
-    // PAR timer of the area: the interval stored on the device, and the timer's state of the run.
-    const intervalList = screen.ref<HTMLSelectElement>('parInterval');
-    for (const option of intervalList.options) {
-      option.textContent = fillText(lookup('par-minutes'), { minutes: option.value });
-    }
-    const interval = signal(String(timers.storedInterval(area.areaId) ?? 30));
-    bind.value(intervalList, interval);
-    bind.on(intervalList, 'change', () => {
-      const minutes = Number(interval.value);
-      if (isParMinutes(minutes)) timers.chooseInterval(area, minutes);
-    });
-    const running = computed(() => timers.running.value.get(area.areaId) ?? null);
-    const parToggle = screen.ref<HTMLButtonElement>('parToggle');
-    bind.text(
-      parToggle,
-      computed(() => lookup(running.value ? 'stop-par-timer' : 'start-par-timer')),
-    );
-    bind.on(parToggle, 'click', () => {
-      const minutes = Number(interval.value);
-      if (running.value) timers.stop(area.areaId);
-      else if (isParMinutes(minutes)) timers.start(area, minutes);
-    });
-    bind.text(
-      screen.ref('parStatus'),
-      computed(() =>
-        running.value
-          ? fillText(lookup('par-next-due'), { time: formatTime(new Date(running.value.dueAt)) })
-          : lookup('par-off'),
-      ),
-    );
+    bindParTimer(screen, accountability.timers, area, lookup);
     const startRollCall = screen.ref<HTMLButtonElement>('startRollCall');
     bind.disabled(
       startRollCall,
@@ -131,40 +181,7 @@ export default function createWhoIsInViewController(context: ScreenContext) {
       if (listed.value) accountability.openRollCall(area, listed.value.people);
     });
 
-    // The roll-calls of this area in this run, newest first, each to be shared.
-    const results = computed(() =>
-      rollCalls.results.value.filter((result) => result.area.areaId === area.areaId),
-    );
-    bind.visible(
-      screen.ref('resultsSection'),
-      computed(() => results.value.length > 0),
-    );
-    const shareStatus = screen.ref('shareStatus');
-    bind.list(screen.ref('results'), results, (result: RollCallResult) => {
-      const item = document.createElement('li');
-      item.className = 'list__row roll-call-result';
-      const text = document.createElement('span');
-      text.className = 'roll-call-result__text';
-      text.textContent = fillText(lookup('roll-call-result-line'), {
-        time: formatTime(new Date(result.startedAt)),
-        marked: result.total - result.unmarked.length,
-        total: result.total,
-        duration: elapsed(result.startedAt, result.endedAt),
-      });
-      text.id = `roll-call-result-${result.startedAt}`;
-      const share = document.createElement('button');
-      share.type = 'button';
-      share.className = 'button';
-      share.setAttribute('aria-describedby', text.id);
-      share.textContent = lookup('share-roll-call');
-      share.addEventListener('click', () => {
-        void accountability.shareResult(result).then((notice) => {
-          if (screen.isShown()) shareStatus.textContent = notice ? lookup(notice) : '';
-        });
-      });
-      item.append(text, share);
-      return item;
-    });
+    bindRollCallResults(screen, accountability, area.areaId, lookup);
 
     const timer = setInterval(() => void fetchList(false), whoIsInRefreshMs);
     screen.onLeave(() => clearInterval(timer));

@@ -3,7 +3,7 @@ import { demoGuid } from '../../ids';
 import { demoForms, ownHeaderType } from './formCatalogue';
 import { demoIncidents } from './incidents';
 
-interface VersionSeed {
+export interface VersionSeed {
   incident: string;
   /** The period of a period form's version. */
   period?: string;
@@ -208,6 +208,11 @@ export function seedForms(db: Database): void {
     });
   });
 
+  insertVersions(db, demoVersions);
+}
+
+/** Saves demo versions, each under the GUID that its incident, form and name give it. */
+export function insertVersions(db: Database, versions: readonly VersionSeed[]): void {
   const incidentOf = db.prepare<[string, string], { id: number; clientCode: string }>(
     `SELECT i.id, o.client_code AS clientCode FROM incidents i JOIN organisations o ON o.id = i.organisation_id
       WHERE o.client_code = ? AND i.name = ?`,
@@ -228,7 +233,7 @@ export function seedForms(db: Database): void {
      VALUES (@serverId, @incidentId, @periodId, @formId, @name, @areaId, @ownerId, @preparedBy, @editBy,
              @editByName, @editOn, @content)`,
   );
-  for (const version of demoVersions) {
+  for (const version of versions) {
     const seed = demoIncidents.find((incident) => incident.name === version.incident);
     const incident = seed && incidentOf.get(seed.clientCode, seed.name);
     const user = seed && userOf.get(seed.clientCode, version.by);

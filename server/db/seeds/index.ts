@@ -7,6 +7,7 @@ import { seedImageGallery } from './imageGallery';
 import { seedIncidentEditor } from './incidentEditor';
 import { seedIncidents } from './incidents';
 import { seedPersons } from './persons';
+import { seedReportForms } from './reportForms';
 import { seedSingleSignOn } from './singleSignOn';
 
 /** One part of the demo data; each runs once per database, in this order. */
@@ -25,4 +26,5 @@ export const seeds: readonly Seed[] = [
   { name: 'single-sign-on', run: seedSingleSignOn },
   { name: 'check-in', run: seedCheckIn },
   { name: 'image-gallery', run: seedImageGallery },
+  { name: 'report-forms', run: seedReportForms },
 ];

@@ -14,7 +14,7 @@ import type { DatePickerPlugin } from '@capacitor-community/date-picker';
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
 import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import type { MapTiles } from '../browserMapView';
-import type { MapViewFacility } from '../mapView';
+import { createLazyMapView } from '../lazyMapView';
 import type { Platform } from '../platform';
 import { createNativeBarcodeScanner } from './nativeBarcodeScanner';
 import { createNativeCamera } from './nativeCamera';
@@ -56,30 +56,8 @@ export interface NativePlugins {
 
 export interface NativePlatformSettings {
   mapTiles: MapTiles;
-  /** The map view is the web view's own (the same map as the browser build's), loaded on first use. */
-  loadMapView?: (tiles: MapTiles) => Promise<MapViewFacility>;
-}
-
-function lazyMapView(tiles: MapTiles, load: (tiles: MapTiles) => Promise<MapViewFacility>): MapViewFacility {
-  let loading: Promise<MapViewFacility> | undefined;
-  const facility = () =>
-    (loading ??= load(tiles).catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
-  const notLoaded = { ok: false as const, message: 'The map could not be loaded.' };
-  return {
-    preload: () =>
-      void facility().then(
-        (map) => map.preload(),
-        () => undefined,
-      ),
-    open: (container, options) =>
-      facility().then(
-        (map) => map.open(container, options),
-        () => notLoaded,
-      ),
-  };
+  /** The current catalogue's text of a key, for the failure of a map that could not be fetched. */
+  lookup(key: string): string;
 }
 
 /** The phone's platform: one native adapter per facility, over the plugins given. */
@@ -93,9 +71,6 @@ export async function createNativePlatform(
     plugins.inAppBrowser,
     signInWindowOptions(plugins.inAppBrowserDefaults),
   );
-  const loadMapView =
-    settings.loadMapView ??
-    (async (tiles) => (await import('../browserMapView')).createBrowserMapView(tiles));
   return {
     device: createNativeDevice(name, plugins.app, document),
     network: createNativeNetworkStatus(plugins.network, document.defaultView?.navigator.onLine ?? true),
@@ -108,7 +83,14 @@ export async function createNativePlatform(
     fileOpener: createNativeFileOpener(plugins.fileOpener),
     inAppBrowser,
     devicePosition: createNativeDevicePosition(plugins.geolocation),
-    mapView: lazyMapView(settings.mapTiles, loadMapView),
+    // The map is the web view's own, the same as the browser build's.
+    mapView: createLazyMapView(
+      () =>
+        import('../browserMapView').then((module) =>
+          module.createBrowserMapView(settings.mapTiles, settings.lookup),
+        ),
+      settings.lookup,
+    ),
     microsoftIdentity: createNativeMicrosoftIdentity({ inAppBrowser, requestToken: plugins.requestToken }),
     dateTimePicker: createNativeDateTimePicker(plugins.datePicker),
     barcodeScanner: createNativeBarcodeScanner(plugins.barcodeScanner),

@@ -64,7 +64,12 @@ describe('the start', () => {
     const platform = await choosePlatform(capacitorName, {
       browser,
       native: (name) =>
-        createNativePlatform(name, standInPlugins(), { mapTiles: { url: '', apiKey: '' } }, document),
+        createNativePlatform(
+          name,
+          standInPlugins(),
+          { mapTiles: { url: '', apiKey: '' }, lookup: (key: string) => key },
+          document,
+        ),
     });
     expect(platform.device.name).toBe(phoneName);
     expect(browser).not.toHaveBeenCalled();
@@ -95,7 +100,7 @@ describe('the start', () => {
     const platform = await createNativePlatform(
       'Android',
       standInPlugins(),
-      { mapTiles: { url: '', apiKey: '' } },
+      { mapTiles: { url: '', apiKey: '' }, lookup: (key: string) => key },
       document,
     );
     const fetch = vi.fn(async () => new Response('[]', { headers: { 'Content-Type': 'application/json' } }));
@@ -184,7 +189,7 @@ describe('a plugin that throws at once', () => {
     const platform = await createNativePlatform(
       'Android',
       plugins,
-      { mapTiles: { url: '', apiKey: '' } },
+      { mapTiles: { url: '', apiKey: '' }, lookup: (key: string) => key },
       document,
     );
     const position = platform.devicePosition!.getCurrentPosition({ enableHighAccuracy: true, timeout: 1000 });

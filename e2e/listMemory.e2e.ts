@@ -1,0 +1,53 @@
+import type { Page } from '@playwright/test';
+import { benchIncidents } from '../server/bench/benchRows';
+import { expect, seedSession, signIn, stormSession, test, toHome } from './fixtures';
+
+const incidents = benchIncidents(1000);
+
+/** The DOM nodes and listeners alive in the page, counted after a forced garbage collection. */
+async function aliveAfterCollection(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.enable');
+    for (let pass = 0; pass < 3; pass += 1) await cdp.send('HeapProfiler.collectGarbage');
+    const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+    return { nodes: counters.nodes, listeners: counters.jsEventListeners };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+test('leaving a list of 1,000 incidents for the home screen leaves none of its rows alive', async ({
+  page,
+  request,
+  server,
+}) => {
+  const session = await signIn(request, server);
+  await seedSession(page, server, { session: { ...session, ...stormSession }, history: toHome });
+  await page.route('**/api/Incidents/get?**', (route) =>
+    route.fulfill({
+      json: {
+        Success: true,
+        Data: incidents.map((incident) => ({
+          ServerID: incident.serverId,
+          IncidentName: incident.name,
+          Category: incident.category,
+          IncidentDate: incident.date,
+        })),
+        ErrorMessage: '',
+      },
+    }),
+  );
+  await page.goto('./');
+  const heading = page.getByRole('heading', { level: 1 });
+  await expect(heading).toHaveText('Incident Action Plan');
+  const home = await aliveAfterCollection(page);
+
+  await page.locator('[data-ref="incidentRow"]').click();
+  await expect(page.locator('[data-ref="incidents"] > li').first()).toHaveAttribute('aria-setsize', '1000');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(heading).toHaveText('Incident Action Plan');
+  const left = await aliveAfterCollection(page);
+  expect(left.nodes).toBeLessThanOrEqual(home.nodes * 1.1);
+  expect(left.listeners).toBeLessThanOrEqual(home.listeners * 1.1);
+});
