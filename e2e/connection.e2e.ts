@@ -56,7 +56,10 @@ test('offline, a search keeps the user signed in and says so; back online the sa
   request,
   server,
   serverRequests,
+  pageErrors,
 }) => {
+  // Whatever the page fetches in the background while offline (idle preloads) fails in the console.
+  pageErrors.allow('ERR_INTERNET_DISCONNECTED');
   await openSignedIn(page, request, server, toPersonFinder);
   await expect(heading(page)).toHaveText('Person Finder');
   const organization = page.getByRole('textbox', { name: 'Organization' });
