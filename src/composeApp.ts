@@ -15,7 +15,7 @@ import { createControllerLoader, type ControllerSource } from './shell/screens';
 import { watchConnection } from './shell/connection';
 import { watchFocusFallback } from './shell/focusFallback';
 import { createShellPage, findShellElements } from './shell/shellPage';
-import { createStatusLine } from './shell/statusLine';
+import type { ScreenStatus, StatusLine } from './shell/statusLine';
 import { createViewRenderer } from './shell/viewRenderer';
 
 export interface Composition {
@@ -50,7 +50,14 @@ export function composeApp(composition: Composition) {
     root: doc,
   });
   const catalogueLoaded = catalogue.load();
-  const statusLine = createStatusLine(doc, catalogue.lookup);
+  // The status line comes with the first signed-in screen; the login screens say every failure
+  // their own way, and the start-up script does not carry it.
+  let statusLine: StatusLine | null = null;
+  const silent: ScreenStatus & { leave(): void } = {
+    failed: () => undefined,
+    succeeded: () => undefined,
+    leave: () => undefined,
+  };
 
   let app: ClientApp;
   const logout = createLogout(shell, () => app);
@@ -129,6 +136,9 @@ export function composeApp(composition: Composition) {
             import('./styles/lists.css'),
             import('./styles/laterScreens.css'),
             import('./styles/statusLine.css'),
+            import('./shell/statusLine').then((module) => {
+              statusLine ??= module.createStatusLine(doc, catalogue.lookup);
+            }),
             import('./shell/listWindow'),
           ]);
         }
@@ -137,7 +147,7 @@ export function composeApp(composition: Composition) {
     applyTexts: catalogue.apply,
     holdLoading: shell.holdLoading,
     onUnavailable: () => void alert('screen-could-not-be-opened', 'alert'),
-    statusLine,
+    statusLine: { forOpening: () => statusLine?.forOpening() ?? silent },
   });
 
   const coreApp = createApp({
@@ -187,7 +197,9 @@ export function composeApp(composition: Composition) {
   if (win) win.setTimeout(() => watchConnection(platform.network, (online) => shell.showOffline(!online)), 0);
   if (composition.yieldToMain) void composition.yieldToMain().then(() => app.initialize());
   else app.initialize();
-  return { app, context, shell, catalogue, viewRenderer, http, catalogueLoaded, statusLine };
+  /** The text on the status line, or null (tests). */
+  const statusText = () => statusLine?.text() ?? null;
+  return { app, context, shell, catalogue, viewRenderer, http, catalogueLoaded, statusText };
 }
 
 export type ComposedApp = ReturnType<typeof composeApp>;

@@ -72,7 +72,7 @@ describe('the status line on a screen', () => {
     const box = test.ref<HTMLInputElement>('name')!;
     box.focus();
     await find(test, { status: 500, json: { Message: 'boom' } });
-    expect(test.statusLine.text()).toBe('Could not load the list: the server answered with an error.');
+    expect(test.statusText()).toBe('Could not load the list: the server answered with an error.');
     expect(region().getAttribute('role')).toBe('status');
     expect(region().getAttribute('aria-live')).toBe('polite');
     expect(openDialogs(test)).toEqual([]);
@@ -85,7 +85,7 @@ describe('the status line on a screen', () => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     window.dispatchEvent(new Event('offline'));
     await find(test, { json: { Success: true, Data: '[]' } });
-    expect(test.statusLine.text()).toBe('Could not load the list: you are offline.');
+    expect(test.statusText()).toBe('Could not load the list: you are offline.');
     expect(test.transport.requestsTo(findPath)).toHaveLength(0);
     expect(test.shownView()).toBe('/persons/personFinder');
     expect(test.app.userSession.qelAuthToken).toBe('token-1');
@@ -105,9 +105,9 @@ describe('the status line on a screen', () => {
   ])('goes with %s', async (_case, dismiss) => {
     const test = await personFinder();
     await find(test, { status: 500, json: {} });
-    expect(test.statusLine.text()).not.toBeNull();
+    expect(test.statusText()).not.toBeNull();
     await dismiss(test);
-    expect(test.statusLine.text()).toBeNull();
+    expect(test.statusText()).toBeNull();
   });
 
   it('raised while a dialog is open, leaves the dialog and its focus alone', async () => {
@@ -116,7 +116,7 @@ describe('the status line on a screen', () => {
     test.ref<HTMLButtonElement>('find')!.click();
     void test.context.alert('must-select-incident-period', 'no-incident-selected');
     await test.settle();
-    expect(test.statusLine.text()).not.toBeNull();
+    expect(test.statusText()).not.toBeNull();
     expect(openDialogs(test)).toHaveLength(1);
   });
 });
