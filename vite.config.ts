@@ -260,7 +260,9 @@ function installableApp() {
     manifestFilename: 'manifest.webmanifest',
     includeManifestIcons: false,
     manifest: {
-      id: './',
+      // The app's identity is its folder on the server: a relative id would resolve against the
+      // origin's root and collide with any other app installed from the same origin.
+      id: '/MobileQEL/',
       name: 'Mobile QEL',
       short_name: 'Mobile QEL',
       description: 'Incidents, forms, event logs, check-in and images in the field.',

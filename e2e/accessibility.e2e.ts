@@ -13,6 +13,8 @@ import {
 } from './fixtures';
 
 const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+/** Rules this axe version holds back as experimental that the checks run by name. */
+const experimentalRules = { 'label-content-name-mismatch': { enabled: true } };
 
 const toIncidentList: HistoryEntry[] = [
   { view: '/login/oidcLogin', data: undefined },
@@ -63,7 +65,18 @@ class Walk {
         (await title(page).textContent()) ?? '',
       );
     }
-    const result = await new AxeBuilder({ page }).withTags(wcagTags).analyze();
+    // The options first: the tags are added to them.
+    const result = await new AxeBuilder({ page })
+      .options({ rules: experimentalRules })
+      .withTags(wcagTags)
+      .analyze();
+    const ran = [...result.passes, ...result.incomplete, ...result.inapplicable, ...result.violations];
+    for (const rule of Object.keys(experimentalRules)) {
+      expect(
+        ran.map(({ id }) => id),
+        `${state}: ${rule} ran`,
+      ).toContain(rule);
+    }
     for (const violation of result.violations) {
       for (const node of violation.nodes) {
         this.found.push(`${state}: ${violation.id} (${violation.impact}) at ${node.target.join(' ')}`);

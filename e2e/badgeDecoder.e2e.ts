@@ -2,7 +2,7 @@ import { chromium, type APIRequestContext, type Browser, type Page } from '@play
 import { demoIncidentId, demoPeriodId } from '../server/db/seeds/incidents';
 import { demoGuid } from '../server/ids';
 import { chromiumExecutable } from '../scripts/chromium.mjs';
-import { badgeBarcode, cameraFrame, fakeCameraArgs, writeCameraVideo, type GreyPicture } from './badgeVideo';
+import { badgeBarcode, cameraFrame, fakeCameraArgs, writeCameraVideo } from './badgeVideo';
 import { expect, seedSession, signIn, test, type StandInServer } from './fixtures';
 
 /**
@@ -101,30 +101,13 @@ const cameraTrack = (page: Page) =>
 
 const size = { width: { ideal: 1920 }, height: { ideal: 1080 } };
 
-/** The picture drawn larger, each pixel a square of `factor` pixels (a badge printed larger). */
-function enlarged(picture: GreyPicture, factor: number): GreyPicture {
-  const width = picture.width * factor;
-  const height = picture.height * factor;
-  const pixels = new Uint8Array(width * height);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      pixels[y * width + x] =
-        picture.pixels[Math.floor(y / factor) * picture.width + Math.floor(x / factor)]!;
-    }
-  }
-  return { width, height, pixels };
-}
-
 // A structured badge: record separators around its format, group separators between its fields.
 const structuredBadge = '[)>\u001e06\u001dP4501\u001dSRCF-100142\u001e\u0004';
 const structuredVideo = writeCameraVideo('structured', [
   cameraFrame(await badgeBarcode(structuredBadge, 'qrcode'), 640, 480),
 ]);
-// A Code 128 badge a sixth of a 1080p picture wide, held in the middle of it.
-const farBadge = await badgeBarcode('RCF-100142');
-const farVideo = writeCameraVideo('far-badge', [
-  cameraFrame(enlarged(farBadge, Math.max(1, Math.round(1920 / 6 / farBadge.width))), 1920, 1080),
-]);
+// A Code 128 badge about a fifth of a 1080p picture wide (3 pixels a bar), held in the middle of it.
+const farVideo = writeCameraVideo('far-badge', [cameraFrame(await badgeBarcode('RCF-100142'), 1920, 1080)]);
 
 cameraTest(
   'a QR badge with control characters sends exactly its characters',

@@ -221,7 +221,9 @@ cameraTest(
     await openGate(page, request, server, { ...storm, area: 'Road Crew Staging' });
     await scanButton(page).click();
     await expect(outcome(page)).toContainText('Badge Not Found');
-    await expect(page.locator('.last-scan__detail').last()).toHaveText('');
+    await expect(page.locator('[data-ref="time"]')).toHaveText('');
+    // The code that was read, so a misread can be told from a visitor.
+    await expect(page.locator('.last-scan__code')).toHaveText('Code read: VIS-0000');
     await expect(page.locator('.last-scan__photo')).toHaveAttribute('src', 'img/person.svg');
   },
 );
@@ -243,13 +245,17 @@ cameraTest(
   async ({ camera, request, server }) => {
     const { page, sent } = await camera(emptyScene);
     await openGate(page, request, server, { ...storm, area: 'Road Crew Staging' });
-    await scanButton(page).click();
+    await scanButton(page).focus();
+    await page.keyboard.press('Enter');
     await expect(page.locator('video')).toBeVisible();
     await expect(scanButton(page)).toBeHidden();
+    // Focus goes to the control that takes Scan's place, and back again, never to the page.
+    await expect(page.getByRole('button', { name: 'Cancel Scan' })).toBeFocused();
     await page.waitForTimeout(800);
-    await page.getByRole('button', { name: 'Cancel Scan' }).click();
+    await page.keyboard.press('Enter');
     await expect(page.locator('video')).toBeHidden();
     await expect(scanButton(page)).toBeVisible();
+    await expect(scanButton(page)).toBeFocused();
     expect(sent(checkInPath)).toEqual([]);
     await scanButton(page).click();
     await expect(page.locator('video')).toBeVisible();
@@ -281,6 +287,10 @@ cameraTest(
     await page.getByRole('switch', { name: 'Keep scanning' }).check();
     await scanButton(page).click();
     await expect(page.locator('.last-scan__name')).toHaveText('Avery Chen');
+    // The outcome is in view beside the running camera, without scrolling.
+    await expect(page.locator('video')).toBeVisible();
+    await expect(outcome(page)).toBeInViewport({ ratio: 1 });
+    await expect(page.locator('.last-scan__name')).toBeInViewport({ ratio: 1 });
     await expect(page.locator('.last-scan__name')).toHaveText('Luis Ortega', { timeout: 8000 });
     await expect(outcome(page)).toContainText('In');
     // The scanner went on by itself and is still waiting for the next badge.
@@ -305,6 +315,24 @@ cameraTest(
     await expect(survey).toBeVisible();
     const questions = survey.locator('.survey-question');
     await expect(questions).toHaveCount(3);
+    // The survey covers the whole screen: nothing of the scan screen shows at its edges or through it.
+    expect(
+      await page.evaluate(() => {
+        const covered = [
+          [1, 1],
+          [195, 843],
+          [389, 843],
+        ].every(([x, y]) => document.elementFromPoint(x!, y!)?.closest('.survey-overlay') !== null);
+        const veil = getComputedStyle(
+          document.querySelector('.survey-overlay:not([hidden])')!,
+        ).backgroundColor;
+        return { covered, opaque: veil.startsWith('rgb(') };
+      }),
+    ).toEqual({ covered: true, opaque: true });
+    // Every comment box has a label of its own.
+    for (const index of [0, 1, 2]) {
+      await expect(questions.nth(index).getByRole('textbox')).toHaveAccessibleName(/\S/);
+    }
     await questions.nth(0).getByLabel('No').check();
     await questions.nth(1).getByLabel('Yes').check();
     await questions.nth(1).getByRole('textbox').fill('9 hours');
@@ -383,3 +411,147 @@ test('a person checked in by name shows on the scan screen, and back then leaves
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Areas of Operation');
 });
+
+const toAreaList: HistoryEntry[] = [...toScanScreen.slice(0, -1)];
+
+/** A signed-in responder on the area list of a period, who has not chosen an area yet. */
+async function openAreaList(page: Page, request: APIRequestContext, server: StandInServer, gate: Gate) {
+  const session = await signIn(request, server);
+  await seedSession(page, server, {
+    session: {
+      ...session,
+      incidentId: demoIncidentId('DEMO', gate.incident),
+      incidentName: gate.incident,
+      periodId: demoPeriodId('DEMO', gate.incident, gate.period),
+      periodName: gate.period,
+    },
+    history: toAreaList,
+  });
+  await page.goto('./');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Areas of Operation');
+}
+
+cameraTest(
+  'a reload on the scan screen keeps the chosen area, and the next scan sends it',
+  async ({ camera, request, server }) => {
+    const { page, sent } = await camera(averyBadge);
+    const gate = { ...storm, area: 'Road Crew Staging' };
+    await openAreaList(page, request, server, gate);
+    await page.getByRole('button', { name: gate.area }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Check In/Out');
+    await page.reload();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Check In/Out');
+    await expect(page.locator('.check-in__area')).toHaveText(gate.area);
+    await scanButton(page).click();
+    await expect(page.locator('.last-scan__name')).toHaveText('Avery Chen');
+    expect(sent(checkInPath)[0]!.query[1]).toEqual(['areaId', areaId(gate)]);
+  },
+);
+
+test('a session kept without an area opens the area selection instead of the scan screen', async ({
+  page,
+  request,
+  server,
+  serverRequests,
+}) => {
+  const session = await signIn(request, server);
+  await seedSession(page, server, {
+    session: {
+      ...session,
+      incidentId: demoIncidentId('DEMO', storm.incident),
+      incidentName: storm.incident,
+      periodId: demoPeriodId('DEMO', storm.incident, storm.period),
+      periodName: storm.period,
+    },
+    history: toScanScreen,
+  });
+  await page.goto('./');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Areas of Operation');
+  await expect(page.getByRole('button', { name: 'Road Crew Staging' })).toBeVisible();
+  expect(await serverRequests.to(checkInPath)).toEqual([]);
+});
+
+test('without a camera, Scan says so and points to Manual Entry', async ({ page, request, server }) => {
+  await page.addInitScript(() => {
+    // A computer without a camera: the browser lists no video input.
+    navigator.mediaDevices.enumerateDevices = async () => [];
+  });
+  await openGate(page, request, server, { ...storm, area: 'Road Crew Staging' });
+  await expect(page.getByRole('status').filter({ hasText: 'No camera was found.' })).toHaveText(
+    'No camera was found. Use Manual Entry.',
+  );
+  await scanButton(page).click();
+  await expect(page.locator('video')).toBeHidden();
+  await expect(page.getByLabel('Change Video Source')).toBeHidden();
+});
+
+cameraTest(
+  'a double tap on Submit and Check In with a slow answer sends one set of answers and one check-in',
+  async ({ camera, request, server }) => {
+    const { page, sent } = await camera(averyBadge);
+    await page.route(/\/MobileQEL\/CheckInOut\/CheckInOut/i, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await openGate(page, request, server, { ...wildfire, area: 'Helibase' });
+    await scanButton(page).click();
+    const survey = page.getByRole('dialog', { name: 'Check-In Survey' });
+    const questions = survey.locator('.survey-question');
+    await expect(questions).toHaveCount(3);
+    await questions.nth(0).getByLabel('No').check();
+    await questions.nth(1).getByLabel('Yes').check();
+    await questions.nth(2).getByLabel('Yes').check();
+    await expect(survey.locator('.survey-question__fail:visible')).toHaveCount(0);
+    const submit = survey.getByRole('button', { name: 'Submit and Check In' });
+    const box = (await submit.boundingBox())!;
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(submit).toBeDisabled();
+    await expect(survey.getByRole('button', { name: 'Submit and Deny Check In' })).toBeDisabled();
+    await expect(survey).toBeHidden();
+    await expect(page.locator('.last-scan__name')).toHaveText('Avery Chen');
+    await page.waitForTimeout(500);
+    expect(sent('api/Surveys/AddQuestionResponse')).toHaveLength(3);
+    expect(sent(checkInPath)).toHaveLength(1);
+  },
+);
+
+/** Answers the page's requests to a path with the server's answer, its names made 10,000 characters long. */
+async function withLongNames(page: Page, path: RegExp, nameField: string) {
+  const long = `Wolfeschlegelsteinhausenbergerdorff${'x'.repeat(10_000 - 35)}`;
+  await page.route(path, async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { Data: unknown };
+    const rename = (records: Record<string, unknown>[]) =>
+      records.map((record) => ({ ...record, [nameField]: long, Organization: long }));
+    const data =
+      typeof body.Data === 'string' ? (JSON.parse(body.Data) as Record<string, unknown>[]) : body.Data;
+    const renamed = rename(data as Record<string, unknown>[]);
+    await route.fulfill({
+      response: answer,
+      json: { ...body, Data: typeof body.Data === 'string' ? JSON.stringify(renamed) : renamed },
+    });
+  });
+}
+
+const sidewaysScroll = (page: Page) =>
+  page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+
+cameraTest(
+  'a 10,000-character name wraps within a 390 px screen on the scan, history and who-is-in screens',
+  async ({ camera, request, server }) => {
+    const { page } = await camera(averyBadge);
+    await withLongNames(page, /\/MobileQEL\/CheckInOut\/CheckInOut/i, 'ResourceName');
+    await withLongNames(page, /\/api\/CheckInOut\/ShowResourceHistory/i, 'ResourceName');
+    await openGate(page, request, server, { ...storm, area: 'Emergency Operations Center' });
+    await scanButton(page).click();
+    await expect(page.locator('.last-scan__name')).toHaveText(/^Wolfeschlegel/);
+    expect(await sidewaysScroll(page)).toBe(0);
+    await page.getByRole('button', { name: 'View Check In/Out History' }).click();
+    await page.getByRole('button', { name: 'Get Check In List' }).click();
+    await expect(page.locator('.history-row').first()).toContainText('Wolfeschlegel');
+    expect(await sidewaysScroll(page)).toBe(0);
+    await page.getByRole('button', { name: 'Who is in' }).click();
+    await expect(page.locator('.history-row').first()).toContainText('Wolfeschlegel');
+    expect(await sidewaysScroll(page)).toBe(0);
+  },
+);

@@ -49,7 +49,7 @@ async function openForms(page: Page) {
 
 /** The bytes behind the report the page shows (the Save link's file), read in the page itself. */
 async function embeddedPdf(page: Page) {
-  await expect(page.getByRole('img', { name: /^Page 1 of \d+$/ }).locator('canvas')).toBeVisible();
+  await expect(page.getByRole('group', { name: /^Page 1 of \d+$/ }).locator('canvas')).toBeVisible();
   const address = await page.getByRole('link', { name: /^Save/ }).getAttribute('href');
   expect(address).toMatch(/^blob:/);
   return page.evaluate(async (url) => {

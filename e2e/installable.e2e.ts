@@ -45,10 +45,13 @@ test('the manifest names the app, its icons and its start address under the app 
   server,
 }) => {
   const page = await request.get(`${server.url}`);
-  expect(await page.text()).toContain('<link rel="manifest" href="./manifest.webmanifest">');
+  const shellPage = await page.text();
+  expect(shellPage).toContain('<link rel="manifest" href="./manifest.webmanifest">');
+  expect(shellPage).toMatch(/<meta name="description" content="[^"]{20,}" \/?>/);
   const answer = await request.get(`${server.url}manifest.webmanifest`);
   expect(answer.headers()['content-type']).toBe('application/manifest+json; charset=utf-8');
   const manifest = (await answer.json()) as {
+    id: string;
     name: string;
     start_url: string;
     display: string;
@@ -57,6 +60,8 @@ test('the manifest names the app, its icons and its start address under the app 
   };
   expect(manifest).toMatchObject({ name: 'Mobile QEL', start_url: './', display: 'standalone' });
   expect(new URL(manifest.start_url, answer.url()).href).toBe(server.url);
+  // The identity resolves against the origin alone: it names the app's folder, not the origin's root.
+  expect(new URL(manifest.id, new URL(answer.url()).origin).href).toBe(server.url);
   expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(
     expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
   );

@@ -354,3 +354,25 @@ test('the forgotten-login screen has a new password mailed and returns to login'
     ).toEqual(['new.hire']);
   });
 });
+
+test('a sign-in module that cannot be fetched says so in the one not-loaded text, and the login screen stays ready', async ({
+  page,
+  pageErrors,
+}) => {
+  pageErrors.allow(/appLogin|Failed to fetch dynamically imported module|ERR_FAILED/);
+  await page.route('**/assets/appLogin-*.js', (route) => route.abort());
+  await page.goto('./');
+  // The in-page dialogs arrive once the page is idle after its start.
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((entry) => entry.name.includes('browserDialogs')),
+  );
+  const account = demoAccount('responder');
+  await identify(page, account.userName, account.clientCode);
+  await expectDialog(page, {
+    title: 'Login Error',
+    message: 'This part of the app could not be loaded. Please check the connection and try again.',
+  });
+  await page.screenshot({ path: test.info().outputPath('sign-in-not-loaded.png') });
+  await pressDialogButton(page, 'Ok');
+  await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeEnabled();
+});

@@ -229,3 +229,23 @@ test('Zoom in pressed by keyboard up to its limit hands the focus to Zoom out, n
   await expect(page.getByRole('button', { name: 'Zoom out' })).toBeFocused();
   expect(await page.evaluate(() => document.activeElement === document.body)).toBe(false);
 });
+
+test('zooming keeps the page in view that was in view', async ({ page, request, server }) => {
+  const pdf = await multiPagePdf(12);
+  await page.route('**/api/PDFGeneration/ReturnPDF', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ Success: true, Data: pdf.toString('base64'), ErrorMessage: '' }),
+    }),
+  );
+  await openForms(page, request, server);
+  await page.getByRole('button', { name: 'ICS 202 Incident Objectives', exact: true }).click();
+  await expect(pageFrame(page, 'Page 1 of 12').locator('canvas')).toBeVisible();
+  await pageFrame(page, 'Page 8 of 12').scrollIntoViewIfNeeded();
+  await page.getByRole('button', { name: 'Zoom in' }).click();
+  await page.getByRole('button', { name: 'Zoom in' }).click();
+  await expect(pageFrame(page, 'Page 8 of 12')).toBeInViewport();
+  await expect(pageFrame(page, 'Page 8 of 12').locator('canvas')).toBeVisible();
+  await page.getByRole('button', { name: 'Fit to width' }).click();
+  await expect(pageFrame(page, 'Page 8 of 12')).toBeInViewport();
+});

@@ -1,6 +1,8 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { ConsoleMessage, Page } from '@playwright/test';
 import { expect, seedSession, signIn, stormSession, test, toHome, type StandInServer } from './fixtures';
 import {
+  brokenFontPdf,
   brokenPdf,
   chineseTextPdf,
   filledFormPdf,
@@ -49,6 +51,17 @@ async function openReport(
   return { warnings: () => console.filter((text) => resourceWarning.test(text)) };
 }
 
+/** The screen as it is passes the WCAG 2.2 AA rules that axe checks. */
+async function expectAccessible(page: Page, state: string) {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  const found = result.violations.flatMap((violation) =>
+    violation.nodes.map((node) => `${violation.id} at ${node.target.join(' ')}`),
+  );
+  expect(found, state).toEqual([]);
+}
+
 /** How many pixels of a page's canvas are dark, inside an area given in fractions of the page. */
 function darkPixels(page: Page, name: string, area = { left: 0, top: 0, right: 1, bottom: 1 }) {
   return pageFrame(page, name)
@@ -79,6 +92,7 @@ test.describe('the report screen reads what servers send', () => {
     await findBox(page).fill('winter storm');
     await expect(findStatus(page)).toHaveText(/^1 of \d+$/);
     await expect(first.locator('mark.report-hit--current')).toHaveText(['Winter Storm']);
+    await expectAccessible(page, 'a report with a hit found');
     await findBox(page).fill('no such words in this report');
     await expect(findStatus(page)).toHaveText('Not found');
     // A search text far longer than any report's line is simply not found.
@@ -172,6 +186,19 @@ test.describe('the report screen reads what servers send', () => {
     });
   });
 
+  test('text in a font whose program fails to load is drawn in another font and stays text', async ({
+    page,
+    request,
+    server,
+  }) => {
+    await openReport(page, request, server, brokenFontPdf());
+    const frame = pageFrame(page, 'Page 1 of 1');
+    await expect(frame.locator('.textLayer')).toHaveText('Road closed');
+    expect(
+      await darkPixels(page, 'Page 1 of 1', { left: 0, top: 0.4, right: 1, bottom: 0.7 }),
+    ).toBeGreaterThan(0.02);
+  });
+
   for (const [size, label] of [
     [[20_000, 20_000], 'a page of 20,000 × 20,000 points'],
     [[200, 20_000], 'a page of 200 × 20,000 points'],
@@ -204,6 +231,7 @@ test.describe('the report screen reads what servers send', () => {
     await password.press('Enter');
     await expect(page.getByRole('alert')).toHaveText('The password is not correct. Try again.');
     await expect(password).toHaveValue('');
+    await expectAccessible(page, 'the password asked again');
     await password.fill('field-7');
     await page.getByRole('button', { name: 'Open', exact: true }).click();
     await expect(pageFrame(page, 'Page 1 of 1').locator('.textLayer')).toContainText('Staging area roster');
@@ -230,6 +258,7 @@ test.describe('the report screen reads what servers send', () => {
     await expect(page.getByRole('link', { name: /^Save/ })).toBeVisible();
     await expect(page.locator('object')).toHaveCount(0);
     await expect(page.locator('[data-shell="loading"]')).toBeHidden();
+    await expectAccessible(page, 'a file that cannot be read');
   });
 
   test('a document with a page that cannot be read shows the others and says which', async ({
@@ -244,6 +273,7 @@ test.describe('the report screen reads what servers send', () => {
     await expect(page.getByRole('status').filter({ hasText: 'Pages that could not be drawn' })).toHaveText(
       'Pages that could not be drawn: 2.',
     );
+    await expectAccessible(page, 'a page that cannot be drawn');
     // The renderer's own measuring canvas in the body stays out of sight.
     await expect(page.locator('canvas:visible')).toHaveCount(1);
   });
@@ -273,20 +303,24 @@ test('the renderer and the resources a report used are kept, so they come withou
     expect.arrayContaining([expect.stringMatching(/\/pdfjs-[\d.]+\/cmaps\/UniGB-UCS2-H\.bcmap$/)]),
   );
 
+  // The renderer and its worker were installed with the build.
+  const renderer = await page.evaluate(async () => {
+    const addresses: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const entry of await cache.keys()) addresses.push(new URL(entry.url).pathname);
+    }
+    return addresses.filter((address) =>
+      /\/assets\/(pdfRenderer-[\w-]+\.js|pdf\.worker[\w.-]*\.mjs)$/.test(address),
+    );
+  });
+  expect(renderer).toHaveLength(2);
+
   await page.context().setOffline(true);
   const offline = await page.evaluate(
     async (addresses) => Promise.all(addresses.map(async (address) => (await fetch(address)).status)),
-    [
-      ...kept,
-      ...(await page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .map((entry) => new URL(entry.name).pathname)
-          .filter((address) => /\/assets\/(pdfRenderer|pdf\.worker)/.test(address)),
-      )),
-    ],
+    [...kept, ...renderer],
   );
   await page.context().setOffline(false);
-  expect(offline.length).toBeGreaterThanOrEqual(3);
-  expect(offline.every((status) => status === 200)).toBe(true);
+  expect(offline).toEqual([...kept, ...renderer].map(() => 200));
 });

@@ -105,6 +105,19 @@ export function loopingPageTreePdf(): Buffer {
   ]);
 }
 
+/** "Road closed" in an embedded font whose program is broken: the renderer falls back to another. */
+export function brokenFontPdf(): Buffer {
+  return assemblePdf([
+    catalogue,
+    onePage,
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 200] /Resources << /Font << /F1 5 0 R >> >> /Contents 4 0 R >>',
+    stream('BT /F1 36 Tf 20 80 Td (Road closed) Tj ET'),
+    '<< /Type /Font /Subtype /TrueType /BaseFont /FieldSans /Encoding /WinAnsiEncoding /FontDescriptor 6 0 R >>',
+    '<< /Type /FontDescriptor /FontName /FieldSans /Flags 32 /FontBBox [0 -200 1000 900] /ItalicAngle 0 /Ascent 900 /Descent -200 /CapHeight 700 /StemV 80 /FontFile2 7 0 R >>',
+    stream(Buffer.from('\x00\x01\x00\x00 not a font program at all '.repeat(8), 'latin1')),
+  ]);
+}
+
 /** A file that begins as a PDF and holds nothing readable after that. */
 export function brokenPdf(): Buffer {
   return Buffer.from(`%PDF-1.7\n${'this download was cut short '.repeat(40)}`, 'latin1');

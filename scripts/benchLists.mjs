@@ -6,7 +6,13 @@
 //   (a) the list search's matching step per keystroke (its `qel:list-search` timing) against a bare
 //       loop of `includes` over the same upper-cased row texts;
 //   (b) keystroke to next painted frame, p95 of the repetition, at 1x and 4x CPU slowdown (devtools
-//       protocol), against a keystroke into a plain text box of the same page.
+//       protocol), against a keystroke into a plain text box of the same page;
+//   (c) a keystroke's whole handling when it changes no row (the input and key-release events that a
+//       key sends, dispatched to the search box), in a page that records no timing entries, against
+//       a hand-written input handler with the bare `includes` loop over the same texts;
+//   (d) opening the incident list from the home screen, 1,000 and 10,000 rows, at 1x and 4x: the
+//       time from the list's request to its rows painted, against a hand-written windowed list that
+//       fetches the same answer and builds the rows near the view into the same list of the page.
 // The page is served cross-origin isolated, which gives its clock 5 µs steps instead of 100 µs.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,8 +24,10 @@ import { signInResponder, startBenchServer } from './benchServer.mjs';
 const benchRows = 10_000;
 const listRows = 1_000;
 const runs = Math.max(15, Number(process.env.BENCH_RUNS) || 0);
-const goals = { filterRatio: 1.5, frame1x: 16.7, frame4x: 50 };
+const goals = { filterRatio: 1.5, frame1x: 16.7, frame4x: 50, handlerRatio: 1.2, openingRatio: 1.1 };
 const searchMeasure = 'qel:list-search';
+/** Keystrokes per timed batch of the handler figure: one keystroke is near the clock's step. */
+const handlerBatch = 100;
 
 const milliseconds = (n) => `${n.toFixed(n < 1 ? 3 : 1)} ms`;
 const verdict = (pass) => (pass ? 'PASS' : 'FAIL');
@@ -124,6 +132,7 @@ function benchLists(fixture, keptFormIds) {
 
 /** In the page: the keystroke-to-frame times of the search boxes and the list search's timings. */
 const pageProbe = `
+  window.qelListSearchTiming = window.benchTimed;
   window.benchKeystrokes = [];
   window.benchSearches = [];
   addEventListener('keydown', (event) => {
@@ -164,10 +173,45 @@ const pageProbe = `
     const time = performance.now() - start;
     window.benchFound = found;
     return time;
+  };
+  // A keystroke's whole handling, timed over a batch: the input and key-release events a key sends,
+  // with texts that differ only in letter case, so that no row changes. The floor's box has one
+  // hand-written input handler with the bare loop over the same texts.
+  window.benchHandler = (selector, word, batch) => {
+    const box = document.querySelector(selector);
+    const texts = [word.toLowerCase(), word.toUpperCase()];
+    const key = (n) => {
+      box.value = texts[n % 2];
+      box.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText' }));
+      box.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key: 'a' }));
+    };
+    key(1);
+    const start = performance.now();
+    for (let n = 0; n < batch; n += 1) key(n);
+    const time = (performance.now() - start) / batch;
+    box.value = '';
+    box.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'deleteContentBackward' }));
+    return time;
+  };
+  window.benchHandlerFloor = () => {
+    const box = document.createElement('input');
+    box.id = 'benchHandlerBox';
+    box.setAttribute('aria-label', 'Bench handler');
+    box.style.cssText = 'position:fixed;inset:0 0 auto 0;width:100%;';
+    document.body.append(box);
+    box.addEventListener('input', () => {
+      const wanted = box.value.toUpperCase();
+      let found = 0;
+      for (const candidate of window.benchTexts) if (candidate.includes(wanted)) found += 1;
+      window.benchFound = found;
+    });
   };`;
 
-/** Opens one list in a page of its own, cross-origin isolated, with the probe installed. */
-async function openList(browser, appUrl, fixture, list) {
+/**
+ * Opens one list in a page of its own, cross-origin isolated, with the probe installed; `timed`
+ * asks the list search for its timing entries.
+ */
+async function openList(browser, appUrl, fixture, list, timed = true) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -177,6 +221,7 @@ async function openList(browser, appUrl, fixture, list) {
     content: `
       localStorage.setItem('userSession', ${JSON.stringify(JSON.stringify(fixture.session))});
       localStorage.setItem('history', ${JSON.stringify(JSON.stringify(list.history))});
+      window.benchTimed = ${timed};
       ${pageProbe}`,
   });
   const page = await context.newPage();
@@ -219,6 +264,7 @@ async function openList(browser, appUrl, fixture, list) {
     box.setAttribute('aria-label', 'Bench');
     box.style.cssText = 'position:fixed;inset:auto 0 0 0;width:100%;';
     document.body.append(box);
+    window.benchHandlerFloor();
   })()`);
   const cdp = await context.newCDPSession(page);
   return { page, context, cdp, list };
@@ -268,6 +314,156 @@ async function repetition(opened, rate) {
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
+}
+
+/** A keystroke's whole handling that changes no row, against the hand-written handler, at 1x CPU. */
+async function handlerRepetition(opened) {
+  const { page, list } = opened;
+  const app = [];
+  const floor = [];
+  for (const word of list.words) {
+    const args = (selector) =>
+      `window.benchHandler(${JSON.stringify(selector)}, ${JSON.stringify(word)}, ${handlerBatch})`;
+    const searchBox = `[data-app-area] .search-box[data-ref="search"]`;
+    const pair = [
+      async () => app.push(await page.evaluate(args(searchBox))),
+      async () => floor.push(await page.evaluate(args('#benchHandlerBox'))),
+    ];
+    for (const measure of app.length % 2 ? pair.reverse() : pair) await measure();
+  }
+  return { app: mean(app), floor: mean(floor) };
+}
+
+/** A frame after the given one has been presented: the next animation frame, then a task after it. */
+const afterPaint = `new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))`;
+
+/**
+ * In the page: opens the incident list from the home screen and answers the time from the list's
+ * request to its rows painted; then, as a hand-written windowed list would, fetches the same answer,
+ * builds as many rows as the app holds near the view into the same list, the others as padding, and
+ * answers that time too; then goes back home.
+ */
+const openingProbe = `(async () => {
+  const started = performance.now();
+  document.querySelector('[data-app-area] [data-ref="incidentRow"]').click();
+  const list = await new Promise((resolve) => {
+    const look = () => {
+      const found = document.querySelector('[data-ref="incidents"]');
+      if (found?.firstElementChild) resolve(found);
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const painted = performance.now();
+  const answer = performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.name.includes('/api/Incidents/get') && entry.startTime >= started)
+    .at(-1);
+  const app = painted - answer.startTime;
+  const shown = list.children.length;
+  const rowHeight = list.firstElementChild.getBoundingClientRect().height + 1;
+  const kept = [...list.childNodes];
+  const keptPadding = list.style.paddingBlock;
+  list.replaceChildren();
+  list.style.paddingBlock = '';
+  await ${afterPaint};
+  const start = performance.now();
+  const response = await fetch(answer.name);
+  const records = JSON.parse(await response.text()).Data;
+  const rows = [];
+  for (let n = 0; n < Math.min(shown, records.length); n += 1) {
+    const record = records[n];
+    const item = document.createElement('li');
+    item.setAttribute('aria-posinset', String(n + 1));
+    item.setAttribute('aria-setsize', String(records.length));
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'list__row record-row';
+    const lines = document.createElement('span');
+    lines.className = 'record-row__lines';
+    const date = record.IncidentDate;
+    const texts = [
+      [record.IncidentName, 'record-row__title'],
+      [record.Category, 'record-row__note'],
+      [date.slice(5, 7) + '/' + date.slice(8, 10) + '/' + date.slice(0, 4) + ' ' + date.slice(11, 16), 'record-row__detail'],
+    ];
+    for (const [text, className] of texts) {
+      const line = document.createElement('span');
+      line.className = className;
+      line.textContent = text;
+      lines.append(line);
+    }
+    button.append(lines);
+    item.append(button);
+    rows.push(item);
+  }
+  list.style.paddingBlock = '0px ' + (records.length - rows.length) * rowHeight + 'px';
+  list.replaceChildren(...rows);
+  await ${afterPaint};
+  const floor = performance.now() - start;
+  list.replaceChildren(...kept);
+  list.style.paddingBlock = keptPadding;
+  document.querySelector('[data-shell="back"]').click();
+  await new Promise((resolve) => {
+    const look = () => (document.querySelector('h1')?.textContent === 'Incident Action Plan' ? resolve() : requestAnimationFrame(look));
+    look();
+  });
+  await ${afterPaint};
+  return { app, floor };
+})()`;
+
+/** A page on the home screen whose incident list is answered with `rows` incidents. */
+async function openingPage(browser, appUrl, fixture, rows) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  const history = [...signedInHistory, { view: '/incidents/selectIncident' }, { view: '/home/home' }];
+  const body = JSON.stringify({ Success: true, Data: fixture.incidents.slice(0, rows), ErrorMessage: '' });
+  await context.addInitScript({
+    content: `
+      localStorage.setItem('userSession', ${JSON.stringify(JSON.stringify(fixture.session))});
+      localStorage.setItem('history', ${JSON.stringify(JSON.stringify(history))});`,
+  });
+  const page = await context.newPage();
+  await page.route('**/api/Incidents/get?**', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body }),
+  );
+  await page.goto(appUrl);
+  await page.waitForFunction(`document.querySelector('h1')?.textContent === 'Incident Action Plan'`);
+  // A first opening brings the list's code and styles in; the measured openings follow it.
+  await page.evaluate(openingProbe);
+  return { context, page, cdp: await context.newCDPSession(page), rows };
+}
+
+/** Openings of the incident list from the home screen, interleaved over sizes and CPU speeds. */
+export async function measureOpenings(browser, appUrl, fixture) {
+  const pages = [];
+  for (const rows of [listRows, benchRows]) pages.push(await openingPage(browser, appUrl, fixture, rows));
+  const results = new Map(pages.map((one) => [one.rows, { x1: [], x4: [] }]));
+  try {
+    for (let run = 0; run < runs; run += 1) {
+      for (const one of run % 2 === 0 ? pages : [...pages].reverse()) {
+        for (const rate of run % 2 === 0 ? [1, 4] : [4, 1]) {
+          await one.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          try {
+            results.get(one.rows)[rate === 1 ? 'x1' : 'x4'].push(await one.page.evaluate(openingProbe));
+          } finally {
+            await one.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          }
+        }
+      }
+    }
+  } finally {
+    for (const one of pages) await one.context.close();
+  }
+  const summarised = (times) => ({
+    app: median(times.map((time) => time.app)),
+    floor: median(times.map((time) => time.floor)),
+  });
+  return [...results].map(([rows, { x1, x4 }]) => ({ rows, x1: summarised(x1), x4: summarised(x4) }));
 }
 
 /** The form ids the client keeps in the Forms group, read from a form list opened on the real answer. */
@@ -323,6 +519,16 @@ export async function measureLists(dist) {
       }
     }
     for (const one of opened) await one.context.close();
+    // The keystroke's whole handling, in pages that record no timing entries.
+    const untimed = [];
+    for (const list of lists) untimed.push(await openList(browser, appUrl, fixture, list, false));
+    const handlers = Object.fromEntries(lists.map((list) => [list.key, []]));
+    for (let run = 0; run < runs; run += 1) {
+      for (const one of run % 2 === 0 ? untimed : [...untimed].reverse())
+        handlers[one.list.key].push(await handlerRepetition(one));
+    }
+    for (const one of untimed) await one.context.close();
+    const openings = await measureOpenings(browser, appUrl, fixture);
     const summarised = (reps) => ({
       app: median(reps.map((rep) => rep.app)),
       floor: median(reps.map((rep) => rep.floor)),
@@ -337,7 +543,12 @@ export async function measureLists(dist) {
         key: result.key,
         x1: summarised(result.x1),
         x4: summarised(result.x4),
+        handler: {
+          app: median(handlers[result.key].map((rep) => rep.app)),
+          floor: median(handlers[result.key].map((rep) => rep.floor)),
+        },
       })),
+      openings,
     };
   } finally {
     await browser.close();
@@ -385,6 +596,29 @@ export function listsReport(figures) {
         list.x4.app <= goals.frame4x,
       ),
     ]),
+    ...figures.lists.map((list) =>
+      line(
+        `${list.name}: a keystroke that changes no row, its whole handling, no timing entries (floor: a hand-written input handler with the bare loop)`,
+        list.handler.app,
+        list.handler.floor,
+        `ratio at most ${goals.handlerRatio}`,
+        list.handler.app / list.handler.floor <= goals.handlerRatio,
+      ),
+    ),
+    ...figures.openings.flatMap((opening) =>
+      [
+        ['1x', opening.x1],
+        ['4x', opening.x4],
+      ].map(([speed, times]) =>
+        line(
+          `Incident list of ${opening.rows.toLocaleString('en-US')} rows opened from the home screen, request to rows painted, ${speed} CPU (floor: a hand-written windowed list fetching the same answer)`,
+          times.app,
+          times.floor,
+          `ratio at most ${goals.openingRatio}`,
+          times.app / times.floor <= goals.openingRatio,
+        ),
+      ),
+    ),
     '',
     `Reported, no goal: ${scaled.name}: matching step ${milliseconds(scaled.x1.matching)} (bare loop ${milliseconds(scaled.x1.bare)}); keystroke to frame p95 ${milliseconds(scaled.x1.app)} at 1x (floor ${milliseconds(scaled.x1.floor)}), ${milliseconds(scaled.x4.app)} at 4x (floor ${milliseconds(scaled.x4.floor)}).`,
     '',

@@ -13,7 +13,7 @@ import { createNavigation, defaultView } from './shell/navigation';
 import type { ClientApp, ScreenContext } from './screenContext';
 import { createControllerLoader, type ControllerSource } from './shell/screens';
 import { watchConnection } from './shell/connection';
-import { watchFocusFallback } from './shell/focusFallback';
+import type { FocusReplacements } from './shell/focusFallback';
 import { createShellPage, findShellElements } from './shell/shellPage';
 import type { ScreenStatus, StatusLine } from './shell/statusLine';
 import { createViewRenderer } from './shell/viewRenderer';
@@ -43,7 +43,7 @@ export function composeApp(composition: Composition) {
   const { settings, platform, document: doc, fetchText } = composition;
   const shellElements = findShellElements(doc);
   const shell = createShellPage(shellElements, composition.schedule);
-  const focusFallback = watchFocusFallback(doc, shellElements.title);
+  const focusReplacements: FocusReplacements = new WeakMap();
   const catalogue = createMessageCatalogue({
     baseLanguageURL: settings.baseLanguageURL,
     fetchText,
@@ -188,13 +188,24 @@ export function composeApp(composition: Composition) {
     alert,
     catalogueLoaded,
     masterTextsApplied: catalogue.masterTextsApplied,
-    focusFallback,
+    focusFallback: {
+      replaceWith: (control, replacement) => void focusReplacements.set(control, replacement),
+    },
   };
 
   // The offline line is looked after from the task after start on: the first screen does not wait
   // for it.
   const win = doc.defaultView;
-  if (win) win.setTimeout(() => watchConnection(platform.network, (online) => shell.showOffline(!online)), 0);
+  // So does the focus that a switched-off control would drop to the page: its watcher comes in a
+  // chunk of its own, outside the start-up script.
+  if (win) {
+    win.setTimeout(() => {
+      watchConnection(platform.network, (online) => shell.showOffline(!online));
+      import('./shell/focusFallback')
+        .then(({ watchFocusFallback }) => watchFocusFallback(doc, shellElements.title, focusReplacements))
+        .catch(() => undefined);
+    }, 0);
+  }
   if (composition.yieldToMain) void composition.yieldToMain().then(() => app.initialize());
   else app.initialize();
   /** The text on the status line, or null (tests). */

@@ -35,12 +35,16 @@ export function chooseCoding(header: string | undefined): Coding | undefined {
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
-/** Brotli's best setting for the build's small files; large ones take a faster one, still far smaller. */
+/**
+ * Compresses a file of the build for its first request. Brotli's quality 5 and gzip's level 6 take
+ * a few milliseconds for the start page's files (quality 11 would take over half a second, which a
+ * first page load would wait for) and come within a few per cent of the best settings.
+ */
 export function compress(body: Buffer, coding: Coding): Promise<Buffer> {
-  if (coding === 'gzip') return gzipped(body, { level: 9 });
+  if (coding === 'gzip') return gzipped(body, { level: 6 });
   return brotli(body, {
     params: {
-      [constants.BROTLI_PARAM_QUALITY]: body.length <= 256 * 1024 ? 11 : 6,
+      [constants.BROTLI_PARAM_QUALITY]: 5,
       [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
     },
   });

@@ -61,7 +61,11 @@ export function createAccountability(context: ScreenContext) {
     banners.get(area.areaId)?.hide();
     banners.set(
       area.areaId,
-      showBanner(document, { text: bannerText, onActivate: () => openRollCall(area, people) }),
+      showBanner(document, {
+        text: bannerText,
+        closeLabel: lookup('close'),
+        onActivate: () => openRollCall(area, people),
+      }),
     );
     // The area's PAR alert still open, or its roll-call under way, is the PAR being taken: the
     // banner counts the next one, and no second dialog stacks over it.

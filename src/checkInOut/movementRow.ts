@@ -38,6 +38,7 @@ export function movementRow(
     const line = document.createElement('span');
     line.className = className;
     line.textContent = text;
+    line.dir = 'auto';
     lines.append(line);
   }
   item.append(lines);

@@ -1,6 +1,6 @@
 import { Signal, signal } from '@preact/signals-core';
 import { isRecord } from '../shell/isRecord';
-import type { PhotoRecord } from './eventLogRecords';
+import type { PhotoRecord } from '../services/eventLogRecords';
 import type { LogEntryModel } from './logEntryModel';
 
 /**

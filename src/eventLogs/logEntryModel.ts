@@ -1,7 +1,7 @@
 import { Signal, signal } from '@preact/signals-core';
 import { isRecord } from '../shell/isRecord';
 import { formatTime, ISODateFormat } from '../shell/dateService';
-import type { LogEntryRecord } from './eventLogRecords';
+import type { LogEntryRecord } from '../services/eventLogRecords';
 import { dayLabel, readActivityDate, slashDate } from './logEntryDates';
 
 /**

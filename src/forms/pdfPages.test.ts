@@ -253,6 +253,30 @@ describe('the report pages viewer', () => {
       view.close();
     });
 
+    it('brings a hit into view once, not again when its page is laid out anew as the user scrolls', async () => {
+      const document = fakeDocument(3, pageLines);
+      const { view } = await open(document, [1]);
+      document.drawings[0]!.finish();
+      await settle();
+      const scrolled = vi.spyOn(HTMLElement.prototype, 'scrollIntoView');
+      await search(view.element, 'medical');
+      const third = framesOf(view.element)[2]!;
+      // The hit's page far off: the page is brought into view, then its hit once laid out.
+      expect(scrolled.mock.contexts).toEqual([third]);
+      near.set([third], true);
+      await settle();
+      expect(scrolled.mock.contexts.at(-1)).toBe(third.querySelector('.report-hit--current'));
+      const count = scrolled.mock.calls.length;
+      near.set([third], false);
+      near.set([third], false, '300% 0px');
+      await settle();
+      near.set([third], true);
+      await settle();
+      expect(third.querySelector('.report-hit--current')).not.toBeNull();
+      expect(scrolled.mock.calls).toHaveLength(count);
+      view.close();
+    });
+
     it('finds a name broken over two lines, whatever the blanks between its words', async () => {
       const document = fakeDocument(3, pageLines);
       const { view } = await open(document, [3]);

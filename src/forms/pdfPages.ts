@@ -217,10 +217,15 @@ export function createPdfPagesView(pdf: PdfDocument, texts: PdfPagesTexts): PdfP
   tools.append(finder.element, zoomTools);
   element.append(tools, failures, column);
 
+  /** Zooms about the place in view: the same part of the document stays in the column. */
   function setZoom(value: number): void {
     if (closed || value === zoom) return;
+    const down = column.scrollTop / Math.max(1, column.scrollHeight);
+    const across = column.scrollLeft / Math.max(1, column.scrollWidth);
     zoom = value;
     layOutFrames();
+    column.scrollTop = down * column.scrollHeight;
+    column.scrollLeft = across * column.scrollWidth;
   }
 
   /** Sizes every frame for the current scale and draws again the pages near the view. */
@@ -475,14 +480,19 @@ export function createPdfPagesView(pdf: PdfDocument, texts: PdfPagesTexts): PdfP
       previous.disabled = next.disabled = hits.length === 0;
     }
 
+    /** The page whose current hit is to be brought into view once its text is laid out. */
+    let awaitedPage = 0;
+
     /** Brings the current hit into view: its page first, its mark once the page's text is laid out. */
     function goToCurrent(): void {
       const hit = hits[current];
+      awaitedPage = 0;
       if (!hit) return;
       const slot = slots[hit.page - 1]!;
       const mark = slot.layers.querySelector('.report-hit--current');
-      if (mark) mark.scrollIntoView({ block: 'center', inline: 'nearest' });
-      else slot.frame.scrollIntoView({ block: 'start' });
+      if (mark) return mark.scrollIntoView({ block: 'center', inline: 'nearest' });
+      slot.frame.scrollIntoView({ block: 'start' });
+      awaitedPage = slot.number;
     }
 
     /** Marks the hits of a page in its text layer, the current one apart. */
@@ -508,7 +518,9 @@ export function createPdfPagesView(pdf: PdfDocument, texts: PdfPagesTexts): PdfP
         if (!span || text === undefined) continue;
         markStretches(span, text, stretchesInItem(pageHits, start, item, text.length));
       }
-      if (hits[current]?.page === slot.number) goToCurrent();
+      // Only a hit just stepped to is brought into view: a page laid out again as the user
+      // scrolls back to it leaves the view where the user put it.
+      if (awaitedPage === slot.number) goToCurrent();
     }
 
     function markStretches(span: HTMLElement, text: string, stretches: [number, number, number][]) {

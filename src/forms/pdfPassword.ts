@@ -15,6 +15,8 @@ export interface PdfPasswordPrompt {
   element: HTMLFormElement;
   /** Asks for the password; resolves with it, or with null when the user cancels. */
   ask(wrongBefore: boolean): Promise<string | null>;
+  /** Ends a question still open as if the user cancelled it (the screen is left). */
+  cancel(): void;
 }
 
 let prompts = 0;
@@ -76,5 +78,6 @@ export function createPdfPasswordPrompt(texts: PdfPasswordTexts): PdfPasswordPro
       input.focus();
       return new Promise((resolve) => (answer = resolve));
     },
+    cancel: () => settle(null),
   };
 }

@@ -35,8 +35,8 @@ function resourceUrl(folder: string): string {
 const longestPassword = 1024;
 
 /**
- * Reads a PDF for drawing in the given worker, asking for its password when it has one. The
- * renderer takes the bytes it is given, so it gets a copy of them.
+ * Reads a PDF for drawing in the given worker, asking for its password when it has one; fails
+ * only when the worker stops. The renderer takes the bytes it is given, so it gets a copy of them.
  */
 export async function openPdf(
   bytes: Uint8Array,
@@ -65,11 +65,15 @@ export async function openPdf(
       } else answer(password.slice(0, longestPassword));
     });
   };
+  let workerStopped = false;
+  started.failed.catch(() => (workerStopped = true));
   try {
     const pdf = await Promise.race([task.promise, started.failed]);
     return { ok: true, document: documentOf(pdf) };
-  } catch {
+  } catch (error) {
     void task.destroy();
+    // A worker that could not run says nothing of the file: the caller shows it another way.
+    if (workerStopped) throw error;
     return { ok: false, reason: cancelled ? 'cancelled' : 'unreadable' };
   }
 }

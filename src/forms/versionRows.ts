@@ -21,6 +21,7 @@ export function renderVersionRow(
     const span = document.createElement('span');
     span.className = className;
     span.textContent = text;
+    span.dir = 'auto';
     button.append(span);
   };
   line('version-row__name', version.versionName);

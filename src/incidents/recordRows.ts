@@ -34,6 +34,8 @@ export function recordRow(
     const span = document.createElement('span');
     span.className = line.className;
     span.textContent = line.text;
+    // Server texts keep their own direction (an English name on an Arabic screen).
+    span.dir = 'auto';
     text.append(span);
   }
   button.append(text);

@@ -49,6 +49,7 @@ export function personMatchRow(match: PersonMatch, onTap: () => void): HTMLLIEle
     const line = document.createElement('span');
     line.className = className;
     line.textContent = text;
+    line.dir = 'auto';
     lines.append(line);
   }
   button.append(picture, lines);

@@ -59,6 +59,15 @@ function drawnPixels(image: ImageBitmap | VideoFrame, width: number, height: num
 /** Whether video frames copy themselves out as RGBA here; browsers that cannot are drawn instead. */
 let framesCopyAsRgba = true;
 
+/** The last frame's pixels once read, kept for the next frame of its size instead of a new 8 MB. */
+let spare: Uint8ClampedArray<ArrayBuffer> | null = null;
+
+function pixelBuffer(size: number): Uint8ClampedArray<ArrayBuffer> {
+  const buffer = spare?.length === size ? spare : new Uint8ClampedArray(size);
+  spare = null;
+  return buffer;
+}
+
 /**
  * The pixels of a camera frame, read once: a video frame copies its picture straight out in the
  * library's pixel layout, with no canvas between; a bitmap (or a browser that cannot) is drawn.
@@ -71,7 +80,7 @@ async function pixelsOf(image: DecodeFrame): Promise<ImageData> {
   const height = image.visibleRect?.height ?? image.displayHeight;
   if (framesCopyAsRgba) {
     try {
-      const pixels = new Uint8ClampedArray(width * height * 4);
+      const pixels = pixelBuffer(width * height * 4);
       await image.copyTo(pixels, { format: 'RGBA' });
       return new ImageData(pixels, width, height);
     } catch {
@@ -89,7 +98,12 @@ async function libraryReader(): Promise<Reader> {
     },
     fireImmediately: true,
   });
-  return async (image) => badgeTexts(await readBarcodes(await pixelsOf(image), badgeReaderOptions));
+  return async (image) => {
+    const pixels = await pixelsOf(image);
+    const texts = badgeTexts(await readBarcodes(pixels, badgeReaderOptions));
+    if (pixels !== image) spare = pixels.data;
+    return texts;
+  };
 }
 
 const loadReader = loadOnce(() => nativeReader().then((native) => native ?? libraryReader()));

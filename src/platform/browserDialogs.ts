@@ -47,12 +47,15 @@ export function createBrowserDialogs(doc: Document = document): DialogFacility {
     message.id = `${id}-message`;
     message.className = 'qel-dialog__message';
     message.textContent = request.message;
+    // A server's message may be English on an Arabic screen: it keeps its own direction.
+    message.dir = 'auto';
     dialog.append(title, message);
 
     let input: HTMLInputElement | null = null;
     if (request.input !== undefined) {
       input = doc.createElement('input');
       input.type = 'text';
+      input.dir = 'auto';
       input.className = 'qel-dialog__input';
       input.value = request.input;
       input.setAttribute('aria-labelledby', `${id}-message`);

@@ -1,5 +1,6 @@
 import { loadOnce } from '../loading/loadOnce';
 import { notLoaded } from '../loading/notLoaded';
+import { nameMapControls } from './mapControlNames';
 import type { MapOpenResult, MapPosition, MapViewFacility } from './mapView';
 
 /** Where map tiles come from: an address template with {z}, {x}, {y} (and {apiKey}), and the key. */
@@ -41,6 +42,14 @@ export function createBrowserMapView(tiles: MapTiles, lookup: (key: string) => s
       map,
     );
     map.setView(start ? [start.latitude, start.longitude] : [20, 0], start ? options.zoom : 2);
+    // The library names its controls in English; the label's close button comes with each opening.
+    const names = {
+      zoomIn: lookup('map-zoom-in'),
+      zoomOut: lookup('map-zoom-out'),
+      closePopup: lookup('map-close-popup'),
+    };
+    nameMapControls(container, names);
+    map.on('popupopen', () => nameMapControls(container, names));
 
     const pin = document.createElement('span');
     pin.className = 'map-marker__pin';

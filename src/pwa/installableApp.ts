@@ -64,7 +64,7 @@ export function startInstallableApp(deps: InstallableAppDeps): void {
     const close = deps.document.createElement('button');
     close.type = 'button';
     close.className = 'update-notice__close';
-    close.setAttribute('aria-label', 'Close');
+    close.setAttribute('aria-label', deps.lookup('close'));
     close.textContent = '×';
     close.addEventListener('click', () => {
       notice?.setAttribute('hidden', '');

@@ -1,4 +1,3 @@
-import type { ActivityImageModel } from '../eventLogs/activityImageModel';
 import {
   readCreatedEntry,
   readLogEntryRecord,
@@ -6,7 +5,7 @@ import {
   type CreatedEntry,
   type LogEntryRecord,
   type PhotoRecord,
-} from '../eventLogs/eventLogRecords';
+} from './eventLogRecords';
 import { isRecord } from '../shell/isRecord';
 import { parseDataText, readServerAnswer, recordList, type AnswerRecord } from './answers';
 import type { ServiceHttp } from './serviceHttp';
@@ -44,8 +43,28 @@ function bareBase64(text: string | null): string | null {
   return present(text.slice(comma + 1).replace(/\s+/g, ''));
 }
 
+/** A watched value of a model, read as it stands when the request is built. */
+interface Watched<T> {
+  readonly value: T;
+}
+
+/** The fields of a log entry's photo that its writes send (the photo model has them). */
+export interface PhotoFields {
+  imageId: Watched<string | null>;
+  activityId: Watched<number>;
+  headerId: Watched<string>;
+  incidentId: Watched<string | null>;
+  imageFull: Watched<string | null>;
+  thumbnail: Watched<string | null>;
+  imageTitle: Watched<string>;
+  description: Watched<string>;
+  folderId: Watched<string | null>;
+  coordinates: Watched<string | null>;
+  editOn: Watched<string | null>;
+}
+
 /** The JSON body of CreateImage and UpdateImage, built from the photo model. */
-export function photoWriteRecord(model: ActivityImageModel) {
+export function photoWriteRecord(model: PhotoFields) {
   return {
     ServerID: present(model.imageId.value),
     IncidentID: present(model.incidentId.value),
@@ -165,11 +184,11 @@ export function createEventLogService(http: ServiceHttp) {
     /** The stored photo (the image gallery's endpoint); null when the answer holds none. */
     getImage: (imageId: string): Promise<ServiceResult<PhotoRecord | null>> =>
       readResult(client.get(eventLogPaths.getImage, [['imageId', imageId]]), dataRecord(readPhotoRecord)),
-    createImage: (model: ActivityImageModel): Promise<ServiceResult<void>> =>
+    createImage: (model: PhotoFields): Promise<ServiceResult<void>> =>
       readWrite(client.post(eventLogPaths.createImage, { json: photoWriteRecord(model) }), nothing),
-    updateImage: (model: ActivityImageModel): Promise<ServiceResult<void>> =>
+    updateImage: (model: PhotoFields): Promise<ServiceResult<void>> =>
       readWrite(client.post(eventLogPaths.updateImage, { json: photoWriteRecord(model) }), nothing),
-    deleteImage: (model: ActivityImageModel): Promise<ServiceResult<void>> =>
+    deleteImage: (model: PhotoFields): Promise<ServiceResult<void>> =>
       readWrite(
         client.delete(eventLogPaths.deleteImage, [
           ['imageId', model.imageId.value],

@@ -143,8 +143,9 @@ export function createApp(deps: AppDeps) {
       catalogue.apply();
     },
 
-    setHeader(title: string): void {
-      shell.setTitle(title);
+    /** Sets the screen's title; `fixedEnglish` marks the sign-in screens' titles, English in every language. */
+    setHeader(title: string, fixedEnglish = false): void {
+      shell.setTitle(title, fixedEnglish);
       const appName = catalogue.lookup('mobile-qel');
       shell.setDocumentTitle(title && title !== appName ? `${title} - ${appName}` : appName);
       shell.focusTitle();

@@ -2,6 +2,8 @@
 export interface ShellBanner {
   /** The notice's text: the label of its one action. */
   text: string;
+  /** The accessible name of its close button, in the user's language. */
+  closeLabel: string;
   /** Runs when the notice is tapped; the notice goes with it. */
   onActivate(): void;
 }
@@ -37,7 +39,7 @@ export function showBanner(doc: Document, banner: ShellBanner): ShownBanner {
   const close = doc.createElement('button');
   close.type = 'button';
   close.className = 'shell-banner__close';
-  close.setAttribute('aria-label', 'Close');
+  close.setAttribute('aria-label', banner.closeLabel);
   close.textContent = '×';
   notice.append(action, close);
   slot.append(notice);

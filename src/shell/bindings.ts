@@ -1,5 +1,5 @@
 import { effect, type ReadonlySignal, type Signal } from '@preact/signals-core';
-import type { ListSearch, SearchRow } from './listFilter';
+import type { ListSearch, SearchItemRows, SearchRow } from './listFilter';
 
 /** One entry of a choice list: the value it stands for and the text it shows. */
 export interface Choice {
@@ -32,8 +32,9 @@ export function createBindings(scope: BindingScope) {
   const watch = (run: () => void) => scope.add(effect(run));
 
   return {
-    /** Shows the value as plain text (never markup). */
-    text(element: Element, source: ReadonlySignal<string>) {
+    /** Shows the value as plain text (never markup), in its own direction (a user's or server's text). */
+    text(element: HTMLElement, source: ReadonlySignal<string>) {
+      element.dir = 'auto';
       watch(() => {
         element.textContent = source.value;
       });
@@ -129,6 +130,18 @@ export function createBindings(scope: BindingScope) {
       options?: { filtered?: boolean },
     ) {
       watch(() => search.setRows(source.value.map(renderRow), options));
+    },
+    /**
+     * A list with a search box whose rows follow the source's items, as `searchableList` does, each
+     * row's text and element made only when the list first needs them.
+     */
+    searchableItems<T>(
+      source: ReadonlySignal<readonly T[]>,
+      rows: SearchItemRows<T>,
+      search: ListSearch<T>,
+      options?: { filtered?: boolean },
+    ) {
+      watch(() => search.setItems(source.value, rows, options));
     },
     /** Runs an action when the element is activated, for as long as the screen is shown. */
     on<K extends keyof HTMLElementEventMap>(

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { watchFocusFallback, type FocusFallback } from './focusFallback';
+import { watchFocusFallback } from './focusFallback';
 
-let watching: FocusFallback | undefined;
-afterEach(() => watching?.stop());
+let stopWatching: (() => void) | undefined;
+afterEach(() => stopWatching?.());
 
 /** A header title and one screen: Scan gives way to Cancel Scan, Find has nothing in its place. */
 function page() {
@@ -16,7 +16,7 @@ function page() {
     </main>`;
   document.body.replaceChildren(...new DOMParser().parseFromString(markup, 'text/html').body.childNodes);
   const title = document.querySelector<HTMLElement>('h1')!;
-  watching = watchFocusFallback(document, title);
+  stopWatching = watchFocusFallback(document, title);
   const ref = (name: string) => document.querySelector<HTMLButtonElement>(`[data-ref="${name}"]`)!;
   return { title, ref };
 }
@@ -56,8 +56,10 @@ describe('focus after its control is switched off', () => {
   });
 
   it('goes to a replacement given in code before one named in the template', async () => {
-    const { ref } = page();
-    watching!.replaceWith(ref('scan'), ref('other'));
+    const { title, ref } = page();
+    stopWatching?.();
+    const replacements = new WeakMap([[ref('scan'), ref('other')]]);
+    stopWatching = watchFocusFallback(document, title, replacements);
     ref('scan').focus();
     ref('scan').disabled = true;
     await settled();

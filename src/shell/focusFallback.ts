@@ -4,8 +4,8 @@
  * drops focus to the document, and a keyboard or screen-reader user has to start again at the top.
  * Instead focus moves to the element that takes the control's place, or to the screen's title.
  *
- * A control names the element that takes its place in its template, by that element's `data-ref`:
- * `<button data-ref="scan" data-focus-fallback="cancelScan">`, or in code with `replaceWith`.
+ * A control names the element that takes its place in its template, by that element's `data-ref`
+ * (`<button data-ref="scan" data-focus-fallback="cancelScan">`), or in code with `replaceWith`.
  */
 
 /** The template attribute that names, by `data-ref`, the element taking a control's place. */
@@ -18,20 +18,25 @@ export function canTakeFocus(element: HTMLElement): boolean {
   return typeof element.checkVisibility === 'function' ? element.checkVisibility() : true;
 }
 
+/** What screens are given: a replacement named in code, which goes before one named in the template. */
 export interface FocusFallback {
-  /** Names, in code, the element that takes the control's place when it is disabled or hidden. */
   replaceWith(control: HTMLElement, replacement: HTMLElement): void;
-  /** Stops watching (a page that is torn down, a test). */
-  stop(): void;
 }
+
+/** Replacements named in code, by control; kept by the composition root for the watcher. */
+export type FocusReplacements = WeakMap<HTMLElement, HTMLElement>;
 
 /**
  * Watches the page for the focused control losing focus by being disabled, hidden or made inert,
  * and moves focus to its replacement when that can take focus, else to the title (an element
  * with `tabindex="-1"`, the header's `<h1>`). A blur the user chose (a tap on empty space) stays.
+ * Answers a function that stops the watch.
  */
-export function watchFocusFallback(doc: Document, title: HTMLElement): FocusFallback {
-  const replacements = new WeakMap<HTMLElement, HTMLElement>();
+export function watchFocusFallback(
+  doc: Document,
+  title: HTMLElement,
+  replacements: FocusReplacements = new WeakMap(),
+): () => void {
   /** The element that last had focus, while it is the one the page means to have focus. */
   let focused: HTMLElement | null = null;
 
@@ -72,14 +77,9 @@ export function watchFocusFallback(doc: Document, title: HTMLElement): FocusFall
     attributeFilter: ['disabled', 'hidden', 'inert', 'class', 'style'],
   });
 
-  return {
-    replaceWith(control, replacement) {
-      replacements.set(control, replacement);
-    },
-    stop() {
-      observer.disconnect();
-      doc.removeEventListener('focusin', onFocusIn);
-      doc.removeEventListener('focusout', onFocusOut);
-    },
+  return () => {
+    observer.disconnect();
+    doc.removeEventListener('focusin', onFocusIn);
+    doc.removeEventListener('focusout', onFocusOut);
   };
 }

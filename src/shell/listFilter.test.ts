@@ -5,7 +5,6 @@ import {
   listSearchMeasure,
   listSearchTiming,
   type ListSearchOptions,
-  type SearchRow,
 } from './listFilter';
 import { fakeListScreen } from '../testing/fakeListScreen';
 import { windowedFrom } from './listWindow';
@@ -33,46 +32,58 @@ function rowElement(text: string) {
   return element;
 }
 
-/**
- * A list of rows with these texts, searched through its own search box; its rows are given built,
- * or with `lazy` built when the list first needs them (`built` lists those, in order).
- */
-function searchedList<T = undefined>(
-  texts: readonly string[],
-  options: ListSearchOptions<T> = {},
-  items?: T[],
-  { lazy = false } = {},
-) {
+/** A list with its own search box, put into the page until the test ends. */
+function listInPage() {
   const list = document.createElement('div');
   const box = document.createElement('input');
   document.body.append(box, list);
-  const built: string[] = [];
-  const rows = texts.map((text, index) => {
-    const item = items ? items[index]! : (undefined as T);
-    if (lazy) {
-      const build = () => {
-        built.push(text);
-        return rowElement(text);
-      };
-      return { build, text, item };
-    }
-    return { element: rowElement(text), text, item };
-  });
   const { screen, leave } = fakeListScreen();
   onTestFinished(leave);
-  const search = createListSearch<T>(screen, box, list, options);
-  search.setRows(rows);
   const type = (text: string, ...events: string[]) => {
     box.value = text;
     for (const event of events.length ? events : ['input']) box.dispatchEvent(new Event(event));
   };
   const shown = () =>
     [...list.querySelectorAll('li')].filter((row) => !row.hidden).map((row) => row.textContent);
-  return { list, box, rows, search, type, shown, built, leave };
+  return { list, box, screen, type, shown };
 }
 
-/** The element of a row given built. */
-const elementOf = (row: SearchRow<unknown>) => ('element' in row ? row.element : null)!;
+/** A list of rows with these texts, given built, searched through its own search box. */
+function searchedList<T = undefined>(
+  texts: readonly string[],
+  options: ListSearchOptions<T> = {},
+  items?: T[],
+) {
+  const page = listInPage();
+  const rows = texts.map((text, index) => ({
+    element: rowElement(text),
+    text,
+    item: items ? items[index]! : (undefined as T),
+  }));
+  const search = createListSearch<T>(page.screen, page.box, page.list, options);
+  search.setRows(rows);
+  return { ...page, rows, search };
+}
+
+/** A list of an item per text whose rows are built when the list first needs them (`built`, in order). */
+function lazyList(texts: readonly string[], options: ListSearchOptions<number> = {}) {
+  const page = listInPage();
+  const built: string[] = [];
+  const read: string[] = [];
+  const search = createListSearch<number>(page.screen, page.box, page.list, options);
+  const items = texts.map((_, index) => index);
+  search.setItems(items, {
+    text: (index) => {
+      read.push(texts[index]!);
+      return texts[index]!;
+    },
+    build: (index) => {
+      built.push(texts[index]!);
+      return rowElement(texts[index]!);
+    },
+  });
+  return { ...page, search, built, read };
+}
 
 describe('list search', () => {
   const texts = ['ICS 214 Activity Log', 'CMT Log', 'ICS 201 Briefing', 'Shelter (North)', 'ics 215'];
@@ -97,7 +108,7 @@ describe('list search', () => {
     type('cmt');
     type('');
     expect(shown()).toEqual(texts);
-    expect([...list.querySelectorAll('li')]).toEqual(rows.map(elementOf));
+    expect([...list.querySelectorAll('li')]).toEqual(rows.map((row) => row.element));
   });
 
   // Texts whose upper case is longer (ß, the fi ligature), dotted and dotless i, Greek with
@@ -149,7 +160,7 @@ describe('list search', () => {
     const writes: string[] = [];
     for (const row of rows) {
       let hidden = false;
-      Object.defineProperty(elementOf(row), 'hidden', {
+      Object.defineProperty(row.element, 'hidden', {
         get: () => hidden,
         set: (value: boolean) => {
           hidden = value;
@@ -186,9 +197,7 @@ describe('list search', () => {
 
   it('answers a press on any row through one listener, with what the row stands for, and not on a row that cannot be chosen', () => {
     const chosen: number[] = [];
-    const { list } = searchedList(texts, { activate: (item) => chosen.push(item) }, [0, 1, 2, 3, 4], {
-      lazy: true,
-    });
+    const { list } = lazyList(texts, { activate: (item) => chosen.push(item) });
     const buttons = [...list.querySelectorAll('button')];
     buttons[3]!.click();
     buttons[0]!.click();
@@ -198,9 +207,19 @@ describe('list search', () => {
     expect(chosen).toEqual([3, 0]);
   });
 
+  it('reads each text of rows given as items once, at the first search text, and not for an empty one', () => {
+    const { type, shown, read } = lazyList(texts);
+    type('');
+    expect(read).toEqual([]);
+    type('ics');
+    type('ics 2');
+    expect(read).toEqual(texts);
+    expect(shown()).toEqual(['ICS 214 Activity Log', 'ICS 201 Briefing', 'ics 215']);
+  });
+
   it('reads the texts given with the rows, not the page', () => {
     const { rows, type, shown } = searchedList(['Alpha', 'Bravo']);
-    elementOf(rows[0]!).textContent = 'Bravo changed on the page';
+    rows[0]!.element.textContent = 'Bravo changed on the page';
     type('bravo');
     expect(shown()).toEqual(['Bravo']);
   });
@@ -271,7 +290,7 @@ describe('a long list', () => {
   });
 
   it('holds only the shown rows near the view, each with its place, the others as padding', () => {
-    const { list, type, built } = searchedList(many, {}, undefined, { lazy: true });
+    const { list, type, built } = lazyList(many);
     expect(built).toEqual(many.slice(0, 15));
     // The view and a quarter of it below: 960 pixels hold 15 rows.
     expect(inPage(list)).toEqual(many.slice(0, 15).map((text, n) => [text, String(n + 1), '300']));
@@ -294,7 +313,7 @@ describe('a long list', () => {
   });
 
   it('brings rows in and out as the view moves, and keeps the focused row a while', () => {
-    const { list } = searchedList(many, {}, undefined, { lazy: true });
+    const { list } = lazyList(many);
     list.querySelector('button')!.focus();
     scrollTo(list, 100 * rowHeight);
     // From a quarter view above the view (97) to a quarter below (114); row 0 keeps the focus.
@@ -308,7 +327,7 @@ describe('a long list', () => {
   });
 
   it('builds a row far below only when it comes near the view, in the state the search gave it', () => {
-    const { list, type, built } = searchedList(many, {}, undefined, { lazy: true });
+    const { list, type, built } = lazyList(many);
     type('odd');
     expect(built.slice(0, 15)).toEqual(many.slice(0, 15));
     // Odd rows already built were hidden; the first odd rows after them are built now, shown.
@@ -328,7 +347,7 @@ describe('a long list', () => {
     ['Tab from the last row in the page brings the next rows', false, 0, 14, [1, 23] as const],
     ['Shift+Tab from the first row brings the rows before it', true, 20, 17, [10, 35] as const],
   ])('%s', (_, backwards, scrolled, focused, [first, last]) => {
-    const { list } = searchedList(many, {}, undefined, { lazy: true });
+    const { list } = lazyList(many);
     scrollTo(list, scrolled * rowHeight);
     const row = [...list.children].find((candidate) => candidate.textContent === many[focused])!;
     expect(row).toBe(backwards ? list.firstElementChild : list.lastElementChild);
@@ -378,7 +397,7 @@ describe('a long list', () => {
   });
 
   it(`holds every row in the page up to ${windowedFrom} rows, those not shown hidden`, () => {
-    const { list, type, shown } = searchedList(many.slice(0, windowedFrom), {}, undefined, { lazy: true });
+    const { list, type, shown } = lazyList(many.slice(0, windowedFrom));
     expect(list.children).toHaveLength(windowedFrom);
     type('even');
     expect(list.children).toHaveLength(windowedFrom);

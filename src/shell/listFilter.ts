@@ -21,16 +21,25 @@ export const preparedSearchText = (text: string): string => text.toUpperCase();
  */
 export const shownText = (...lines: readonly string[]): string => lines.join('');
 
-/**
- * One row of a searchable list: the text it is found by, what it stands for, and its element, or
- * how to build it: a row given `build` is built when the list first needs it in the page, so a
- * long list builds about a screenful of rows however many it has.
- */
-export type SearchRow<T = undefined> = {
+/** One row of a searchable list: its element, the text it is found by, and what it stands for. */
+export interface SearchRow<T = undefined> {
+  element: HTMLElement;
   /** The shown text of the row, prepared by the search when the rows are set. */
   text: string;
   item: T;
-} & ({ element: HTMLElement } | { build: () => HTMLElement });
+}
+
+/**
+ * How a searchable list shows its items, each asked for only when the list needs it: a row's text
+ * at the first search, its element when it first comes into the page. A long list opens after
+ * about a screenful of rows, however many it has.
+ */
+export interface SearchItemRows<T> {
+  /** The shown text of the item's row, as `shownText` joins its lines. */
+  text(item: T): string;
+  /** The item's row; the list answers presses on its buttons (`activate`). */
+  build(item: T): HTMLElement;
+}
 
 export interface ListSearchOptions<T> {
   /** Shown while a search text is typed and no row is shown ("No Results Found"). */
@@ -54,28 +63,27 @@ export const listSearchTiming = 'qelListSearchTiming';
 /** The search of one list on one opening of its screen. */
 export interface ListSearch<T> {
   /**
-   * Puts the rows into the list, in their order, replacing what it held, and prepares their texts
-   * once. With `filtered` false (the check-in history's rule) the rows stay all shown until the
-   * search text next changes; otherwise the search text in the box applies at once.
+   * Puts the rows into the list, in their order, replacing what it held. With `filtered` false (the
+   * check-in history's rule) the rows stay all shown until the search text next changes; otherwise
+   * the search text in the box applies at once.
    */
   setRows(rows: readonly SearchRow<T>[], options?: { filtered?: boolean }): void;
+  /** As `setRows`, for a row per item, each row's text and element made only when first needed. */
+  setItems(items: readonly T[], rows: SearchItemRows<T>, options?: { filtered?: boolean }): void;
   /** Applies a search text; the same text as the last one changes nothing. */
   search(text: string): void;
   /** Applies the last search text again, after the `condition` changed. */
   refresh(): void;
 }
 
-/** Whether a row given with its element comes hidden; a row built late comes shown. */
-const startsHidden = <T>(row: SearchRow<T>) => 'element' in row && row.element.hidden;
-
 /**
  * The search of a list by its search box: a row shows when its text contains the search text,
  * ignoring case (`containsNotCaseSensative`); an empty search text shows every row; the order of
  * the rows never changes. The search runs once per change of the box's text, as its input reports
- * it; it matches against the texts prepared when the rows were set, never reading the page, and
- * touches only the rows whose shown state changes: a row not shown is hidden, and a long list holds
- * only the shown rows near the view (`createListWindow`), building each when it first comes in.
- * When the screen ends the search lets go of its rows.
+ * it; it matches against texts prepared once, at the first search text after the rows were set,
+ * never reading the page, and touches only the rows whose shown state changes: a row not shown is
+ * hidden, and a long list holds only the shown rows near the view (`createListWindow`), building
+ * each when it first comes in. When the screen ends the search lets go of its rows.
  */
 export function createListSearch<T = undefined>(
   screen: ListScreen,
@@ -89,8 +97,10 @@ export function createListSearch<T = undefined>(
     list,
     activate ? { activate: (index) => activate(items[index]!) } : {},
   );
-  let texts: string[] = [];
-  let items: T[] = [];
+  let items: readonly T[] = [];
+  let textOf: (index: number) => string = () => '';
+  /** The rows' prepared texts, made at the first search text after the rows were set. */
+  let texts: string[] | null = null;
   /** Per row: 1 when it passes the further condition, judged when the rows are set and on refresh. */
   let allowed = new Uint8Array(0);
   /** Per row: 1 when it is shown now. */
@@ -101,8 +111,9 @@ export function createListSearch<T = undefined>(
   const timed =
     (box.ownerDocument.defaultView as unknown as Record<string, unknown>)[listSearchTiming] === true;
   screen.onLeave(() => {
-    texts = [];
     items = [];
+    textOf = () => '';
+    texts = null;
     allowed = shown = new Uint8Array(0);
   });
 
@@ -128,20 +139,26 @@ export function createListSearch<T = undefined>(
     if (indexes.length > 0) rows.setVisible(shownIndexes());
   }
 
+  function preparedTexts(): string[] {
+    texts ??= Array.from(items, (_, index) => preparedSearchText(textOf(index)));
+    return texts;
+  }
+
   function apply(text: string): void {
     applied = text;
-    const start = timed ? performance.now() : 0;
     const wanted = blankShowsAll && text.trim() === '' ? '' : text.toUpperCase();
+    const candidates = wanted === '' ? null : preparedTexts();
+    const start = timed ? performance.now() : 0;
     let changed: number[] | null = null;
-    for (let index = 0; index < texts.length; index += 1) {
-      const show = allowed[index] === 1 && texts[index]!.includes(wanted);
+    for (let index = 0; index < allowed.length; index += 1) {
+      const show = allowed[index] === 1 && (candidates === null || candidates[index]!.includes(wanted));
       if (show !== (shown[index] === 1)) (changed ??= []).push(index);
     }
     if (timed) {
       const end = performance.now();
       // Only the latest entry is kept: a long session of typing does not fill the timeline.
       performance.clearMeasures(listSearchMeasure);
-      performance.measure(listSearchMeasure, { start, end, detail: texts.length });
+      performance.measure(listSearchMeasure, { start, end, detail: allowed.length });
     }
     if (changed) change(changed);
     showNoMatch(text);
@@ -158,39 +175,64 @@ export function createListSearch<T = undefined>(
   };
   screen.bind.listen(box, 'input', () => search(box.value));
 
-  function put(given: readonly SearchRow<T>[]): void {
-    texts = given.map((row) => preparedSearchText(row.text));
-    items = given.map((row) => row.item);
+  /**
+   * Takes the rows: their items, how to read a row's text and build its element, and which of them
+   * come shown; then applies the search text, or with `filtered` false shows them all.
+   */
+  function put(
+    given: readonly T[],
+    text: (index: number) => string,
+    element: (index: number) => HTMLElement,
+    startsShown: (index: number) => boolean,
+    filtered: boolean,
+  ): void {
+    items = given;
+    textOf = text;
+    texts = null;
     judge();
     shown = new Uint8Array(given.length);
     shownCount = 0;
-    given.forEach((row, index) => {
-      if (startsHidden(row)) return;
+    for (let index = 0; index < given.length; index += 1) {
+      if (!startsShown(index)) continue;
       shown[index] = 1;
       shownCount += 1;
-    });
+    }
     // A row takes its shown state when it first comes into the page.
     const build = (index: number) => {
-      const row = given[index]!;
-      const element = 'element' in row ? row.element : row.build();
-      if (element.hidden !== !shown[index]) element.hidden = !shown[index];
-      return element;
+      const row = element(index);
+      if (row.hidden !== !shown[index]) row.hidden = !shown[index];
+      return row;
     };
     rows.buildRows(given.length, build, shownCount < given.length ? shownIndexes() : undefined);
+    applied = null;
+    if (filtered) {
+      apply(box.value);
+      return;
+    }
+    const hidden: number[] = [];
+    for (let index = 0; index < shown.length; index += 1) if (!shown[index]) hidden.push(index);
+    change(hidden);
+    showNoMatch('');
   }
 
   return {
     setRows(given, setOptions = {}) {
-      put(given);
-      applied = null;
-      if (setOptions.filtered ?? true) {
-        apply(box.value);
-        return;
-      }
-      const hidden: number[] = [];
-      for (let index = 0; index < shown.length; index += 1) if (!shown[index]) hidden.push(index);
-      change(hidden);
-      showNoMatch('');
+      put(
+        given.map((row) => row.item),
+        (index) => given[index]!.text,
+        (index) => given[index]!.element,
+        (index) => !given[index]!.element.hidden,
+        setOptions.filtered ?? true,
+      );
+    },
+    setItems(given, describe, setOptions = {}) {
+      put(
+        given,
+        (index) => describe.text(given[index]!),
+        (index) => describe.build(given[index]!),
+        () => true,
+        setOptions.filtered ?? true,
+      );
     },
     search,
     refresh: () => {

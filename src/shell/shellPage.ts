@@ -52,6 +52,20 @@ export function findShellElements(doc: Document): ShellElements {
 }
 
 /**
+ * Keeps `--header-height` at the header bar's drawn height, so the menu and the offline line stand
+ * under it when large text or a long title wraps to a second line.
+ */
+function followHeaderHeight(title: HTMLElement): void {
+  const header = title.parentElement;
+  const Observer = title.ownerDocument.defaultView?.ResizeObserver;
+  if (!header || !Observer) return;
+  const root = title.ownerDocument.documentElement;
+  new Observer(() => {
+    root.style.setProperty('--header-height', `${Math.ceil(header.getBoundingClientRect().height)}px`);
+  }).observe(header);
+}
+
+/**
  * The frame around every screen: header bar with back button, title and menu
  * button, the slide-out main menu, the offline banner and the loading overlay.
  */
@@ -108,6 +122,7 @@ export function createShellPage(elements: ShellElements, schedule = setTimeout) 
     }
   });
   render();
+  followHeaderHeight(elements.title);
 
   /** Slides the menu out; it counts as open (for a tap elsewhere) only once the slide has ended. */
   function openMenu(): void {
@@ -135,8 +150,15 @@ export function createShellPage(elements: ShellElements, schedule = setTimeout) 
   }
 
   return {
-    setTitle(title: string): void {
+    /**
+     * Shows the screen's title. A title in the user's language (or a name from the server) keeps
+     * its own direction; the sign-in screens' fixed English titles say they are English.
+     */
+    setTitle(title: string, fixedEnglish = false): void {
       elements.title.textContent = title;
+      if (fixedEnglish) elements.title.lang = 'en';
+      else elements.title.removeAttribute('lang');
+      elements.title.dir = fixedEnglish ? 'ltr' : 'auto';
     },
     /** Names the screen in the document title (what the browser tab and a screen reader announce). */
     setDocumentTitle(title: string): void {

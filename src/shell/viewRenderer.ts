@@ -21,6 +21,15 @@ export interface ViewRendererDeps {
   statusLine?: { forOpening(): ScreenStatus & { leave(): void } };
 }
 
+/** Text boxes whose template leaves their direction open. */
+const openDirectionFields =
+  'textarea:not([dir]), input:not([dir]):is([type=text],[type=search],[type=email],[type=tel],[type=url],:not([type]))';
+
+/** What the user types keeps its own direction: English typed on an Arabic screen reads left to right. */
+function typedTextInOwnDirection(area: HTMLElement): void {
+  for (const field of area.querySelectorAll<HTMLElement>(openDirectionFields)) field.dir = 'auto';
+}
+
 /**
  * Fetches a screen's template and shows it in the app area, then lets the
  * screen's controller initialise itself. Fetches are not cancelled: of two
@@ -60,6 +69,7 @@ export function createViewRenderer(deps: ViewRendererDeps) {
       deps.appArea.replaceChildren(...Array.from(parsed.body.childNodes));
     }
     deps.appArea.dataset.view = view;
+    typedTextInOwnDirection(deps.appArea);
     deps.applyTexts(deps.appArea);
     const status = deps.statusLine?.forOpening();
     if (status) scope.add(status.leave);

@@ -10,6 +10,7 @@ import { fileNameParts, reportFileName } from './displayReportViewController';
 const renderer = vi.hoisted(() => ({
   mode: 'read' as 'read' | 'unreadable' | 'stopped' | 'password',
   destroyed: 0,
+  cancelled: 0,
   asked: [] as boolean[],
 }));
 vi.mock('../forms/pdfRenderer', () => ({
@@ -25,7 +26,10 @@ vi.mock('../forms/pdfRenderer', () => ({
       for (;;) {
         renderer.asked.push(wrong);
         const password = await askPassword(wrong);
-        if (password === null) return { ok: false, reason: 'cancelled' };
+        if (password === null) {
+          renderer.cancelled += 1;
+          return { ok: false, reason: 'cancelled' };
+        }
         if (password === 'secret') break;
         wrong = true;
       }
@@ -191,6 +195,17 @@ describe('report screen in the browser', () => {
     expect(renderer.asked).toEqual([false, true]);
     expect(area.querySelector('form.report-password')).toBeNull();
     expect(area.querySelectorAll('.report-page')).toHaveLength(2);
+    expect(test.shell.isLoading()).toBe(false);
+    renderer.mode = 'read';
+  });
+
+  it('gives the file up when the user leaves while the password is asked', async () => {
+    renderer.mode = 'password';
+    const test = await openReport();
+    const cancelled = renderer.cancelled;
+    test.app.goBack();
+    await test.settle();
+    expect(renderer.cancelled).toBe(cancelled + 1);
     expect(test.shell.isLoading()).toBe(false);
     renderer.mode = 'read';
   });

@@ -100,12 +100,14 @@ export default function createDisplayReportViewController(context: ScreenContext
       cancel: catalogue.lookup('cancel'),
     });
     let waiting = overlayUntil(view.screen);
+    // Leaving the screen while the question is open lets the renderer give the file up.
+    view.screen.onLeave(prompt.cancel);
     return {
       async ask(wrongBefore: boolean): Promise<string | null> {
         waiting.end();
         if (!prompt.element.isConnected) view.area.insertBefore(prompt.element, save);
         const password = await prompt.ask(wrongBefore);
-        if (password === null) save.focus();
+        if (password === null && view.screen.isShown()) save.focus();
         else waiting = overlayUntil(view.screen);
         return password;
       },

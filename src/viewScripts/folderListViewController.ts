@@ -29,6 +29,7 @@ export default function createFolderListViewController(context: ScreenContext) {
     const name = document.createElement('span');
     name.className = 'folder-row__name';
     name.textContent = row.node.FolderName;
+    name.dir = 'auto';
     button.append(galleryIcon(row.node.HasImages ? 'folderWithImages' : 'folderEmpty'), name);
     item.append(button);
     return item;
@@ -74,12 +75,10 @@ export default function createFolderListViewController(context: ScreenContext) {
     void screen.load(imageService.getFolders(app.userSession.incidentId)).then((result) => {
       if (!result.ok) return screen.tellFailure('list', result);
       folderListViewModel.folderList = buildFolderTree(result.value);
-      const rows = folderRows(folderListViewModel.folderList).map((row) => ({
-        build: () => folderRow(row),
-        text: row.searchText,
-        item: row,
-      }));
-      search.setRows(rows);
+      search.setItems(folderRows(folderListViewModel.folderList), {
+        text: (row) => row.searchText,
+        build: folderRow,
+      });
     });
   }
 

@@ -3,7 +3,7 @@ import { signal } from '@preact/signals-core';
 import { createNavigationMenuService, type NavigationRecord } from '../services/navigationMenuService';
 import { formIds, isLogForm, toolboxes, type Toolbox } from '../forms/formCatalogue';
 import type { FormRecord } from '../forms/formRecord';
-import { createListSearch, type ListSearch, type SearchRow } from '../shell/listFilter';
+import { createListSearch, type ListSearch } from '../shell/listFilter';
 import type { Screen } from '../shell/screen';
 import { paramRecord } from '../shell/viewParams';
 import type { ScreenContext } from '../screenContext';
@@ -92,21 +92,16 @@ export default function createFormListViewController(context: ScreenContext) {
     button.type = 'button';
     button.className = `list__row form-row ${withVersions ? 'form-row--versions' : 'form-row--empty'}`;
     button.textContent = form.DisplayName;
+    button.dir = 'auto';
     item.dataset.formId = String(form.FormID);
     item.dataset.versions = String(withVersions);
     item.append(button);
     return item;
   }
 
-  const renderRow = (form: FormRecord): SearchRow<FormRecord> => ({
-    build: () => buildRow(form),
-    text: form.DisplayName,
-    item: form,
-  });
-
   function showList(search: ListSearch<FormRecord>, forms: FormRecord[]): void {
     model.formList = forms;
-    search.setRows(forms.map(renderRow));
+    search.setItems(forms, { text: (form) => form.DisplayName, build: buildRow });
   }
 
   const operations = {

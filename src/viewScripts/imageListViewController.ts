@@ -34,6 +34,7 @@ function imageRow(item: ImageItem, onTap: () => void): HTMLLIElement {
   const title = document.createElement('span');
   title.className = 'image-row__title';
   title.textContent = item.imageTitle;
+  title.dir = 'auto';
   const time = document.createElement('span');
   time.className = 'image-row__time';
   time.textContent = item.editOn;

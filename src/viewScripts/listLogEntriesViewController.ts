@@ -1,6 +1,6 @@
 import '../styles/eventLogs.css';
 import { computed, signal } from '@preact/signals-core';
-import type { LogEntryRecord } from '../eventLogs/eventLogRecords';
+import type { LogEntryRecord } from '../services/eventLogRecords';
 import { icon } from '../eventLogs/icons';
 import { readEntryDate } from '../eventLogs/logEntryDates';
 import { entryFromRecord, newEntry, type LogEntryModel, type LogVersion } from '../eventLogs/logEntryModel';

@@ -43,7 +43,7 @@ export default function createMfaViewController(context: ScreenContext) {
 
   function initializeView(opened: Screen): void {
     screen = opened;
-    app.setHeader('Multifactor Authentication Code');
+    app.setHeader('Multifactor Authentication Code', true);
     shell.hideMenuAltogether();
     model.code.value = '';
     screen.bind.value(screen.ref<HTMLInputElement>('code'), model.code);

@@ -61,7 +61,7 @@ export default function createPasswordViewController(context: ScreenContext) {
 
   function initializeView(opened: Screen): void {
     screen = opened;
-    app.setHeader('Password');
+    app.setHeader('Password', true);
     shell.hideMenuAltogether();
     // Every opening starts empty and masked, so Show Password never reveals an earlier user's password.
     model.password.value = '';

@@ -51,7 +51,7 @@ export default function createResetPasswordViewController(context: ScreenContext
 
   function initializeView(opened: Screen): void {
     screen = opened;
-    app.setHeader('Change Password');
+    app.setHeader('Change Password', true);
     shell.hideMenuAltogether();
     model.currentPassword.value = '';
     model.newPassword.value = '';

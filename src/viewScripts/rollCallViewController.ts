@@ -34,8 +34,8 @@ function photo(person: RollCallPerson): HTMLImageElement | null {
 }
 
 /**
- * One person still to be marked: a large control that reads, and is named, "Mark accounted for:
- * <name>, <organisation>"; the name stands out above the action.
+ * One person still to be marked: a large control named "Mark accounted for: <name>, <organisation>",
+ * whose visible texts come in that order; the name stands out above the action.
  */
 function markRow(person: RollCallPerson, lookup: Lookup, onMark: () => void): HTMLLIElement {
   const item = document.createElement('li');
@@ -43,12 +43,13 @@ function markRow(person: RollCallPerson, lookup: Lookup, onMark: () => void): HT
   mark.type = 'button';
   mark.className = 'roll-call__mark';
   mark.dataset.person = person.objectId;
+  const action = lookup('accounted-for');
+  const who = [person.name, person.organization].filter(Boolean).join(', ');
+  mark.setAttribute('aria-label', `${action}: ${who}`);
   const lines = span('roll-call__lines', '');
-  lines.append(span('roll-call__action', lookup('accounted-for')), span('visually-hidden', ': '));
-  lines.append(span('roll-call__name', person.name));
-  if (person.organization) {
-    lines.append(span('visually-hidden', ', '), span('roll-call__organization', person.organization));
-  }
+  // The leading blanks vanish on screen, and keep the words apart in the control's text.
+  lines.append(span('roll-call__action', action), span('roll-call__name', ` ${person.name}`));
+  if (person.organization) lines.append(span('roll-call__organization', ` ${person.organization}`));
   const image = photo(person);
   if (image) mark.append(image);
   mark.append(lines);
@@ -69,7 +70,8 @@ function accountedRow(person: RollCallPerson, lookup: Lookup, onUndo: () => void
   undo.type = 'button';
   undo.className = 'button roll-call__undo';
   undo.dataset.person = person.objectId;
-  undo.append(span('', lookup('undo')), span('visually-hidden', `: ${person.name}`));
+  undo.textContent = lookup('undo');
+  undo.setAttribute('aria-label', `${lookup('undo')}: ${person.name}`);
   undo.addEventListener('click', onUndo);
   item.append(lines, undo);
   return item;

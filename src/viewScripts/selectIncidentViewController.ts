@@ -2,7 +2,7 @@ import { signal } from '@preact/signals-core';
 import { createIncidentService, type Incident } from '../services/incidentService';
 import { constants } from '../shell/constants';
 import { formatUtcDateTime } from '../shell/dateService';
-import { createListSearch, shownText, type ListSearch, type SearchRow } from '../shell/listFilter';
+import { createListSearch, shownText, type ListSearch, type SearchItemRows } from '../shell/listFilter';
 import { recordRow } from '../incidents/recordRows';
 import type { Screen } from '../shell/screen';
 import type { ScreenContext } from '../screenContext';
@@ -23,19 +23,17 @@ export default function createSelectIncidentViewController(context: ScreenContex
     shown?.search.search(shown.searchBox.value);
   }
 
-  /** A row is found by its text at once and built when the list first shows it. */
-  function incidentRow(incident: Incident): SearchRow<Incident> {
-    const lines = [
-      { text: incident.name, className: 'record-row__title' },
-      { text: incident.category, className: 'record-row__note' },
-      { text: formatUtcDateTime(incident.incidentDate), className: 'record-row__detail' },
-    ];
-    return {
-      build: () => recordRow(lines, null, { disabled: !incident.id }),
-      text: shownText(...lines.map((line) => line.text)),
-      item: incident,
-    };
-  }
+  const lines = (incident: Incident) => [
+    { text: incident.name, className: 'record-row__title' },
+    { text: incident.category, className: 'record-row__note' },
+    { text: formatUtcDateTime(incident.incidentDate), className: 'record-row__detail' },
+  ];
+
+  /** An incident's row and its text, each made when the list first needs it. */
+  const incidentRows: SearchItemRows<Incident> = {
+    text: (incident) => shownText(...lines(incident).map((line) => line.text)),
+    build: (incident) => recordRow(lines(incident), null, { disabled: !incident.id }),
+  };
 
   async function getIncidents(): Promise<void> {
     if (!shown) return;
@@ -69,7 +67,7 @@ export default function createSelectIncidentViewController(context: ScreenContex
       if (shown === opening) shown = null;
     });
     screen.bind.on(screen.ref('newIncident'), 'click', createIncident);
-    screen.bind.searchableList(incidents, incidentRow, rowsSearch);
+    screen.bind.searchableItems(incidents, incidentRows, rowsSearch);
     catalogue.apply();
     void getIncidents();
   }

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals-core';
 import { createIncidentService, type Period } from '../services/incidentService';
 import { formatUtcDateTime } from '../shell/dateService';
-import { createListSearch, shownText, type ListSearch, type SearchRow } from '../shell/listFilter';
+import { createListSearch, shownText, type ListSearch, type SearchItemRows } from '../shell/listFilter';
 import { recordRow } from '../incidents/recordRows';
 import type { Screen } from '../shell/screen';
 import { paramRecord } from '../shell/viewParams';
@@ -23,13 +23,13 @@ function automaticChoice(periods: readonly Period[]): Period | null {
   return unlocked.length === 1 ? unlocked[0]! : null;
 }
 
-/** The catalogue has no texts for the lock states; the icon's spoken name stays English. */
-const lockIcon = (locked: boolean) => {
+/** The lock state's icon, named in the user's language. */
+const lockIcon = (locked: boolean, name: string) => {
   const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
   svg.setAttribute('viewBox', '0 0 24 24');
   svg.setAttribute('class', `lock-icon${locked ? ' lock-icon--locked' : ''}`);
   svg.setAttribute('role', 'img');
-  svg.setAttribute('aria-label', locked ? 'Locked' : 'Unlocked');
+  svg.setAttribute('aria-label', name);
   const path = document.createElementNS('http://www.w3.org/2000/svg', 'path');
   path.setAttribute(
     'd',
@@ -58,19 +58,21 @@ export default function createSelectPeriodViewController(context: ScreenContext)
     shown?.search.search(shown.searchBox.value);
   }
 
-  /** A row is found by its text at once and built when the list first shows it. */
-  function periodRow(period: Period): SearchRow<Period> {
-    const lines = [
-      { text: period.name, className: 'record-row__title' },
-      { text: formatUtcDateTime(period.startDate), className: 'record-row__detail' },
-      { text: formatUtcDateTime(period.endDate), className: 'record-row__detail' },
-    ];
-    return {
-      build: () => recordRow(lines, null, { icon: lockIcon(period.locked), disabled: !period.id }),
-      text: shownText(...lines.map((line) => line.text)),
-      item: period,
-    };
-  }
+  const lines = (period: Period) => [
+    { text: period.name, className: 'record-row__title' },
+    { text: formatUtcDateTime(period.startDate), className: 'record-row__detail' },
+    { text: formatUtcDateTime(period.endDate), className: 'record-row__detail' },
+  ];
+
+  /** A period's row and its text, each made when the list first needs it. */
+  const periodRows: SearchItemRows<Period> = {
+    text: (period) => shownText(...lines(period).map((line) => line.text)),
+    build: (period) =>
+      recordRow(lines(period), null, {
+        icon: lockIcon(period.locked, catalogue.lookup(period.locked ? 'locked' : 'unlocked')),
+        disabled: !period.id,
+      }),
+  };
 
   function selectPeriod(period: Period): void {
     app.setSelectedPeriod(period.id, period.name);
@@ -105,7 +107,7 @@ export default function createSelectPeriodViewController(context: ScreenContext)
     screen.onLeave(() => {
       if (shown === opening) shown = null;
     });
-    screen.bind.searchableList(periods, periodRow, rowsSearch);
+    screen.bind.searchableItems(periods, periodRows, rowsSearch);
     catalogue.apply();
     void getPeriods(incidentId);
   }

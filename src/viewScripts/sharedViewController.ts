@@ -16,7 +16,7 @@ export default function createSharedViewController(context: ScreenContext) {
   }
 
   function initializeView(screen: Screen): void {
-    app.setHeader('Enter your Name');
+    app.setHeader('Enter your Name', true);
     shell.hideMenuAltogether();
     model.firstName.value = '';
     model.lastName.value = '';

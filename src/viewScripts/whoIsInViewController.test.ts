@@ -153,7 +153,7 @@ describe('who is in', () => {
     expect(document.querySelector('.shell-banner__action')!.textContent).toBe('PAR due for Gate 1: 2 in');
     const marks = () => [...test.ref('people')!.querySelectorAll<HTMLButtonElement>('.roll-call__mark')];
     // The visible "Mark accounted for" leads each control's name.
-    expect(marks().map((mark) => mark.textContent)).toEqual([
+    expect(marks().map((mark) => mark.getAttribute('aria-label'))).toEqual([
       'Mark accounted for: Avery Chen, Riverside County Fire',
       'Mark accounted for: Luis Ortega, Riverside County Fire',
     ]);
@@ -163,7 +163,7 @@ describe('who is in', () => {
     expect(marks()[0]!.textContent).toContain('Luis Ortega');
     // A mis-tap is undone from the accounted list; the person is to be marked again.
     const undo = test.ref('accounted')!.querySelector<HTMLButtonElement>('.roll-call__undo')!;
-    expect(undo.textContent).toBe('Undo: Avery Chen');
+    expect([undo.textContent, undo.getAttribute('aria-label')]).toEqual(['Undo', 'Undo: Avery Chen']);
     undo.click();
     expect(test.ref('progress')!.textContent).toBe('0 of 2 accounted for');
     expect(test.ref('accountedSection')!.hidden).toBe(true);

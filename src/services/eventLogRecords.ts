@@ -1,5 +1,5 @@
 import { isRecord } from '../shell/isRecord';
-import { booleanField, textField, type AnswerRecord } from '../services/answers';
+import { booleanField, textField, type AnswerRecord } from './answers';
 
 /**
  * What the event log service reads out of the server's answers: log entry
