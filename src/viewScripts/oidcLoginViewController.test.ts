@@ -150,8 +150,14 @@ describe('login screen', () => {
     test.fake.dialogs[0]!.answer(1);
     test.transport.on('GET', providerPath, { json: { data: { providerType: 0 } } });
     await submit(test, 'login');
-    await test.settle(20);
-    expect(test.shownView()).toBe('/login/password');
+    // The module itself is fetched now, which takes as long as the machine makes it.
+    await vi.waitFor(
+      async () => {
+        await test.settle();
+        expect(test.shownView()).toBe('/login/password');
+      },
+      { timeout: 4000 },
+    );
   });
 
   it('alerts without sending when the client code cannot travel in a header', async () => {
