@@ -35,13 +35,15 @@ function staticAssets(): Plugin {
 
 /**
  * Ships the PDF renderer's resource folders under one folder named after its version, for the
- * report screen to fetch from when a document needs them (and never before).
+ * report screen to fetch from when a document needs them (and never before). Only the browser
+ * build draws reports itself: the phones hand them to their own viewer.
  */
-function pdfResources(): Plugin {
+function pdfResources(target: string): Plugin {
   const library = join('node_modules', 'pdfjs-dist');
   return {
     name: 'qel-pdf-resources',
     generateBundle() {
+      if (target !== 'browser') return;
       for (const folder of pdfResourceFolders) {
         for (const file of filesBelow(join(library, folder))) {
           const fileName = `${pdfResourceFolder}/${relative(library, file).split('\\').join('/')}`;
@@ -339,7 +341,7 @@ export default defineConfig({
   plugins: [
     smallChunkPreload(),
     staticAssets(),
-    pdfResources(),
+    pdfResources(target),
     startRequests(target),
     firstScreenInPage(target),
     entryAtEnd(),

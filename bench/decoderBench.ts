@@ -1,10 +1,13 @@
-// The badge decoder benchmark's page (built and run by scripts/bench.mjs): the same camera frames
-// decoded by the client's decode path (frame to ImageBitmap, through the decoder's worker and back)
-// and by the bare barcode library called directly in this page, alternately, one frame at a time.
+// The badge decoder benchmark's page (built and run by scripts/bench.mjs): the same camera frames,
+// played through a capture stream into a video element as a camera's are, decoded by the client's
+// decode path (a frame of the video handed to the decoder's worker, read there, and the answer back)
+// and by the bare barcode library called directly in this page on the frame drawn from the same
+// video, alternately, one frame at a time.
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmAddress from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { badgeReaderOptions, badgeTexts } from '../src/platform/badgeReading';
 import { createBarcodeDecoder } from '../src/platform/barcodeDecoder';
+import { grabFrame } from '../src/platform/browserCameraDecoder';
 
 export interface DecoderTimes {
   /** Milliseconds per frame, in the order measured. */
@@ -48,7 +51,22 @@ async function run(badgeAddress: string, text: string, frames: number): Promise<
   const canvas = document.createElement('canvas');
   canvas.width = 640;
   canvas.height = 480;
-  const drawing = canvas.getContext('2d', { willReadFrequently: true })!;
+  const stream = canvas.captureStream(0);
+  const track = stream.getVideoTracks()[0] as CanvasCaptureMediaStreamTrack;
+  const video = document.createElement('video');
+  video.muted = true;
+  video.srcObject = stream;
+  document.body.append(video);
+  // Sends the canvas as the camera's next frame and waits until the video shows it.
+  const present = () =>
+    new Promise<void>((resolve) => {
+      video.requestVideoFrameCallback(() => resolve());
+      track.requestFrame();
+    });
+  const read = document.createElement('canvas');
+  read.width = canvas.width;
+  read.height = canvas.height;
+  const drawing = read.getContext('2d', { willReadFrequently: true })!;
   const decoder = createBarcodeDecoder();
   await prepareZXingModule({
     overrides: {
@@ -60,13 +78,14 @@ async function run(badgeAddress: string, text: string, frames: number): Promise<
 
   const client = async () => {
     const started = performance.now();
-    const result = await decoder.decode(await createImageBitmap(canvas));
+    const result = await decoder.decode(await grabFrame(video));
     return { ms: performance.now() - started, read: result.ok && result.texts.includes(text) };
   };
   const bare = async () => {
     const started = performance.now();
+    drawing.drawImage(video, 0, 0);
     const results = await readBarcodes(
-      drawing.getImageData(0, 0, canvas.width, canvas.height),
+      drawing.getImageData(0, 0, read.width, read.height),
       badgeReaderOptions,
     );
     return { ms: performance.now() - started, read: badgeTexts(results).includes(text) };
@@ -74,6 +93,9 @@ async function run(badgeAddress: string, text: string, frames: number): Promise<
 
   // Warm both up (the worker compiles its own copy of the decoder) before anything is timed.
   drawFrame(canvas, badge, 0);
+  const shown = present();
+  await video.play();
+  await shown;
   for (let round = 0; round < 3; round++) {
     await client();
     await bare();
@@ -81,6 +103,7 @@ async function run(badgeAddress: string, text: string, frames: number): Promise<
   const times: DecoderTimes = { client: [], bare: [], clientRead: 0, bareRead: 0 };
   for (let index = 0; index < frames; index++) {
     drawFrame(canvas, badge, index);
+    await present();
     // Alternating which goes first, so that drift of the machine hits both alike.
     const order = index % 2 === 0 ? [client, bare] : [bare, client];
     for (const path of order) {
@@ -95,6 +118,7 @@ async function run(badgeAddress: string, text: string, frames: number): Promise<
     }
   }
   decoder.close();
+  for (const ended of stream.getTracks()) ended.stop();
   return times;
 }
 

@@ -381,7 +381,10 @@ test('a person checked in by name shows on the scan screen, and back then leaves
   await expectDialog(page, { title: 'Validation Error' });
   await pressDialogButton(page, 'Ok');
   await page.getByPlaceholder('Name').fill('ortega');
-  await page.getByRole('button', { name: 'Find Person' }).click();
+  // Find Person is off while the search runs: keyboard focus waits on the screen's title.
+  await page.getByRole('button', { name: 'Find Person' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
   await page.getByRole('button', { name: /Luis Ortega/ }).click();
 
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Check In/Out');
@@ -396,7 +399,9 @@ test('a person checked in by name shows on the scan screen, and back then leaves
   await page.getByRole('button', { name: 'View Check In/Out History' }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('View Check In/Out History');
   await expect(page.getByText('Warming Center South- Last 24 Hours')).toBeVisible();
-  await page.getByRole('button', { name: 'Get Check In List' }).click();
+  await page.getByRole('button', { name: 'Get Check In List' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
   await expect(page.getByText('results:(1)')).toBeVisible();
   await expect(page.locator('.history-row')).toContainText(
     /Luis Ortega.*Riverside County Fire.*In:\s+\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}/,

@@ -119,8 +119,9 @@ test.describe('the report screen reads what servers send', () => {
     const pdf = await longPdf(40, 33);
     await openReport(page, request, server, pdf);
     await expect(pageFrame(page, 'Page 1 of 40').locator('canvas')).toBeVisible();
-    // Only the pages near the view are drawn.
+    // Only the pages near the view are drawn and have their text laid out.
     expect(await page.locator('.report-page canvas').count()).toBeLessThan(10);
+    expect(await page.locator('.report-page .textLayer').count()).toBeLessThan(10);
 
     await findBox(page).fill('tac-3');
     await expect(findStatus(page)).toHaveText('1 of 1');
@@ -167,6 +168,9 @@ test.describe('the report screen reads what servers send', () => {
       // The square covers the middle of the page, the margins stay white.
       expect(await darkPixels(page, 'Page 1 of 1', { left: 0.3, top: 0.3, right: 0.7, bottom: 0.7 })).toBe(1);
       expect(await darkPixels(page, 'Page 1 of 1', { left: 0, top: 0, right: 0.1, bottom: 0.1 })).toBe(0);
+      // A scanned page has no text: the find box finds nothing and says so.
+      await findBox(page).fill('staging');
+      await expect(findStatus(page)).toHaveText('Not found');
       expect(warnings()).toEqual([]);
     });
 

@@ -128,8 +128,10 @@ test('switching to Thai and back changes the texts', async ({ page, request, ser
   const thaiTitle = await title.textContent();
   expect(thaiTitle).toMatch(/[\u0E00-\u0E7F]/);
   await expect(page.locator('html')).toHaveAttribute('lang', 'th-TH');
+  // The menu button is named in Thai now.
+  await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('[data-shell="menu-button"]').click();
   await page.locator('[data-menu-entry="selectLanguage"]').click();
   await page.locator('[data-locale="en-US"]').click();
   await expect(title).toHaveText('Incident Action Plan');

@@ -75,7 +75,10 @@ test.describe('single sign-on', () => {
 
   test('a redirect whose state is not the one sent is refused', async ({ page, server }) => {
     const popup = await startSignOn(page, 'adfs.user');
-    await popup.goto(`${server.url}callback/#access_token=forged&token_type=bearer&state=forged`);
+    // The app closes the window as soon as the forged redirect starts to load, often before its load ends.
+    await popup.goto(`${server.url}callback/#access_token=forged&token_type=bearer&state=forged`, {
+      waitUntil: 'commit',
+    });
     await expectReadyAfterLoginFailed(page);
   });
 

@@ -6,8 +6,8 @@
 //      Chromium, cold, against a static page of the same markup that marks itself on DOMContentLoaded;
 //   3. the badge decoder: the gzipped size of what the check-in screen loads for it (its scripts and
 //      the WebAssembly decoder), and the decode time of a 640×480 camera frame with a badge through
-//      the client's decode path (worker round trip included) against the bare decoder library called
-//      directly in the same page, median of at least 30 frames, against a target ratio;
+//      the client's decode path (worker round trip included) against the bare decoder library's
+//      draw-read-decode in the same page, median of at least 30 frames, against a target ratio;
 //   4. an image list of 200 images with thumbnails: the time from the list's answer to its rows
 //      painted, against the same markup written into the same list of the same page by hand, and the
 //      frames that scrolling through it drops at 1x CPU;
@@ -605,7 +605,11 @@ function report(assets, times, decoder, imageList, reportScreen, startupFigures)
     row(['Path', 'Median', 'Fastest', 'Slowest', 'Badge read']),
     row(['---', '---:', '---:', '---:', '---:']),
     ...[
-      ['Client: frame to ImageBitmap, worker round trip', decoder.times.client, decoder.times.clientRead],
+      [
+        'Client: video frame to the worker, read there, round trip',
+        decoder.times.client,
+        decoder.times.clientRead,
+      ],
       ['Bare library, called in the page', decoder.times.bare, decoder.times.bareRead],
     ].map(([path, t, read]) =>
       row([

@@ -1,8 +1,10 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { startServer, type RunningServer } from './app';
+import { openDatabase } from './db/database';
+import { providerKeys } from './idp/providerStore';
 
 /** The module headers that the client's login module sends. */
 export const loginHeaders = (clientCode = 'DEMO') => ({
@@ -51,11 +53,38 @@ export interface TestServerOptions {
   idpPort?: number;
 }
 
+/** The test servers' clock starts here. */
+const startTime = Date.parse('2026-12-23T09:00:00Z');
+
+let template: Promise<string> | undefined;
+
+/**
+ * A database migrated and seeded once per test process, with the identity provider's keys, copied
+ * for each fresh test server: the seed hashes every demo password and the provider makes an RSA
+ * key, which a busy machine would otherwise do again for each test.
+ */
+function seededTemplate(): Promise<string> {
+  template ??= (async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'qel-template-'));
+    process.once('exit', () => rmSync(folder, { recursive: true, force: true }));
+    const path = join(folder, 'qel.sqlite');
+    const db = openDatabase(path, () => startTime);
+    try {
+      await providerKeys(db);
+    } finally {
+      db.close();
+    }
+    return path;
+  })();
+  return template;
+}
+
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'qel-server-'));
   const dbPath = join(dir, 'qel.sqlite');
+  if (!existsSync(dbPath)) copyFileSync(await seededTemplate(), dbPath);
   const outboxPath = options.outboxPath ?? join(dir, 'outbox.log');
-  let time = Date.parse('2026-12-23T09:00:00Z');
+  let time = startTime;
   const logLines: string[] = [];
   const errors: string[] = [];
   const server = await startServer({

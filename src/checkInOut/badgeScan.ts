@@ -2,7 +2,6 @@ import { computed, signal, type ReadonlySignal, type Signal } from '@preact/sign
 import { badgeScanSettings, type CameraDecoding } from '../platform/barcodeScanner';
 import type { Platform } from '../platform/platform';
 import type { CheckInRecord, ScanType } from '../services/checkInOutService';
-import { handFocusOver } from '../shell/focusHandOver';
 import type { Screen } from '../shell/screen';
 import { createRepeatGuard } from './repeatGuard';
 import type { CheckInHost, SurveyFlow } from './surveyFlow';
@@ -32,8 +31,6 @@ export interface BadgeScanDeps {
   showResult(record: CheckInRecord | null, code: string): void;
   /** After a denied survey: the scan screen opens anew. */
   denied(): void;
-  /** Moves focus to the screen's title. */
-  focusTitle(): void;
 }
 
 interface VideoSourceChoice {
@@ -166,7 +163,6 @@ export function startBadgeScan(deps: BadgeScanDeps) {
     keepScanning,
     keepScanningChanged: repeats.forget,
     storage: platform.storage,
-    focusTitle: deps.focusTitle,
   });
   screen.onLeave(stopCamera);
   if (isBrowser) platform.cameraBarcodeDecoder?.prepare();
@@ -178,7 +174,6 @@ function bindScanControls(
     scan(): Promise<void>;
     cancel(): void;
     keepScanningChanged(): void;
-    focusTitle(): void;
     previewShown: ReadonlySignal<boolean>;
     keepScanning: Signal<boolean>;
     storage: Platform['storage'];
@@ -199,22 +194,7 @@ function bindScanControls(
   bind.disabled(scanButton, screen.busy);
   bind.on(scanButton, 'click', () => void session.scan());
   bind.visible(screen.ref('camera'), session.previewShown);
-  const cancelButton = screen.ref<HTMLButtonElement>('cancelScan');
-  bind.on(cancelButton, 'click', session.cancel);
-  // Scan and Cancel Scan take each other's place; while a check-in runs, focus waits on the title.
-  const focusScan = () => (scanButton.disabled ? session.focusTitle() : scanButton.focus());
-  handFocusOver(
-    screen,
-    scanButton,
-    computed(() => session.previewShown.value || screen.busy.value),
-    () => (session.previewShown.value ? cancelButton.focus() : session.focusTitle()),
-  );
-  handFocusOver(
-    screen,
-    cancelButton,
-    computed(() => !session.previewShown.value),
-    focusScan,
-  );
+  bind.on(screen.ref('cancelScan'), 'click', session.cancel);
 }
 
 /**

@@ -280,6 +280,7 @@ describe('the report pages viewer', () => {
     it('finds a name broken over two lines, whatever the blanks between its words', async () => {
       const document = fakeDocument(3, pageLines);
       const { view } = await open(document, [3]);
+      document.drawings[0]!.finish();
       await search(view.element, '  avery    chen ');
       expect(status(view.element)).toBe('1 of 2');
       control(view.element, 'Next match').click();

@@ -6,14 +6,8 @@
  * long document stays within a phone's memory. The PDF renderer itself is behind `PdfDocument`,
  * so that this module knows nothing of it and loads nothing heavy.
  */
-import {
-  findInPage,
-  findPattern,
-  mostHits,
-  stretchesInItem,
-  type FindHit,
-  type PdfTextItem,
-} from './pdfFind';
+import type { PdfTextItem } from './pdfFind';
+import { createFindBox, toolButton } from './pdfFindBox';
 
 /** The size of a page at a scale, in CSS pixels. */
 export interface PdfViewport {
@@ -110,8 +104,6 @@ const drawMargin = '100% 0px';
 const keepMargin = '300% 0px';
 /** A page the renderer cannot size is shown as a letter page. */
 const letterPage: PdfViewport = { width: 612, height: 792 };
-/** The find box waits this long after the last keystroke before it searches. */
-const findDelayMs = 250;
 
 /** The next zoom after a step in or out, kept within the bounds and snapped back to 1 near it. */
 export function nextZoom(zoom: number, direction: 1 | -1): number {
@@ -158,17 +150,6 @@ interface PageSlot {
   failed: boolean;
 }
 
-function button(text: string, symbol: string, onClick: () => void): HTMLButtonElement {
-  const control = document.createElement('button');
-  control.type = 'button';
-  control.className = 'button report-viewer__tool';
-  control.setAttribute('aria-label', text);
-  control.title = text;
-  control.textContent = symbol;
-  control.addEventListener('click', onClick);
-  return control;
-}
-
 /** Lets a canvas's memory go at once instead of at the next collection. */
 function releaseCanvas(canvas: HTMLCanvasElement): void {
   canvas.width = 0;
@@ -207,13 +188,19 @@ export function createPdfPagesView(pdf: PdfDocument, texts: PdfPagesTexts): PdfP
   let firstDrawn: () => void = () => undefined;
   const first = new Promise<void>((resolve) => (firstDrawn = resolve));
 
-  const zoomOut = button(texts.zoomOut, '−', () => setZoom(nextZoom(zoom, -1)));
-  const zoomIn = button(texts.zoomIn, '+', () => setZoom(nextZoom(zoom, 1)));
-  const fit = button(texts.fitWidth, '↔', () => setZoom(1));
+  const zoomOut = toolButton(texts.zoomOut, '−', () => setZoom(nextZoom(zoom, -1)));
+  const zoomIn = toolButton(texts.zoomIn, '+', () => setZoom(nextZoom(zoom, 1)));
+  const fit = toolButton(texts.fitWidth, '↔', () => setZoom(1));
   const zoomTools = document.createElement('div');
   zoomTools.className = 'report-viewer__group';
   zoomTools.append(zoomOut, level, zoomIn, fit);
-  const finder = createFinder();
+  const finder = createFindBox(texts, {
+    count: () => slots.length,
+    text: async (number) => (await pageOf(slots[number - 1]!))?.text() ?? [],
+    spans: (number) => slots[number - 1]?.textSpans ?? null,
+    layers: (number) => slots[number - 1]!.layers,
+    frame: (number) => slots[number - 1]!.frame,
+  });
   tools.append(finder.element, zoomTools);
   element.append(tools, failures, column);
 
@@ -360,7 +347,7 @@ export function createPdfPagesView(pdf: PdfDocument, texts: PdfPagesTexts): PdfP
         return;
       }
       slot.textSpans = spans;
-      finder.highlight(slot);
+      finder.highlight(slot.number);
     } catch {
       // A page whose text cannot be read is still drawn; only its text cannot be selected.
     } finally {
@@ -385,161 +372,6 @@ export function createPdfPagesView(pdf: PdfDocument, texts: PdfPagesTexts): PdfP
     if (!slot) return;
     slot.frame.scrollIntoView({ block: 'start' });
     slot.frame.focus({ preventScroll: true });
-  }
-
-  /** The find box: its search runs over every page's text, its hits are marked in the text layer. */
-  function createFinder() {
-    const box = document.createElement('div');
-    box.className = 'report-viewer__group report-find';
-    box.setAttribute('role', 'search');
-    const input = document.createElement('input');
-    input.type = 'search';
-    input.className = 'report-find__input';
-    input.setAttribute('aria-label', texts.find);
-    input.placeholder = texts.find;
-    input.setAttribute('dir', 'auto');
-    const status = document.createElement('output');
-    status.className = 'report-find__status';
-    status.setAttribute('aria-live', 'polite');
-    const previous = button(texts.findPrevious, '↑', () => void step(-1));
-    const next = button(texts.findNext, '↓', () => void step(1));
-    box.append(input, previous, next, status);
-
-    let hits: FindHit[] = [];
-    let current = -1;
-    let searched = '';
-    let search = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    /** The first hit of each page in `hits`, by page number. */
-    let firstOfPage = new Map<number, number>();
-    const itemsOf = new Map<number, PdfTextItem[]>();
-
-    input.addEventListener('input', () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => void find(), findDelayMs);
-    });
-    input.addEventListener('keydown', (event) => {
-      if (event.key !== 'Enter') return;
-      event.preventDefault();
-      void step(event.shiftKey ? -1 : 1);
-    });
-
-    async function find(): Promise<void> {
-      clearTimeout(timer);
-      const query = input.value;
-      searched = query;
-      const mine = ++search;
-      const pattern = findPattern(query);
-      const found: FindHit[] = [];
-      if (pattern) {
-        for (const slot of slots) {
-          const items = await textOf(slot);
-          if (mine !== search || closed) return;
-          found.push(...findInPage(slot.number, items, pattern, mostHits - found.length));
-          if (found.length >= mostHits) break;
-        }
-      }
-      hits = found;
-      firstOfPage = new Map();
-      hits.forEach((hit, n) => {
-        if (!firstOfPage.has(hit.page)) firstOfPage.set(hit.page, n);
-      });
-      current = hits.length > 0 ? 0 : -1;
-      showStatus(Boolean(pattern));
-      for (const slot of slots) highlight(slot);
-      goToCurrent();
-    }
-
-    async function textOf(slot: PageSlot): Promise<PdfTextItem[]> {
-      const known = itemsOf.get(slot.number);
-      if (known) return known;
-      const page = await pageOf(slot);
-      const items = page ? await page.text().catch(() => []) : [];
-      itemsOf.set(slot.number, items);
-      return items;
-    }
-
-    async function step(direction: 1 | -1): Promise<void> {
-      if (input.value !== searched) await find();
-      if (hits.length === 0) return;
-      const was = hits[current];
-      current = (current + direction + hits.length) % hits.length;
-      showStatus(true);
-      const slot = slots[hits[current]!.page - 1];
-      if (was) highlight(slots[was.page - 1]!);
-      if (slot) highlight(slot);
-      goToCurrent();
-    }
-
-    function showStatus(asked: boolean): void {
-      status.textContent = !asked
-        ? ''
-        : hits.length
-          ? texts.findCount(current + 1, hits.length)
-          : texts.findNone;
-      previous.disabled = next.disabled = hits.length === 0;
-    }
-
-    /** The page whose current hit is to be brought into view once its text is laid out. */
-    let awaitedPage = 0;
-
-    /** Brings the current hit into view: its page first, its mark once the page's text is laid out. */
-    function goToCurrent(): void {
-      const hit = hits[current];
-      awaitedPage = 0;
-      if (!hit) return;
-      const slot = slots[hit.page - 1]!;
-      const mark = slot.layers.querySelector('.report-hit--current');
-      if (mark) return mark.scrollIntoView({ block: 'center', inline: 'nearest' });
-      slot.frame.scrollIntoView({ block: 'start' });
-      awaitedPage = slot.number;
-    }
-
-    /** Marks the hits of a page in its text layer, the current one apart. */
-    function highlight(slot: PageSlot): void {
-      const spans = slot.textSpans;
-      const items = itemsOf.get(slot.number);
-      if (!spans || !items) return;
-      const marked = new Set(
-        [...slot.layers.querySelectorAll('.report-hit')].map((mark) => mark.parentElement),
-      );
-      for (const span of marked) {
-        if (span) span.textContent = items[spans.indexOf(span)]?.text ?? span.textContent;
-      }
-      const start = firstOfPage.get(slot.number);
-      if (start === undefined) return;
-      let end = start;
-      while (hits[end]?.page === slot.number) end += 1;
-      const pageHits = hits.slice(start, end);
-      const touched = new Set(pageHits.flatMap((hit) => range(hit.start.item, hit.end.item)));
-      for (const item of touched) {
-        const span = spans[item];
-        const text = items[item]?.text;
-        if (!span || text === undefined) continue;
-        markStretches(span, text, stretchesInItem(pageHits, start, item, text.length));
-      }
-      // Only a hit just stepped to is brought into view: a page laid out again as the user
-      // scrolls back to it leaves the view where the user put it.
-      if (awaitedPage === slot.number) goToCurrent();
-    }
-
-    function markStretches(span: HTMLElement, text: string, stretches: [number, number, number][]) {
-      const parts: (string | HTMLElement)[] = [];
-      let at = 0;
-      for (const [from, to, hit] of stretches) {
-        if (from < at) continue;
-        parts.push(text.slice(at, from));
-        const mark = document.createElement('mark');
-        mark.className = hit === current ? 'report-hit report-hit--current' : 'report-hit';
-        mark.textContent = text.slice(from, to);
-        parts.push(mark);
-        at = to;
-      }
-      parts.push(text.slice(at));
-      span.replaceChildren(...parts);
-    }
-
-    return { element: box, highlight, stop: () => clearTimeout(timer) };
   }
 
   let refit: () => void = () => undefined;
@@ -640,6 +472,9 @@ export function createPdfPagesView(pdf: PdfDocument, texts: PdfPagesTexts): PdfP
       };
       window.addEventListener('resize', refit);
       layOutFrames();
+      // The first page stands at the top of the column: it is drawn without waiting for the
+      // observer's first report, a frame later.
+      firstSlot.near = true;
       watchFrames();
       void drawNear();
       void readSizes();
@@ -655,8 +490,4 @@ export function createPdfPagesView(pdf: PdfDocument, texts: PdfPagesTexts): PdfP
       void pdf.destroy();
     },
   };
-}
-
-function range(from: number, to: number): number[] {
-  return Array.from({ length: to - from + 1 }, (_, n) => from + n);
 }

@@ -89,6 +89,68 @@ export type IncidentSave =
   /** Created, but the answer does not say which incident it is. */
   | { kind: 'savedUnknown' };
 
+/** The checks of Save, in order, as catalogue keys; a name the server gives is not asked for. */
+function failingChecks(fields: IncidentEditorFields, nameLocked: boolean): string[] {
+  const failing: string[] = [];
+  // Automatic numbering names new incidents only: an edited incident keeps a name.
+  if (fields.incidentName.value.length === 0 && !nameLocked) failing.push('incident-name-required');
+  if ((fields.categoryId.value || blankChoice.categoryId) === blankChoice.categoryId) {
+    failing.push('incident-category-required');
+  }
+  if ((fields.typeId.value || blankChoice.typeId) === blankChoice.typeId)
+    failing.push('incident-type-required');
+  if (!fields.incidentDate.value) failing.push('incident-date-required');
+  return failing;
+}
+
+/** The fields as the server takes them: blank asset choices go as their blank entries' values. */
+function sentFields(fields: IncidentEditorFields): IncidentFields {
+  return {
+    incidentName: fields.incidentName.value,
+    categoryId: fields.categoryId.value,
+    typeId: fields.typeId.value,
+    incidentDate: fields.incidentDate.value,
+    incidentTime: fields.incidentTime.value,
+    assetTypeId: fields.assetTypeId.value || blankChoice.assetTypeId,
+    assetId: fields.assetId.value || blankChoice.assetId,
+    coordinates: fields.realCoordinates.value,
+    description: fields.description.value,
+  };
+}
+
+/** The update of an edited incident, or the creation of a new one, under the screen's overlay. */
+async function sendIncident(
+  screen: Screen,
+  incidentService: IncidentService,
+  { fields, editMode, autonumber }: { fields: IncidentEditorFields; editMode: boolean; autonumber: boolean },
+): Promise<IncidentSave> {
+  const sent = sentFields(fields);
+  const incidentId = fields.incidentId.value;
+  if (editMode) {
+    const result = await screen.load(incidentService.updateIncident({ ...sent, incidentId }));
+    if (!result.ok) return { kind: 'failed', message: result.message };
+    return result.value.Success
+      ? { kind: 'saved', incidentId, incidentName: sent.incidentName }
+      : { kind: 'refused', message: result.value.ErrorMessage };
+  }
+  const result = await screen.load(
+    incidentService.createIncident({
+      ...sent,
+      autonumberIncidents: autonumber,
+      templateId: fields.templateId.value || blankChoice.templateId,
+    }),
+  );
+  if (!result.ok) return { kind: 'failed', message: result.message };
+  const created = result.value;
+  if (!created.Success) return { kind: 'refused', message: created.ErrorMessage };
+  if (!created.incidentId) return { kind: 'savedUnknown' };
+  return {
+    kind: 'saved',
+    incidentId: created.incidentId,
+    incidentName: created.incidentName || (autonumber ? '' : sent.incidentName),
+  };
+}
+
 export interface IncidentEditorDeps {
   incidentService: IncidentService;
   checkInOutService: CheckInOutService;
@@ -281,70 +343,15 @@ export function createIncidentEditor(deps: IncidentEditorDeps) {
     void getAssets();
   }
 
-  /** The checks of Save, in order, as catalogue keys. */
-  function failingChecks(): string[] {
-    const failing: string[] = [];
-    // Automatic numbering names new incidents only: an edited incident keeps a name.
-    if (fields.incidentName.value.length === 0 && !nameLocked.value) failing.push('incident-name-required');
-    if ((fields.categoryId.value || blankChoice.categoryId) === blankChoice.categoryId) {
-      failing.push('incident-category-required');
-    }
-    if ((fields.typeId.value || blankChoice.typeId) === blankChoice.typeId)
-      failing.push('incident-type-required');
-    if (!fields.incidentDate.value) failing.push('incident-date-required');
-    return failing;
-  }
-
-  function sentFields(): IncidentFields {
-    return {
-      incidentName: fields.incidentName.value,
-      categoryId: fields.categoryId.value,
-      typeId: fields.typeId.value,
-      incidentDate: fields.incidentDate.value,
-      incidentTime: fields.incidentTime.value,
-      assetTypeId: fields.assetTypeId.value || blankChoice.assetTypeId,
-      assetId: fields.assetId.value || blankChoice.assetId,
-      coordinates: fields.realCoordinates.value,
-      description: fields.description.value,
-    };
-  }
-
-  async function send(screen: Screen, sent: IncidentFields): Promise<IncidentSave> {
-    const incidentId = fields.incidentId.value;
-    if (editMode.value) {
-      const result = await screen.load(incidentService.updateIncident({ ...sent, incidentId }));
-      if (!result.ok) return { kind: 'failed', message: result.message };
-      return result.value.Success
-        ? { kind: 'saved', incidentId, incidentName: sent.incidentName }
-        : { kind: 'refused', message: result.value.ErrorMessage };
-    }
-    const autonumber = autonumberIncidents.value;
-    const result = await screen.load(
-      incidentService.createIncident({
-        ...sent,
-        autonumberIncidents: autonumber,
-        templateId: fields.templateId.value || blankChoice.templateId,
-      }),
-    );
-    if (!result.ok) return { kind: 'failed', message: result.message };
-    const created = result.value;
-    if (!created.Success) return { kind: 'refused', message: created.ErrorMessage };
-    if (!created.incidentId) return { kind: 'savedUnknown' };
-    return {
-      kind: 'saved',
-      incidentId: created.incidentId,
-      incidentName: created.incidentName || (autonumber ? '' : sent.incidentName),
-    };
-  }
-
   /** Save: the checks, then the update or the creation, one at a time. */
   async function save(): Promise<IncidentSave> {
     if (!requests || saving.value || !ready.value) return { kind: 'ignored' };
-    const keys = failingChecks();
+    const keys = failingChecks(fields, nameLocked.value);
     if (keys.length > 0) return { kind: 'invalid', keys };
     saving.value = true;
     try {
-      return await send(requests.screen, sentFields());
+      const save = { fields, editMode: editMode.value, autonumber: autonumberIncidents.value };
+      return await sendIncident(requests.screen, incidentService, save);
     } finally {
       saving.value = false;
     }

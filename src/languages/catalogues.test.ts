@@ -227,18 +227,6 @@ const masterKeys = [
   'map-zoom-out',
   'map-close-popup',
   'part-could-not-be-loaded',
-  'report-find',
-  'report-find-previous',
-  'report-find-next',
-  'report-find-count',
-  'report-find-none',
-  'report-page-failed',
-  'report-pages-failed',
-  'report-unreadable',
-  'report-password-needed',
-  'report-password-wrong',
-  'report-password',
-  'report-password-open',
   'comment',
   'check-in-may-be-recorded',
   'no-camera-found',
@@ -247,11 +235,6 @@ const masterKeys = [
   'undo',
   'accounted-names',
   'pars-due',
-];
-
-// The report viewer's find box, its password question and its failure messages: added after the
-// others, at the end of every catalogue (after the yes/no labels of the translated ones).
-const reportKeys = [
   'report-find',
   'report-find-previous',
   'report-find-next',
@@ -276,7 +259,6 @@ const translatedKeys = [
   'yes',
   'no',
   ...translatedMaster.slice(beforeYesNo),
-  ...reportKeys,
 ];
 
 describe('catalogue files', () => {
@@ -312,7 +294,7 @@ describe('catalogue files', () => {
 
 describe('en-US master catalogue', () => {
   it('holds exactly the master keys, in order', () => {
-    expect(texts(load('en-US')).map(([key]) => key)).toEqual([...masterKeys, ...reportKeys]);
+    expect(texts(load('en-US')).map(([key]) => key)).toEqual(masterKeys);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createBarcodeDecoder } from './barcodeDecoder';
 import { createBrowserCameraDecoder } from './browserCameraDecoder';
 
@@ -134,5 +134,56 @@ describe('focus and torch', () => {
     const fake = fakeCamera({ capabilities: offers, refuses });
     expect((await startScan(fake)).ok).toBe(true);
     expect(fake.applied).toEqual([]);
+  });
+});
+
+describe('the frames decoded', () => {
+  /** A preview whose camera shows a frame when the test says, and a decoder that counts frames. */
+  function framesOfCamera(width: number, height: number) {
+    let presentedFrames = 0;
+    let waiting: ((now: number, frame: { presentedFrames: number }) => void)[] = [];
+    const preview = {
+      readyState: 4,
+      videoWidth: width,
+      videoHeight: height,
+      play: async () => undefined,
+      requestVideoFrameCallback: (callback: (typeof waiting)[number]) => void waiting.push(callback),
+    } as unknown as HTMLVideoElement;
+    const decoded: number[] = [];
+    const decoder = {
+      prepare: () => undefined,
+      close: () => undefined,
+      decode: async () => {
+        decoded.push(presentedFrames);
+        return { ok: true as const, texts: [] };
+      },
+    };
+    const showFrame = async () => {
+      presentedFrames += 1;
+      const called = waiting;
+      waiting = [];
+      for (const callback of called) callback(0, { presentedFrames });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    return { preview, decoder, decoded, showFrame };
+  }
+
+  it.each([
+    { picture: '1280×720', width: 1280, height: 720, decodedAt: [0, 1, 2, 3, 4, 5, 6] },
+    { picture: '1920×1080', width: 1920, height: 1080, decodedAt: [0, 1, 3, 5] },
+  ])('of a $picture picture are $decodedAt', async ({ width, height, decodedAt }) => {
+    vi.stubGlobal('createImageBitmap', async () => ({ close: () => undefined }));
+    const camera = framesOfCamera(width, height);
+    const started = await createBrowserCameraDecoder(fakeCamera().mediaDevices, camera.decoder).start({
+      deviceId: '',
+      preview: camera.preview,
+      onCode: () => true,
+      onError: () => undefined,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (let frame = 0; frame < 6; frame++) await camera.showFrame();
+    if (started.ok) started.decoding.stop();
+    vi.unstubAllGlobals();
+    expect(camera.decoded).toEqual(decodedAt);
   });
 });

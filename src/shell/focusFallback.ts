@@ -69,7 +69,8 @@ export function watchFocusFallback(
     (replacementOf(control) ?? title).focus();
   }
 
-  const observer = new MutationObserver(check);
+  // A screen that hands focus on itself does so in a task's microtasks: the check comes after them.
+  const observer = new MutationObserver(() => queueMicrotask(check));
   observer.observe(doc.body, {
     subtree: true,
     childList: true,

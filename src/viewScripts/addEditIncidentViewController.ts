@@ -1,19 +1,15 @@
 import '../styles/incidents.css';
 import { computed, signal } from '@preact/signals-core';
-import type { MapPosition, OpenMap } from '../platform/mapView';
 import { createCheckInOutService } from '../services/checkInOutService';
 import { createIncidentService } from '../services/incidentService';
 import { isTooLongToSend } from '../services/serviceHttp';
-import { cutCoordinate, positionOf } from '../incidents/coordinates';
+import { createIncidentMapWindow, mapWindowElements } from '../incidents/incidentMapWindow';
 import { blankChoice, createIncidentEditor, type IncidentSave } from '../incidents/incidentEditor';
 import { toDeviceDate } from '../shell/dateService';
 import { createDraftStore, draftKey, keepDraft, type KeptDraft } from '../shell/drafts';
 import type { Screen } from '../shell/screen';
 import { textParam } from '../shell/viewParams';
 import type { ScreenContext } from '../screenContext';
-import { keepFocusInside } from '../shell/focusTrap';
-
-const mapZoom = 15;
 
 /** One opening of the editor: its screen, its draft and the elements of the map window. */
 function openingOf(screen: Screen, draft: (screen: Screen) => KeptDraft) {
@@ -21,9 +17,7 @@ function openingOf(screen: Screen, draft: (screen: Screen) => KeptDraft) {
     screen,
     /** What the user typed and chose, kept on the device until it is saved. */
     draft: draft(screen),
-    mapWindow: screen.ref('mapWindow'),
-    map: screen.ref('map'),
-    coordinatesButton: screen.ref('coordinatesButton'),
+    ...mapWindowElements(screen),
   };
 }
 
@@ -49,9 +43,17 @@ export default function createAddEditIncidentViewController(context: ScreenConte
   });
   const { fields, lists, ready } = editor;
 
-  let openMap: OpenMap | null = null;
   /** The opening on show. */
   let opening: Opening | null = null;
+  const mapWindow = createIncidentMapWindow({
+    platform,
+    text,
+    knownPosition: editor.knownPosition,
+    placed(position) {
+      editor.setPosition(position);
+      opening?.draft.changed();
+    },
+  });
 
   async function showDatePicker(): Promise<void> {
     const picker = platform.dateTimePicker;
@@ -66,61 +68,6 @@ export default function createAddEditIncidentViewController(context: ScreenConte
     if (!result.ok) return;
     editor.setPicked(result.date);
     opening?.draft.changed();
-  }
-
-  const describePosition = (position: MapPosition) =>
-    `${cutCoordinate(position.latitude)}, ${cutCoordinate(position.longitude)}`;
-
-  function closeMap(): void {
-    openMap?.close();
-    openMap = null;
-    if (opening) {
-      opening.mapWindow.hidden = true;
-      opening.coordinatesButton.focus();
-    }
-  }
-
-  async function getMapForCoords(): Promise<void> {
-    if (!opening || openMap || !opening.mapWindow.hidden) return;
-    const { screen, mapWindow } = opening;
-    const mapView = platform.mapView;
-    if (!mapView) {
-      platform.dialogs.plainAlert(text('an-error-has-occured'));
-      return;
-    }
-    mapWindow.hidden = false;
-    mapWindow.querySelector<HTMLElement>('[data-ref="mapOk"]')?.focus();
-    const known = editor.knownPosition();
-    const marker = known ? { latitude: Number(known.latitude), longitude: Number(known.longitude) } : null;
-    const built = mapView
-      .open(opening.map, { marker, zoom: mapZoom, label: describePosition })
-      .then((result) => {
-        // A map that is ready only after the user left is removed at once; nothing else holds it.
-        if (result.ok && !screen.isShown()) result.map.close();
-        return result;
-      });
-    const opened = await screen.load(built);
-    if (!opened.ok) {
-      closeMap();
-      platform.dialogs.plainAlert(text('an-error-has-occured'));
-      return;
-    }
-    if (mapWindow.hidden) opened.map.close();
-    else openMap = opened.map;
-  }
-
-  function okButton(): void {
-    const marker = openMap?.markerPosition();
-    const position = marker ? positionOf(marker.latitude, marker.longitude) : null;
-    if (position) {
-      editor.setPosition(position);
-      opening?.draft.changed();
-    }
-    closeMap();
-  }
-
-  function cancelButton(): void {
-    closeMap();
   }
 
   function openPeriods(incidentId: string, incidentName: string): void {
@@ -233,21 +180,6 @@ export default function createAddEditIncidentViewController(context: ScreenConte
     bind.value(ref<HTMLTextAreaElement>('description'), fields.description);
   }
 
-  function bindMapWindow(screen: Screen, mapWindow: HTMLElement, coordinatesButton: HTMLElement): void {
-    const { bind } = screen;
-    screen.onLeave(() => {
-      openMap?.close();
-      openMap = null;
-    });
-    bind.on(coordinatesButton, 'click', () => void getMapForCoords());
-    bind.on(screen.ref('mapOk'), 'click', okButton);
-    bind.on(screen.ref('mapCancel'), 'click', cancelButton);
-    bind.on(mapWindow, 'keydown', (event) => {
-      if (event.key === 'Escape') cancelButton();
-      keepFocusInside(mapWindow, event);
-    });
-  }
-
   function initializeView(screen: Screen): void {
     const params = screen.params((given) => ({
       incidentId: textParam(given, 'incidentId'),
@@ -259,7 +191,7 @@ export default function createAddEditIncidentViewController(context: ScreenConte
     shell.showBackButton(true);
 
     bindFields(screen);
-    bindMapWindow(screen, opening.mapWindow, opening.coordinatesButton);
+    mapWindow.bind(screen, opening);
     const save = screen.ref<HTMLButtonElement>('save');
     screen.bind.disabled(
       save,
@@ -274,10 +206,10 @@ export default function createAddEditIncidentViewController(context: ScreenConte
   return {
     initializeView,
     saveIncident,
-    okButton,
-    cancelButton,
+    okButton: mapWindow.okButton,
+    cancelButton: mapWindow.cancelButton,
     showDatePicker,
-    getMapForCoords,
+    getMapForCoords: mapWindow.getMapForCoords,
     getIncidentTemplates: editor.getIncidentTemplates,
     getIncidentCategories: editor.getIncidentCategories,
     getIncidentTypes: editor.getIncidentTypes,

@@ -52,7 +52,6 @@ export default function createCheckInOutController(context: ScreenContext) {
       mode: () => mode.value,
       showResult: lastScan.show,
       denied: () => app.nav.navigateToViewWithoutHistory('/checkInOut/checkInOut'),
-      focusTitle: () => shell.focusTitle(),
     });
 
     // Opened with a check-in answer (back from the manual check-in): it is the last scan.

@@ -5,7 +5,6 @@ import { movementRow } from '../checkInOut/movementRow';
 import { createCheckInOutService, type HistoryRecord } from '../services/checkInOutService';
 import type { ScreenContext } from '../screenContext';
 import { createListSearch, shownText } from '../shell/listFilter';
-import { handFocusOver } from '../shell/focusHandOver';
 import type { Screen } from '../shell/screen';
 import '../styles/checkInOut.css';
 
@@ -95,7 +94,6 @@ export default function createCheckInOutHistoryController(context: ScreenContext
     bind.checked(screen.ref<HTMLInputElement>('displayPhoto'), displayPhoto);
     const getList = screen.ref<HTMLButtonElement>('getList');
     bind.disabled(getList, screen.busy);
-    handFocusOver(screen, getList, screen.busy, () => context.shell.focusTitle());
     bind.on(getList, 'click', () => void fetchList());
     // Who is inside now, from the same history, with pictures as the switch asks for them.
     bind.on(screen.ref('whoIsIn'), 'click', () =>

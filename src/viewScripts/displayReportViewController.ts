@@ -13,7 +13,8 @@ const pdfFolder = 'pdfs/';
 
 /**
  * A file name with break chances where a reader would break it: after an underscore, hyphen or
- * dot, and where a word run together with the next begins (a capital after a small letter).
+ * dot, and where a word run together with the one before begins (a capital after a small letter,
+ * a capitalised word after a digit); a percent escape such as %3A is never split.
  */
 export function fileNameParts(fileName: string): (string | HTMLElement)[] {
   const words = fileName.split(/(?<=[_.-])|(?<=\p{Ll})(?=\p{Lu})|(?<=\d)(?=\p{Lu}\p{Ll})/u);

@@ -7,7 +7,6 @@ import { personMatchRow } from '../people/personMatches';
 import { isScanType, type ScanType } from '../services/checkInOutService';
 import { createPersonService, type PersonMatch } from '../services/personService';
 import type { ScreenContext } from '../screenContext';
-import { handFocusOver } from '../shell/focusHandOver';
 import { bindWindowedList } from '../shell/listWindow';
 import type { Screen } from '../shell/screen';
 import '../styles/checkInOut.css';
@@ -89,7 +88,6 @@ export default function createManualCheckInViewController(context: ScreenContext
     const findPerson = screen.ref<HTMLButtonElement>('findPerson');
     const findPersonOff = computed(() => held.value || screen.busy.value);
     bind.disabled(findPerson, findPersonOff);
-    handFocusOver(screen, findPerson, findPersonOff, () => shell.focusTitle());
     bind.disabled(screen.ref<HTMLButtonElement>('clearList'), held);
     bind.on(screen.ref('form'), 'submit', (event) => {
       event.preventDefault();
