@@ -292,6 +292,7 @@ function installableApp() {
         'azureredirect.html',
         'assets/qelAuthRedirect-*',
         'assets/azureredirect-*',
+        'assets/callback-*',
         // The renderer's resources (about 3 MB, most of it character maps of Asian scripts) are
         // kept once a report has used them, below, not installed with every build.
         `${pdfResourceFolder}/**`,

@@ -39,7 +39,7 @@ const notPrecached = [
   /^callback\//,
   /^qelAuthRedirect\.html$/,
   /^azureredirect\.html$/,
-  /^assets\/(qelAuthRedirect|azureredirect)-/,
+  /^assets\/(qelAuthRedirect|azureredirect|callback)-/,
   // The PDF renderer's resources: kept once a report has fetched them.
   new RegExp(`^${pdfResourceFolder.replaceAll('.', '\\.')}/`),
 ];

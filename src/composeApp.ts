@@ -15,6 +15,7 @@ import { createControllerLoader, type ControllerSource } from './shell/screens';
 import { watchConnection } from './shell/connection';
 import type { FocusReplacements } from './shell/focusFallback';
 import { createShellPage, findShellElements } from './shell/shellPage';
+import type { ScreenStatus, StatusLine } from './shell/statusLine';
 import { createViewRenderer } from './shell/viewRenderer';
 
 export interface Composition {
@@ -49,6 +50,14 @@ export function composeApp(composition: Composition) {
     root: doc,
   });
   const catalogueLoaded = catalogue.load();
+  // The status line comes with the first signed-in screen; the login screens say every failure
+  // their own way, and the start-up script does not carry it.
+  let statusLine: StatusLine | null = null;
+  const silent: ScreenStatus & { leave(): void } = {
+    failed: () => undefined,
+    succeeded: () => undefined,
+    leave: () => undefined,
+  };
 
   let app: ClientApp;
   const logout = createLogout(shell, () => app);
@@ -64,6 +73,7 @@ export function composeApp(composition: Composition) {
     alert: (messageKey, titleKey) => void alert(messageKey, titleKey),
     lookup: catalogue.lookup,
     onSessionExpired: () => logout(),
+    network: platform.network,
     fetch: composition.fetch,
     timeLimitMs: settings.requestTimeLimitMs,
   });
@@ -111,10 +121,11 @@ export function composeApp(composition: Composition) {
     baseURL: settings.baseViewURL,
     fetchText,
     appArea: doc.querySelector<HTMLElement>('[data-app-area]')!,
-    // Signed-in screens may use the form settings synchronously, and show lists, search boxes and
-    // the main menu; the first login screen waits for none of them. The list window comes with the
-    // first signed-in screen: the browser keeps a module that failed to load as failed, so one screen
-    // opened offline must not leave every list screen unable to open once the connection returns.
+    // Signed-in screens may use the form settings synchronously, and show lists, search boxes, the
+    // status line and the main menu; the first login screen waits for none of them. Their styles and
+    // the list window come with the first signed-in screen: the browser keeps a module that failed to
+    // load as failed, so one screen opened offline must not leave every list screen unable to open
+    // once the connection returns, nor a failure told offline without its styles.
     loadController: createControllerLoader(
       composition.controllerModules,
       () => context,
@@ -124,6 +135,10 @@ export function composeApp(composition: Composition) {
             app.loadFormSettings(),
             import('./styles/lists.css'),
             import('./styles/laterScreens.css'),
+            import('./styles/statusLine.css'),
+            import('./shell/statusLine').then((module) => {
+              statusLine ??= module.createStatusLine(doc, catalogue.lookup);
+            }),
             import('./shell/listWindow'),
           ]);
         }
@@ -132,6 +147,7 @@ export function composeApp(composition: Composition) {
     applyTexts: catalogue.apply,
     holdLoading: shell.holdLoading,
     onUnavailable: () => void alert('screen-could-not-be-opened', 'alert'),
+    statusLine: { forOpening: () => statusLine?.forOpening() ?? silent },
   });
 
   const coreApp = createApp({
@@ -184,7 +200,7 @@ export function composeApp(composition: Composition) {
   // chunk of its own, outside the start-up script.
   if (win) {
     win.setTimeout(() => {
-      watchConnection(win, (online) => shell.showOffline(!online));
+      watchConnection(platform.network, (online) => shell.showOffline(!online));
       import('./shell/focusFallback')
         .then(({ watchFocusFallback }) => watchFocusFallback(doc, shellElements.title, focusReplacements))
         .catch(() => undefined);
@@ -192,7 +208,9 @@ export function composeApp(composition: Composition) {
   }
   if (composition.yieldToMain) void composition.yieldToMain().then(() => app.initialize());
   else app.initialize();
-  return { app, context, shell, catalogue, viewRenderer, http, catalogueLoaded };
+  /** The text on the status line, or null (tests). */
+  const statusText = () => statusLine?.text() ?? null;
+  return { app, context, shell, catalogue, viewRenderer, http, catalogueLoaded, statusText };
 }
 
 export type ComposedApp = ReturnType<typeof composeApp>;

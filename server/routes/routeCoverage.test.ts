@@ -43,6 +43,7 @@ function serviceHttp(sent: SentRequest[]): ServiceHttp {
     alert: () => undefined,
     lookup: (key) => key,
     onSessionExpired: () => undefined,
+    network: { isOnline: () => true, onChange: () => undefined },
     fetch: recordingFetch(sent),
   });
 }

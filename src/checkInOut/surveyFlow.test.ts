@@ -276,7 +276,7 @@ describe('one tap, one check-in', () => {
       service: {
         ...service,
         isAppOptionEnabled: async () => ({ ok: true, value: false }),
-        checkIn: async () => ({ ok: false, message: requestFailureMessages.timedOut }),
+        checkIn: async () => ({ ok: false, cause: 'time-limit', message: requestFailureMessages.timedOut }),
       },
       session: () => ({ incidentId: 'i-1', areaId: 'a-1', sessionId: 'sess-1' }),
       confirmFailedSurvey: async () => true,

@@ -7,6 +7,7 @@ import type { ServiceResult } from '../services/serviceResult';
 import type { Choice } from '../shell/bindings';
 import { constants } from '../shell/constants';
 import { ISODateFormat, formatTime, formatUsDate, toDeviceDate } from '../shell/dateService';
+import type { Failure } from '../shell/failureCause';
 import type { LatestOnly, Screen } from '../shell/screen';
 import {
   positionOf,
@@ -80,8 +81,8 @@ export type IncidentSave =
   | { kind: 'ignored' }
   /** The checks failed: the catalogue keys of the failing ones, in order. */
   | { kind: 'invalid'; keys: string[] }
-  /** The request failed; its text. */
-  | { kind: 'failed'; message: string }
+  /** The request failed: why, and its text. */
+  | { kind: 'failed'; failure: Failure }
   /** The server refused the save with this text (may be empty). */
   | { kind: 'refused'; message: string }
   /** Saved: the incident and its name, to become the session's. */
@@ -128,7 +129,7 @@ async function sendIncident(
   const incidentId = fields.incidentId.value;
   if (editMode) {
     const result = await screen.load(incidentService.updateIncident({ ...sent, incidentId }));
-    if (!result.ok) return { kind: 'failed', message: result.message };
+    if (!result.ok) return { kind: 'failed', failure: result };
     return result.value.Success
       ? { kind: 'saved', incidentId, incidentName: sent.incidentName }
       : { kind: 'refused', message: result.value.ErrorMessage };
@@ -140,7 +141,7 @@ async function sendIncident(
       templateId: fields.templateId.value || blankChoice.templateId,
     }),
   );
-  if (!result.ok) return { kind: 'failed', message: result.message };
+  if (!result.ok) return { kind: 'failed', failure: result };
   const created = result.value;
   if (!created.Success) return { kind: 'refused', message: created.ErrorMessage };
   if (!created.incidentId) return { kind: 'savedUnknown' };

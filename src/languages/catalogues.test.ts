@@ -247,6 +247,17 @@ const masterKeys = [
   'report-password-wrong',
   'report-password',
   'report-password-open',
+  'request-offline',
+  'status-list-not-loaded',
+  'status-details-not-loaded',
+  'status-not-saved',
+  'status-not-deleted',
+  'status-not-sent',
+  'status-reason-time-limit',
+  'status-reason-server-error',
+  'status-reason-offline',
+  'status-reason-refused',
+  'status-line-close',
 ];
 
 // The translated catalogues have no automatic-numbering note and no view-photo text, and carry the

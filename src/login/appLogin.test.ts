@@ -5,13 +5,14 @@ import { createAppLogin, LOGINSTATE } from './appLogin';
 
 const base = 'https://qel.test/QEL6/MobileServices/';
 
-function setUp(options: { inAppBrowser?: boolean; fetch?: typeof fetch } = {}) {
+function setUp(options: { inAppBrowser?: boolean; fetch?: typeof fetch; requestTimeLimitMs?: number } = {}) {
   const transport = createFakeTransport();
   const hideLoading = vi.fn();
   const login = createAppLogin({
     loginBaseUrl: base,
     platform: createFakePlatform({ name: 'Android', inAppBrowser: options.inAppBrowser }).platform,
     fetch: options.fetch ?? transport.fetch,
+    requestTimeLimitMs: options.requestTimeLimitMs,
     hideLoading,
     azureClientId: 'azure-app',
   });
@@ -84,20 +85,23 @@ describe('provider lookup', () => {
 
   it('fails with the status text, or a clear text when there is none or no answer at all', async () => {
     const withText = setUp({ fetch: answering(503, 'Service Unavailable') });
-    expect(await withText.login.GetProvider('u', 'DEMO')).toEqual({
+    expect(await withText.login.GetProvider('u', 'DEMO')).toMatchObject({
       ok: false,
+      cause: 'server-error',
       message: 'Service Unavailable',
     });
     const withoutText = setUp({ fetch: answering(502, '') });
-    expect(await withoutText.login.GetProvider('u', 'DEMO')).toEqual({
+    expect(await withoutText.login.GetProvider('u', 'DEMO')).toMatchObject({
       ok: false,
+      cause: 'server-error',
       message: 'The server refused the request (status 502).',
     });
     const unreachable = setUp({
       fetch: (() => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch,
     });
-    expect(await unreachable.login.GetProvider('u', 'DEMO')).toEqual({
+    expect(await unreachable.login.GetProvider('u', 'DEMO')).toMatchObject({
       ok: false,
+      cause: 'server-error',
       message: 'The server could not be reached.  Please check the connection and try again.',
     });
   });
@@ -111,14 +115,15 @@ describe('provider lookup', () => {
     ['the status text when the body says nothing', '<html>', 'Bad Request'],
   ])('fails a 400 answer with %s', async (_case, body, message) => {
     const { login } = setUp({ fetch: answering(400, 'Bad Request', body) });
-    expect(await login.GetProvider('u', 'NOWHERE')).toEqual({ ok: false, message });
+    expect(await login.GetProvider('u', 'NOWHERE')).toMatchObject({ ok: false, cause: 'refused', message });
   });
 
   it('refuses a client code that a header cannot carry instead of failing inside the request', async () => {
     const { login, transport } = setUp();
     const outcome = await login.GetProvider('responder', 'ДЕМО');
-    expect(outcome).toEqual({
+    expect(outcome).toMatchObject({
       ok: false,
+      cause: 'unsendable',
       message: 'The client code holds characters that cannot be sent.  Please check the client code.',
     });
     expect(transport.requests).toHaveLength(0);
@@ -253,7 +258,7 @@ describe('password login', () => {
   ])('fails a 400 answer %s and hides the overlay', async (_case, body, message) => {
     const setup = setUp({ fetch: answering(400, 'Bad Request', body) });
     const outcome = await setup.login.LegacyLogin('pw');
-    expect(outcome).toEqual({ ok: false, result: expect.objectContaining({ success: false, message }) });
+    expect(outcome).toMatchObject({ ok: false, cause: 'refused', result: { success: false, message } });
     expect(setup.hideLoading).toHaveBeenCalledTimes(1);
   });
 
@@ -337,14 +342,43 @@ describe('token exchange at the end of a single sign-on', () => {
   });
 });
 
+describe('single sign-on steps that end by the time limit', () => {
+  type Run = (login: ReturnType<typeof setUp>['login']) => Promise<unknown>;
+  const exchange: Run = (login) => login.ExchangeProviderToken('provider-token');
+  it.each<[string, RegExp, Run]>([
+    [
+      'provider discovery',
+      /idp\.test/,
+      (login) =>
+        login.SsoLogin({ providerType: 5, hostUrl: 'https://idp.test/config', applicationId: 'app' }),
+    ],
+    ['token validation', /ValidateSSOToken/, exchange],
+    ['token exchange', /\/token$/, exchange],
+  ])('fail at the %s with the time-limit cause and text', async (_step, stalled, run) => {
+    const transport = createFakeTransport();
+    transport.on('GET', '/api/account/ValidateSSOToken', { json: { Success: true } });
+    const fetchFn = ((url: string, init?: RequestInit) =>
+      stalled.test(String(url))
+        ? new Promise<never>(() => undefined)
+        : transport.fetch(url, init)) as typeof fetch;
+    const { login } = setUp({ fetch: fetchFn, requestTimeLimitMs: 20 });
+    expect(await run(login)).toMatchObject({
+      ok: false,
+      cause: 'time-limit',
+      message: 'The server did not answer in time.  Please check the connection and try again.',
+    });
+  });
+});
+
 describe('permissions', () => {
   it.each([
     ['', 'i-1'],
     ['p-1', ''],
   ])('refuses missing ids (period %j, incident %j) and sends nothing', async (periodId, incidentId) => {
     const { login, transport } = setUp();
-    expect(await login.GetUserPermissions(periodId, incidentId, ['x'])).toEqual({
+    expect(await login.GetUserPermissions(periodId, incidentId, ['x'])).toMatchObject({
       ok: false,
+      cause: 'refused',
       message: 'Missing parameters.  Period ID and Incident ID are required',
     });
     expect(transport.requests).toHaveLength(0);
@@ -382,7 +416,11 @@ describe('permissions', () => {
     transport.on('POST', '/api/incidents/GetUserIncidentPermissions', {
       json: { Success: false, ErrorMessage: 'No such incident.' },
     });
-    expect(await login.GetUserPermissions('p', 'i', [])).toEqual({ ok: false, message: 'No such incident.' });
+    expect(await login.GetUserPermissions('p', 'i', [])).toMatchObject({
+      ok: false,
+      cause: 'refused',
+      message: 'No such incident.',
+    });
   });
 });
 

@@ -2,7 +2,7 @@ import type { Platform } from '../platform/platform';
 import { isRecord } from '../shell/isRecord';
 import { textField } from '../services/answers';
 import type { LoginResult } from '../shell/userSession';
-import { refused, type LoginOutcome } from './loginResult';
+import { failedWith, refused, type LoginOutcome } from './loginResult';
 import {
   createLoginSender,
   fitsInHeader,
@@ -63,8 +63,6 @@ const paths = {
 } as const;
 
 export type { ProviderData };
-
-export type MessageOutcome<T> = { ok: true; value: T } | { ok: false; message: string };
 
 /** The answer of a successful second-factor check: `Data.access_token` replaces the session's token. */
 export interface MfaAnswer {
@@ -162,7 +160,7 @@ export function createAppLogin(deps: AppLoginDeps) {
       () => ({ method: request.method, path: '', contentType: request.contentType, body: request.body }),
       request.url,
     );
-    return answer.ok ? answer : { ok: false, message: answer.message };
+    return answer;
   }
 
   /** The LoginResult of a token answer; the three flags arrive as texts. */
@@ -191,7 +189,7 @@ export function createAppLogin(deps: AppLoginDeps) {
       path: `${paths.validateSsoToken}?token=${encodeURIComponent(providerToken)}&userName=${encodeURIComponent(userName)}`,
       contentType: 'text/plain',
     }));
-    if (!validation.ok) return refused(validation.message, clientCode);
+    if (!validation.ok) return failedWith(validation, clientCode);
     if (!isRecord(validation.value) || validation.value.Success !== true) {
       return refused(messages.invalidLogin, clientCode);
     }
@@ -202,7 +200,7 @@ export function createAppLogin(deps: AppLoginDeps) {
       headers: { isSso: 'true' },
       body: `username=${encodeURIComponent(userName)}&password=&grant_type=password`,
     }));
-    if (!grant.ok) return refused(grant.message, clientCode);
+    if (!grant.ok) return failedWith(grant, clientCode);
     return { ok: true, value: resultFromTokenAnswer(grant.value) };
   }
 
@@ -237,8 +235,8 @@ export function createAppLogin(deps: AppLoginDeps) {
     },
 
     /** Finds out how the user signs in; without provider data (none, or not a record) the value is undefined. */
-    async GetProvider(name: string, code: string): Promise<MessageOutcome<ProviderData | undefined>> {
-      if (!deps.platform.inAppBrowser) return { ok: false, message: messages.noInAppBrowser };
+    async GetProvider(name: string, code: string): Promise<LoginOutcome<ProviderData | undefined>> {
+      if (!deps.platform.inAppBrowser) return refused(messages.noInAppBrowser, code);
       userName = name;
       clientCode = code;
       const answer = await send(() => ({
@@ -247,8 +245,9 @@ export function createAppLogin(deps: AppLoginDeps) {
         contentType: 'text/plain',
       }));
       // A refusal that says why (an unknown client code, for one) is shown in its own words.
-      if (!answer.ok)
-        return { ok: false, message: answer.status === 400 ? errorDescription(answer) : answer.message };
+      if (!answer.ok) {
+        return refused(answer.status === 400 ? errorDescription(answer) : answer.message, code, answer.cause);
+      }
       const data = isRecord(answer.value) ? answer.value.data : undefined;
       return { ok: true, value: isRecord(data) ? data : undefined };
     },
@@ -267,7 +266,8 @@ export function createAppLogin(deps: AppLoginDeps) {
       }));
       if (!answer.ok) {
         deps.hideLoading();
-        return refused(answer.status === 400 ? errorDescription(answer) : answer.message, clientCode);
+        const message = answer.status === 400 ? errorDescription(answer) : answer.message;
+        return refused(message, clientCode, answer.cause);
       }
       const result = resultFromTokenAnswer(answer.value);
       const sessionId = result.sessionid;
@@ -293,7 +293,7 @@ export function createAppLogin(deps: AppLoginDeps) {
         headers: { Authorization: `Bearer ${passwordToken}` },
         body: `SecondFactor=${encodeURIComponent(code)}`,
       }));
-      if (!answer.ok) return refused(answer.message, clientCode);
+      if (!answer.ok) return failedWith(answer, clientCode);
       const value = isRecord(answer.value) ? answer.value : {};
       const data = isRecord(value.Data) ? value.Data : {};
       const accessToken = typeof data.access_token === 'string' ? data.access_token : '';
@@ -333,7 +333,7 @@ export function createAppLogin(deps: AppLoginDeps) {
         },
         providerData,
       );
-      if (!signedIn.ok) return refused(signedIn.message, clientCode);
+      if (!signedIn.ok) return failedWith(signedIn, clientCode);
       if (signInRoad(providerData.providerType) === 'azure') token = signedIn.token;
       return ExchangeProviderToken(signedIn.token);
     },
@@ -368,9 +368,9 @@ export function createAppLogin(deps: AppLoginDeps) {
         contentType: 'application/x-www-form-urlencoded',
         body: body.toString(),
       });
-      if (!granted.ok) return refused(granted.message, clientCode);
+      if (!granted.ok) return failedWith(granted, clientCode);
       const accessToken = textField(isRecord(granted.value) ? granted.value : {}, 'access_token');
-      if (!accessToken) return refused(singleSignOnTexts.noToken, clientCode);
+      if (!accessToken) return refused(singleSignOnTexts.noToken, clientCode, 'server-error');
       return ExchangeProviderToken(accessToken);
     },
 
@@ -381,8 +381,9 @@ export function createAppLogin(deps: AppLoginDeps) {
       periodId: string,
       incidentId: string,
       permissionsToCheck: unknown,
-    ): Promise<MessageOutcome<string[]>> {
-      return requestUserPermissions(send, token, { periodId, incidentId, permissionsToCheck });
+    ): Promise<LoginOutcome<string[]>> {
+      const granted = await requestUserPermissions(send, token, { periodId, incidentId, permissionsToCheck });
+      return granted.ok ? granted : failedWith(granted, clientCode);
     },
 
     /** The options in force (the single sign-on providers read them). */

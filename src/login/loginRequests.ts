@@ -1,6 +1,7 @@
 import { isRecord } from '../shell/isRecord';
 import { textField, type AnswerRecord } from '../services/answers';
 import { sendRequest } from '../services/serviceHttp';
+import type { Failure } from '../shell/failureCause';
 
 /** The failure texts that every request of the sign-in modules may end with. */
 export const requestMessages = {
@@ -11,8 +12,7 @@ export const requestMessages = {
 } as const;
 
 /** The answer of a sign-in request: its parsed JSON, or why it failed with the status and the body sent back. */
-export type LoginAnswer =
-  { ok: true; value: unknown } | { ok: false; status: number; message: string; body: string };
+export type LoginAnswer = { ok: true; value: unknown } | (Failure & { status: number; body: string });
 
 export interface LoginRequest {
   method: 'GET' | 'POST';
@@ -80,17 +80,25 @@ export function createLoginSender(deps: {
       },
       deps.timeLimitMs,
     );
-    if (!sent.answered) return { ok: false, status: 0, message: sent.message, body: '' };
+    if (!sent.answered) return { ok: false, cause: sent.cause, status: 0, message: sent.message, body: '' };
     const { status, statusText, text } = sent.reply;
-    if (status === 0) return { ok: false, status: 0, message: requestMessages.unreachable, body: '' };
+    if (status === 0) {
+      return { ok: false, cause: 'server-error', status: 0, message: requestMessages.unreachable, body: '' };
+    }
     if (status < 200 || status >= 300) {
       const message = statusText || `The server refused the request (status ${status}).`;
-      return { ok: false, status, message, body: text };
+      return { ok: false, cause: status >= 500 ? 'server-error' : 'refused', status, message, body: text };
     }
     try {
       return { ok: true, value: JSON.parse(text) };
     } catch {
-      return { ok: false, status, message: requestMessages.unreadableAnswer, body: text };
+      return {
+        ok: false,
+        cause: 'server-error',
+        status,
+        message: requestMessages.unreadableAnswer,
+        body: text,
+      };
     }
   };
 }
@@ -105,8 +113,10 @@ export async function requestUserPermissions(
   send: ReturnType<typeof createLoginSender>,
   token: string,
   request: { periodId: string; incidentId: string; permissionsToCheck: unknown },
-): Promise<{ ok: true; value: string[] } | { ok: false; message: string }> {
-  if (!request.periodId || !request.incidentId) return { ok: false, message: missingPermissionParameters };
+): Promise<{ ok: true; value: string[] } | Failure> {
+  if (!request.periodId || !request.incidentId) {
+    return { ok: false, cause: 'refused', message: missingPermissionParameters };
+  }
   const answer = await send(() => ({
     method: 'POST',
     path: 'api/incidents/GetUserIncidentPermissions',
@@ -118,9 +128,10 @@ export async function requestUserPermissions(
       PermissionsToCheck: request.permissionsToCheck,
     }),
   }));
-  if (!answer.ok) return { ok: false, message: answer.message };
+  if (!answer.ok) return answer;
   const value = isRecord(answer.value) ? answer.value : {};
-  if (value.Success !== true) return { ok: false, message: textField(value, 'ErrorMessage') };
+  if (value.Success !== true)
+    return { ok: false, cause: 'refused', message: textField(value, 'ErrorMessage') };
   const data = isRecord(value.Data) ? value.Data : {};
   const granted = Object.entries(data)
     .filter(([, pair]) => isRecord(pair) && pair.Item2 === true)

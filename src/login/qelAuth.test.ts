@@ -231,6 +231,7 @@ describe('permissions', () => {
     const { qelAuth, transport } = setUp();
     expect(await qelAuth.GetUserPermissions('', 'incident', [])).toEqual({
       ok: false,
+      cause: 'refused',
       message: 'Missing parameters.  Period ID and Incident ID are required',
     });
     qelAuth.SetAuthToken('given');
@@ -301,6 +302,7 @@ describe('the pass-through login through the server login page', () => {
     window.fireExit();
     expect(await outcome).toMatchObject({
       ok: false,
+      cause: 'cancelled',
       result: { message: 'The sign-in window was closed before the sign-in ended.' },
     });
   });

@@ -14,7 +14,8 @@ import {
   requestMessages,
   requestUserPermissions,
 } from './loginRequests';
-import { blankLoginResult, refused, type LoginOutcome } from './loginResult';
+import type { Failure } from '../shell/failureCause';
+import { blankLoginResult, failedWith, refused, type LoginFailure, type LoginOutcome } from './loginResult';
 import { takeLoginFromHandOver } from './passThroughHandOver';
 import { readHandOver } from './passThroughParams';
 
@@ -124,9 +125,9 @@ export function createQelAuth(deps: QelAuthDeps) {
     window?.close();
   }
 
-  function failed(message: string): { ok: false; result: LoginResult } {
+  function failed(failure: Failure | string): LoginFailure {
     closeWindow();
-    return refused(message, clientCode);
+    return typeof failure === 'string' ? refused(failure, clientCode) : failedWith(failure, clientCode);
   }
 
   /** Turns a server session into a LoginResult: its description, then a token for it. */
@@ -147,7 +148,7 @@ export function createQelAuth(deps: QelAuthDeps) {
       path: `api/Account/GetUserSession?sessionID=${encodeURIComponent(sessionId)}`,
       contentType: 'text/plain',
     }));
-    if (!described.ok) return failed(described.message);
+    if (!described.ok) return failed(described);
     const answer = isRecord(described.value) ? described.value : {};
     const session = parseDataText(answer.Data);
     if (answer.Success !== true || !isRecord(session)) return failed(qelAuthTexts.invalidLogin);
@@ -170,7 +171,7 @@ export function createQelAuth(deps: QelAuthDeps) {
       headers: { clientcode: clientCode, clientInterface: 'FromQEL', SessionID: sessionId },
       body: 'username=&password=&grant_type=password',
     }));
-    if (!granted.ok) return failed(granted.message);
+    if (!granted.ok) return failed(granted);
     const tokenAnswer = isRecord(granted.value) ? granted.value : {};
     const accessToken = textField(tokenAnswer, 'access_token');
     // An answer without a token could open no screen: it is a refusal, and nothing is kept.
@@ -215,7 +216,7 @@ export function createQelAuth(deps: QelAuthDeps) {
       window.onBackButton?.(() => window.load(address));
       window.onExit(() => {
         if (openWindow === window) openWindow = null;
-        if (!handedOver) resolve(refused(qelAuthTexts.windowClosed, clientCode));
+        if (!handedOver) resolve(refused(qelAuthTexts.windowClosed, clientCode, 'cancelled'));
       });
     });
   }

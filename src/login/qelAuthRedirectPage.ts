@@ -1,4 +1,5 @@
 import { createAppSettings, type BuildTarget } from '../shell/appSettings';
+import { quietStorage } from '../platform/pageStorage';
 import { createQelAuth, passThroughAddresses } from './qelAuth';
 import { takeOverOnHandOverPage } from './redirectPages';
 
@@ -31,8 +32,8 @@ const status = document.querySelector<HTMLElement>('[data-status]');
 void takeOverOnHandOverPage({
   address: window.location.href,
   processBrowserLogin: qelAuth.ProcessBrowserLogin,
-  sessionStorage: window.sessionStorage,
-  storage: window.localStorage,
+  sessionStorage: quietStorage(() => window.sessionStorage),
+  storage: quietStorage(() => window.localStorage),
   showStatus: (text) => {
     if (status) status.textContent = text;
   },

@@ -4,6 +4,7 @@ import type { DialogFacility } from '../platform/platform';
 import type { MicrosoftIdentityFacility } from '../platform/microsoftIdentity';
 import { isRecord } from '../shell/isRecord';
 import { textField, type AnswerRecord } from '../services/answers';
+import type { Failure, FailureCause } from '../shell/failureCause';
 import { isSamePage } from './loginRequests';
 
 /** The provider data of `GetLoginProvider`: fields per provider type, read by the single sign-on steps. */
@@ -42,15 +43,18 @@ export function signInRoad(providerType: unknown): SignInRoad {
   return 'oidc';
 }
 
-export type TokenOutcome = { ok: true; token: string } | { ok: false; message: string };
+/** The provider's token, or why a sign-in step ended without one. */
+export type TokenOutcome = { ok: true; token: string } | Failure;
 
-/** A JSON request of a sign-in step; failures are texts. */
+const failed = (message: string, cause: FailureCause = 'refused'): Failure => ({ ok: false, cause, message });
+
+/** A JSON request of a sign-in step; its failures carry their cause (a time limit among them). */
 export type JsonRequest = (request: {
   method: 'GET' | 'POST';
   url: string;
   contentType: string;
   body?: string;
-}) => Promise<{ ok: true; value: unknown } | { ok: false; message: string }>;
+}) => Promise<{ ok: true; value: unknown } | Failure>;
 
 export interface SingleSignOnDeps {
   inAppBrowser?: InAppBrowserFacility;
@@ -119,9 +123,9 @@ async function watchWindow(
   address: string,
   decide: (loaded: string, closeWindow: () => void) => Promise<TokenOutcome> | null,
 ): Promise<TokenOutcome> {
-  if (!deps.inAppBrowser) return { ok: false, message: singleSignOnTexts.windowBlocked };
+  if (!deps.inAppBrowser) return failed(singleSignOnTexts.windowBlocked);
   const opening = await deps.inAppBrowser.open(address);
-  if (!opening.ok) return { ok: false, message: singleSignOnTexts.windowBlocked };
+  if (!opening.ok) return failed(singleSignOnTexts.windowBlocked);
   const { window } = opening;
   return new Promise<TokenOutcome>((resolve) => {
     // The first outcome counts: closing the window after the answer came is no failure.
@@ -142,7 +146,7 @@ async function watchWindow(
         settle(decided);
       }
     });
-    window.onExit(() => settle({ ok: false, message: singleSignOnTexts.windowClosed }));
+    window.onExit(() => settle(failed(singleSignOnTexts.windowClosed, 'cancelled')));
   });
 }
 
@@ -153,10 +157,10 @@ async function tokenInRedirectSignIn(
   provider: { loginUrl: string; redirectUri: string; clientId: string },
 ): Promise<TokenOutcome> {
   if (!isWebAddress(provider.loginUrl) || !provider.redirectUri || !provider.clientId) {
-    return { ok: false, message: singleSignOnTexts.badProviderData };
+    return failed(singleSignOnTexts.badProviderData, 'server-error');
   }
   // Without the in-app browser nothing would ever answer: the sign-in ends at once instead of hanging.
-  if (!settings.isMobile) return { ok: false, message: singleSignOnTexts.notMobile };
+  if (!settings.isMobile) return failed(singleSignOnTexts.notMobile);
   const state = oauth.generateRandomState();
   const address = implicitRequestAddress(provider.loginUrl, {
     clientId: provider.clientId,
@@ -170,13 +174,13 @@ async function tokenInRedirectSignIn(
     if (token !== null) {
       closeWindow();
       if (redirectState(loaded) !== state || !token) {
-        return Promise.resolve({ ok: false, message: singleSignOnTexts.errorAuthenticating });
+        return Promise.resolve(failed(singleSignOnTexts.errorAuthenticating));
       }
       return Promise.resolve({ ok: true, token });
     }
     // The window stays open on an error page until the user closes it.
     if (loaded.includes('#error=')) {
-      return Promise.resolve({ ok: false, message: singleSignOnTexts.errorAuthenticating });
+      return Promise.resolve(failed(singleSignOnTexts.errorAuthenticating));
     }
     return null;
   });
@@ -213,7 +217,7 @@ async function openIdConnectSignIn(
   hostUrl: string,
   clientId: string,
 ): Promise<TokenOutcome> {
-  if (!isWebAddress(hostUrl) || !clientId) return { ok: false, message: singleSignOnTexts.badProviderData };
+  if (!isWebAddress(hostUrl) || !clientId) return failed(singleSignOnTexts.badProviderData, 'server-error');
   const discovered = await deps.request({
     method: 'GET',
     url: `${hostUrl}?clientId=${encodeURIComponent(clientId)}`,
@@ -221,7 +225,7 @@ async function openIdConnectSignIn(
   });
   if (!discovered.ok) return discovered;
   const configuration = readConfiguration(discovered.value);
-  if (!configuration) return { ok: false, message: singleSignOnTexts.badConfiguration };
+  if (!configuration) return failed(singleSignOnTexts.badConfiguration, 'server-error');
 
   const verifier = oauth.generateRandomCodeVerifier();
   const state = oauth.generateRandomState();
@@ -247,10 +251,10 @@ async function openIdConnectSignIn(
       const answer = oauth.validateAuthResponse(server, { client_id: clientId }, new URL(loaded), state);
       const code = answer.get('code');
       return Promise.resolve(
-        code ? { ok: true, token: code } : { ok: false, message: singleSignOnTexts.errorAuthenticating },
+        code ? { ok: true, token: code } : failed(singleSignOnTexts.errorAuthenticating),
       );
     } catch {
-      return Promise.resolve({ ok: false, message: singleSignOnTexts.errorAuthenticating });
+      return Promise.resolve(failed(singleSignOnTexts.errorAuthenticating));
     }
   });
   if (!codeOutcome.ok) return codeOutcome;
@@ -270,7 +274,7 @@ async function openIdConnectSignIn(
   });
   if (!granted.ok) return granted;
   const token = accessTokenOf(granted.value);
-  return token ? { ok: true, token } : { ok: false, message: singleSignOnTexts.noToken };
+  return token ? { ok: true, token } : failed(singleSignOnTexts.noToken, 'server-error');
 }
 
 /** Azure AD through the platform's Microsoft identity sign-in; a build without one says so. */
@@ -278,7 +282,7 @@ async function microsoftSignIn(deps: SingleSignOnDeps, settings: SignInSettings)
   const alert = (message: string, title: string) => deps.dialogs.alert(message, title, singleSignOnTexts.ok);
   if (!deps.microsoftIdentity) {
     void alert(singleSignOnTexts.microsoftUnavailable, singleSignOnTexts.error);
-    return { ok: false, message: singleSignOnTexts.microsoftUnavailable };
+    return failed(singleSignOnTexts.microsoftUnavailable, 'not-loaded');
   }
   const initialised = await deps.microsoftIdentity.initialize({
     authorityType: 'AAD',
@@ -295,7 +299,7 @@ async function microsoftSignIn(deps: SingleSignOnDeps, settings: SignInSettings)
   });
   if (!initialised.ok) {
     void alert(initialised.message, singleSignOnTexts.initError);
-    return initialised;
+    return failed(initialised.message);
   }
   const signedIn = await deps.microsoftIdentity.signInInteractively({
     prompt: 'LOGIN',
@@ -303,7 +307,7 @@ async function microsoftSignIn(deps: SingleSignOnDeps, settings: SignInSettings)
   });
   if (!signedIn.ok) {
     void alert(signedIn.message, singleSignOnTexts.signInError);
-    return signedIn;
+    return failed(signedIn.message);
   }
   return { ok: true, token: signedIn.token };
 }

@@ -7,35 +7,14 @@ import type { CameraFacility, PictureResult } from './camera';
 import type { DevicePositionFacility } from './devicePosition';
 import type { InAppBrowserFacility } from './inAppBrowser';
 import { createLazyMapView } from './lazyMapView';
+import { createBrowserNetworkStatus } from './networkStatus';
+import { quietStorage, type StorageOpener } from './pageStorage';
 import type { DialogFacility, KeyValueStorage, Platform, ProtectedStorage } from './platform';
 import type { ShareFacility } from './share';
 
-/** localStorage that never throws: a refused write reports false. */
-export function createBrowserStorage(store: Storage = window.localStorage): KeyValueStorage {
-  return {
-    getItem(key) {
-      try {
-        return store.getItem(key);
-      } catch {
-        return null;
-      }
-    },
-    setItem(key, value) {
-      try {
-        store.setItem(key, value);
-        return true;
-      } catch {
-        return false;
-      }
-    },
-    removeItem(key) {
-      try {
-        store.removeItem(key);
-      } catch {
-        // Storage that cannot be reached holds nothing to remove.
-      }
-    },
-  };
+/** localStorage that never throws: a refused write reports false, a refused storage holds nothing. */
+export function createBrowserStorage(open: StorageOpener = () => window.localStorage): KeyValueStorage {
+  return quietStorage(open);
 }
 
 /**
@@ -142,6 +121,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings): Platfo
       },
       getAppVersion: async () => null,
     },
+    network: createBrowserNetworkStatus(window),
     storage,
     protectedStorage: createBrowserProtectedStorage(storage),
     dialogs: lazyDialogs(),

@@ -11,6 +11,7 @@ import type { DateTimePickerFacility } from './dateTimePicker';
 import type { DevicePositionFacility } from './devicePosition';
 import type { MapViewFacility } from './mapView';
 import type { MicrosoftIdentityFacility } from './microsoftIdentity';
+import type { NetworkStatusFacility } from './networkStatus';
 import type { ShareFacility } from './share';
 
 /**
@@ -78,6 +79,8 @@ export interface ExternalBrowserFacility {
 
 export interface Platform {
   readonly device: DeviceFacility;
+  /** Whether the device has a network: a request is not sent without one. */
+  readonly network: NetworkStatusFacility;
   readonly storage: KeyValueStorage;
   readonly protectedStorage: ProtectedStorage;
   readonly dialogs: DialogFacility;

@@ -171,8 +171,8 @@ describe('survey requests', () => {
   it.each([
     ['the JSON null', 'null', { ok: true, value: null }],
     ['an empty list', '[]', { ok: true, value: [] }],
-    ['text that is not JSON', '<html>', { ok: false, message: unreadableSurvey }],
-    ['a JSON object', '{"a":1}', { ok: false, message: unreadableSurvey }],
+    ['text that is not JSON', '<html>', { ok: false, cause: 'server-error', message: unreadableSurvey }],
+    ['a JSON object', '{"a":1}', { ok: false, cause: 'server-error', message: unreadableSurvey }],
   ])('reads a survey whose Data holds %s', async (_case, data, expected) => {
     const { transport, service } = setUp();
     transport.on('GET', '/api/CheckInOut/GetSurveyQuestions', { json: { Success: true, Data: data } });

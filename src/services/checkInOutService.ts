@@ -136,7 +136,7 @@ export const unreadableSurvey = 'The survey of this incident could not be read.'
 function readSurvey(answer: unknown): ServiceResult<SurveyQuestion[] | null> {
   const data = parseDataText(readServerAnswer(answer).Data);
   if (data === null) return success(null);
-  if (!Array.isArray(data)) return failure(unreadableSurvey);
+  if (!Array.isArray(data)) return failure(unreadableSurvey, 'server-error');
   return success(recordList(data).map(readQuestion));
 }
 

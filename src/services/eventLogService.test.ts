@@ -127,7 +127,7 @@ describe('event log entry requests', () => {
     ],
     [
       { Success: false, Data: 7, ErrorMessage: 'Locked' },
-      { ok: false, message: 'Locked' },
+      { ok: false, cause: 'refused', message: 'Locked' },
     ],
     ['not an object', { ok: true, value: null }],
   ])('reads the created entry of %j', async (answer, expected) => {
@@ -204,7 +204,7 @@ describe('event log entry requests', () => {
       for (const path of ['/EventLog/DeleteLogEntry', '/EventLog/DeleteImage']) {
         transport.on('DELETE', path, { json: { Success: false, ErrorMessage: 'Locked' } });
       }
-      expect(await write(service)).toEqual({ ok: false, message: 'Locked' });
+      expect(await write(service)).toEqual({ ok: false, cause: 'refused', message: 'Locked' });
     },
   );
 });

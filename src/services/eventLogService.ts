@@ -106,7 +106,7 @@ async function readWrite<T>(
   if (!result.ok) return result;
   const answer = result.value;
   return isRecord(answer) && answer.Success === false
-    ? failure(readServerAnswer(answer).ErrorMessage)
+    ? failure(readServerAnswer(answer).ErrorMessage, 'refused')
     : success(read(answer));
 }
 

@@ -128,6 +128,10 @@ describe('person answers', () => {
   it('keeps a failure as it is', async () => {
     const { transport, service } = setUp();
     transport.on('POST', '/Persons/FindPeople', { status: 500 });
-    expect(await service.findPeople('i-1', 'a', '')).toEqual({ ok: false, message: 'an-error-has-occured' });
+    expect(await service.findPeople('i-1', 'a', '')).toEqual({
+      ok: false,
+      cause: 'server-error',
+      message: 'an-error-has-occured',
+    });
   });
 });

@@ -108,12 +108,12 @@ export function createReportService(http: ServiceHttp) {
     try {
       json = body();
     } catch (error) {
-      return failure(error instanceof Error ? error.message : String(error));
+      return failure(error instanceof Error ? error.message : String(error), 'unsendable');
     }
     const result = await client.post(path, { json });
     if (!result.ok) return result;
     const pdf = decodeReport(result.value);
-    return pdf ? success(pdf) : failure(unreadableReport);
+    return pdf ? success(pdf) : failure(unreadableReport, 'server-error');
   };
   return {
     setAuthToken: client.setAuthToken,

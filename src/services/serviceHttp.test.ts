@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeTransport, type FakeAnswer } from '../testing/fakeTransport';
+import type { FailureCause } from '../shell/failureCause';
 import { createServiceHttp, requestFailureMessages, sendRequest, type ServiceHttpDeps } from './serviceHttp';
 
 function setUp(overrides: Partial<ServiceHttpDeps> = {}) {
@@ -15,6 +16,7 @@ function setUp(overrides: Partial<ServiceHttpDeps> = {}) {
     lookup: (key) => (key === 'an-error-has-occured' ? 'An error has occured' : key),
     onSessionExpired,
     fetch: transport.fetch,
+    network: { isOnline: () => true, onChange: () => undefined },
     ...overrides,
   });
   const client = http.client();
@@ -109,16 +111,28 @@ describe('outcomes', () => {
     [
       '400 with error_description',
       { status: 400, json: { error_description: 'Bad name' } },
-      { ok: false, message: 'Bad name' },
+      { ok: false, cause: 'refused', message: 'Bad name' },
     ],
-    ['400 without a body', { status: 400, text: '' }, { ok: false, message: '' }],
-    ['400 with a body that is not JSON', { status: 400, text: '<html>' }, { ok: false, message: '' }],
-    ['500', { status: 500, json: { Message: 'boom' } }, { ok: false, message: 'An error has occured' }],
-    ['404', { status: 404, text: 'Not Found' }, { ok: false, message: 'An error has occured' }],
+    ['400 without a body', { status: 400, text: '' }, { ok: false, cause: 'refused', message: '' }],
+    [
+      '400 with a body that is not JSON',
+      { status: 400, text: '<html>' },
+      { ok: false, cause: 'refused', message: '' },
+    ],
+    [
+      '500',
+      { status: 500, json: { Message: 'boom' } },
+      { ok: false, cause: 'server-error', message: 'An error has occured' },
+    ],
+    [
+      '404',
+      { status: 404, text: 'Not Found' },
+      { ok: false, cause: 'server-error', message: 'An error has occured' },
+    ],
     [
       'a success that is not JSON',
       { text: '<html>login</html>' },
-      { ok: false, message: 'An error has occured' },
+      { ok: false, cause: 'server-error', message: 'An error has occured' },
     ],
   ])('%s', async (_case, answer, expected) => {
     const { transport, client, onSessionExpired } = setUp();
@@ -138,25 +152,27 @@ describe('outcomes', () => {
     expect(onSessionExpired).toHaveBeenCalledOnce();
   });
 
-  it.each<[string, Partial<ServiceHttpDeps>, FakeAnswer | null, string]>([
+  it.each<[string, Partial<ServiceHttpDeps>, FakeAnswer | null, string, FailureCause]>([
     [
       'a request without an answer in time',
       { timeLimitMs: 10, fetch: () => new Promise<never>(() => undefined) },
       null,
       requestFailureMessages.timedOut,
+      'time-limit',
     ],
     [
       'a request refused as too long',
       {},
       { status: 414, text: 'URI Too Long' },
       requestFailureMessages.tooLong,
+      'too-long',
     ],
   ])(
-    'fails %s with its message, without the timeout alert or a logout',
-    async (_case, deps, answer, message) => {
+    'fails %s with its message and cause, without the timeout alert or a logout',
+    async (_case, deps, answer, message, cause) => {
       const { transport, client, alerts, onSessionExpired } = setUp(deps);
       if (answer) transport.on('GET', '/x', answer);
-      expect(await client.get('/x', [['activity', 'x'.repeat(100)]])).toEqual({ ok: false, message });
+      expect(await client.get('/x', [['activity', 'x'.repeat(100)]])).toEqual({ ok: false, cause, message });
       expect(alerts).toEqual([]);
       expect(onSessionExpired).not.toHaveBeenCalled();
     },
@@ -168,7 +184,7 @@ describe('outcomes', () => {
         throw new Error('no version yet');
       },
     });
-    expect(await client.get('/x')).toEqual({ ok: false, message: 'no version yet' });
+    expect(await client.get('/x')).toEqual({ ok: false, cause: 'unsendable', message: 'no version yet' });
   });
 
   it('fails, without logging out, when a header value cannot be sent', async () => {
@@ -205,6 +221,73 @@ describe('outcomes', () => {
   });
 });
 
+/** A network the test switches while requests are under way. */
+function switchableNetwork() {
+  let online = true;
+  const handlers: Array<(online: boolean) => void> = [];
+  return {
+    network: {
+      isOnline: () => online,
+      onChange: (handler: (online: boolean) => void) => handlers.push(handler),
+    },
+    switchTo(next: boolean) {
+      online = next;
+      for (const handler of handlers) handler(next);
+    },
+  };
+}
+
+describe('a device without a network', () => {
+  const offlineFailure = { ok: false, cause: 'offline', message: 'request-offline' };
+
+  it('sends nothing while the device is offline, and fails at once without an alert or a logout', async () => {
+    const { network, switchTo } = switchableNetwork();
+    const { client, transport, alerts, onSessionExpired } = setUp({ network });
+    client.setAuthToken('');
+    switchTo(false);
+    expect(await client.post('/x', { form: [['a', 'b']] })).toEqual(offlineFailure);
+    expect(transport.requests).toEqual([]);
+    expect(alerts).toEqual([]);
+    expect(onSessionExpired).not.toHaveBeenCalled();
+    switchTo(true);
+    transport.on('POST', '/x', { json: { Success: true } });
+    expect(await client.post('/x')).toEqual({ ok: true, value: { Success: true } });
+  });
+
+  it.each<[string, boolean[], FakeAnswer | 'time-limit']>([
+    ['no answer, the device offline when it ends', [false], 'no-answer'],
+    ['no answer, the device offline and back while it ran', [false, true], 'no-answer'],
+    ['no answer in time, the device offline meanwhile', [false, true], 'time-limit'],
+  ])('fails %s as offline, without a logout', async (_case, switches, answer) => {
+    const { network, switchTo } = switchableNetwork();
+    let answerNow: () => void = () => undefined;
+    const fetchFn: typeof fetch = () =>
+      new Promise((_resolve, reject) => {
+        answerNow = () => reject(new TypeError('Failed to fetch'));
+      });
+    const { client, alerts, onSessionExpired } = setUp({ network, fetch: fetchFn, timeLimitMs: 20 });
+    const result = client.get('/x');
+    for (const online of switches) switchTo(online);
+    if (answer === 'no-answer') answerNow();
+    expect(await result).toEqual(offlineFailure);
+    expect(alerts).toEqual([]);
+    expect(onSessionExpired).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, FakeAnswer, 'pending' | object]>([
+    ['a success that arrives after the device went offline is read', { json: [1] }, { ok: true, value: [1] }],
+    ['a 401 that arrives after the device went offline still ends the session', { status: 401 }, 'pending'],
+  ])('%s', async (_case, answer, expected) => {
+    const { network, switchTo } = switchableNetwork();
+    const { client, transport, onSessionExpired } = setUp({ network });
+    transport.on('GET', '/x', answer);
+    const result = client.get('/x');
+    switchTo(false);
+    expect(await outcome(result)).toEqual(expected === 'pending' ? pending : expected);
+    expect(onSessionExpired).toHaveBeenCalledTimes(expected === 'pending' ? 1 : 0);
+  });
+});
+
 describe('sendRequest, the one place a request goes out', () => {
   const request = { method: 'GET' as const, url: 'https://qel.test/x', headers: { a: 'b' } };
 
@@ -213,7 +296,11 @@ describe('sendRequest, the one place a request goes out', () => {
       'a header the browser would refuse, unsent',
       () => ({ ...request, headers: { clientcode: 'ДЕМО' } }),
       (async () => new Response('{}')) as unknown as typeof fetch,
-      { answered: false, message: 'The clientcode holds characters that cannot be sent.' },
+      {
+        answered: false,
+        cause: 'unsendable',
+        message: 'The clientcode holds characters that cannot be sent.',
+      },
     ],
     [
       'an exception while preparing, unsent',
@@ -221,7 +308,7 @@ describe('sendRequest, the one place a request goes out', () => {
         throw new URIError('URI malformed');
       },
       (async () => new Response('{}')) as unknown as typeof fetch,
-      { answered: false, message: 'URI malformed' },
+      { answered: false, cause: 'unsendable', message: 'URI malformed' },
     ],
     [
       'no answer at all, as status 0',
@@ -282,6 +369,7 @@ describe('sendRequest, the one place a request goes out', () => {
     };
     expect(await sendRequest(watched, () => request, 10)).toEqual({
       answered: false,
+      cause: 'time-limit',
       message: 'The server did not answer in time.  Please check the connection and try again.',
     });
     expect(signal?.aborted).toBe(true);
@@ -300,6 +388,7 @@ describe('sendRequest, the one place a request goes out', () => {
     const fetchFn = (async () => new Response('', { status })) as unknown as typeof fetch;
     expect(await sendRequest(fetchFn, () => request)).toEqual({
       answered: false,
+      cause: 'too-long',
       message: 'The entry is too long to send.  Please shorten it and try again.',
     });
   });

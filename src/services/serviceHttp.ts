@@ -1,4 +1,6 @@
+import type { NetworkStatusFacility } from '../platform/networkStatus';
 import { defaultRequestTimeLimitMs } from '../shell/appSettings';
+import type { Failure } from '../shell/failureCause';
 import { failure, success, type ServiceResult } from './serviceResult';
 
 /** Query and form parameters, in the order they are sent; null goes as an empty value. */
@@ -28,6 +30,8 @@ export interface ServiceHttpDeps {
   lookup(key: string): string;
   /** Logs the user out; called after the session-timeout alert. */
   onSessionExpired(): void;
+  /** Whether the device has a network; without one a request is not sent. */
+  network: Pick<NetworkStatusFacility, 'isOnline' | 'onChange'>;
   fetch: typeof fetch;
   /** How long a request may take, answer included, before it fails as unanswered. */
   timeLimitMs?: number;
@@ -97,14 +101,6 @@ export const requestFailureMessages = {
   tooLong: 'The entry is too long to send.  Please shorten it and try again.',
 } as const;
 
-/**
- * The failure text of a request the server refused as too long (status 413, 414 or 431). The
- * editors show it where they show failures, and keep the draft for a shorter try.
- */
-export const tooLongToSend = requestFailureMessages.tooLong;
-
-export const isTooLongToSend = (message: string) => message === tooLongToSend;
-
 /** Statuses of a request refused for its size: body too large, address too long, headers too large. */
 const tooLongStatuses = new Set([413, 414, 431]);
 
@@ -112,7 +108,7 @@ const tooLongStatuses = new Set([413, 414, 431]);
  * A reply to read, or a message when there is none: the request could not be prepared, got no
  * answer within the time limit, or was refused as too long to send.
  */
-export type Sent = { answered: true; reply: Reply } | { answered: false; message: string };
+export type Sent = { answered: true; reply: Reply } | ({ answered: false } & Omit<Failure, 'ok'>);
 
 /**
  * The one place where a request goes out: prepares it (an exception while preparing, such as a
@@ -132,7 +128,11 @@ export async function sendRequest(
     request = prepare();
     assertSendable(request.headers);
   } catch (error) {
-    return { answered: false, message: error instanceof Error ? error.message : String(error) };
+    return {
+      answered: false,
+      cause: 'unsendable',
+      message: error instanceof Error ? error.message : String(error),
+    };
   }
   const abandon = new AbortController();
   async function read(): Promise<Sent> {
@@ -145,7 +145,7 @@ export async function sendRequest(
       });
       const text = await response.text().catch(() => '');
       if (tooLongStatuses.has(response.status))
-        return { answered: false, message: requestFailureMessages.tooLong };
+        return { answered: false, cause: 'too-long', message: requestFailureMessages.tooLong };
       return {
         answered: true,
         reply: {
@@ -164,7 +164,7 @@ export async function sendRequest(
   // transport ignores the abort.
   const expired = new Promise<Sent>((resolve) => {
     timer = setTimeout(() => {
-      resolve({ answered: false, message: requestFailureMessages.timedOut });
+      resolve({ answered: false, cause: 'time-limit', message: requestFailureMessages.timedOut });
       abandon.abort();
     }, timeLimitMs);
   });
@@ -184,13 +184,35 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
 }
 
 /**
+ * Counts the times the device went offline, so that a request can tell whether it did while the
+ * request ran, even when the network was back by the time the request ended.
+ */
+function watchOffline(network: ServiceHttpDeps['network']): () => () => boolean {
+  let wentOffline = 0;
+  network.onChange((online) => {
+    if (!online) wentOffline += 1;
+  });
+  return () => {
+    const atStart = wentOffline;
+    return () => wentOffline !== atStart || !network.isOnline();
+  };
+}
+
+/**
  * The one request function of every service client: address, headers (with the
  * session's credentials, read as each request is built), encodings, and the
  * mapping of every outcome to a single result. An expired
  * session (status 0 or 401) shows the timeout alert, logs out, and leaves the
  * caller's result unsettled, since the login screen replaces the caller.
+ *
+ * A device without a network has no expired session: while it reports none, a request is not
+ * sent and fails at once, and a request that gets no answer (or none in time) because the device
+ * went offline while it ran fails the same way. The user stays signed in, on the same screen.
  */
 export function createServiceHttp(deps: ServiceHttpDeps) {
+  const startWatch = watchOffline(deps.network);
+  const offline = () => failure(deps.lookup('request-offline'), 'offline');
+
   function client(): ServiceClient {
     let ownToken: string | undefined;
     let ownClientCode: string | undefined;
@@ -200,6 +222,8 @@ export function createServiceHttp(deps: ServiceHttpDeps) {
       path: string,
       options: RequestOptions,
     ): Promise<ServiceResult<unknown>> {
+      if (!deps.network.isOnline()) return Promise.resolve(offline());
+      const wentOffline = startWatch();
       return sendRequest(
         deps.fetch,
         () => {
@@ -225,7 +249,11 @@ export function createServiceHttp(deps: ServiceHttpDeps) {
           return { method, url: `${deps.baseQelServiceUrl}${path}${query}`, headers, body };
         },
         deps.timeLimitMs,
-      ).then((sent) => (sent.answered ? readAnswer(sent.reply, options) : failure(sent.message)));
+      ).then((sent) => {
+        if (sent.answered && sent.reply.status === 0 && wentOffline()) return offline();
+        if (!sent.answered && sent.cause === 'time-limit' && wentOffline()) return offline();
+        return sent.answered ? readAnswer(sent.reply, options) : failure(sent.message, sent.cause);
+      });
     }
 
     function readAnswer(reply: Reply, options: RequestOptions): Promise<ServiceResult<unknown>> {
@@ -241,7 +269,7 @@ export function createServiceHttp(deps: ServiceHttpDeps) {
           parsed.ok && typeof parsed.value === 'object' && parsed.value !== null
             ? (parsed.value as { error_description?: unknown }).error_description
             : undefined;
-        return Promise.resolve(failure(typeof description === 'string' ? description : ''));
+        return Promise.resolve(failure(typeof description === 'string' ? description : '', 'refused'));
       }
       if (status >= 200 && status < 300) {
         const isJson = reply.contentType.toLowerCase().includes('json');
@@ -249,7 +277,7 @@ export function createServiceHttp(deps: ServiceHttpDeps) {
         const parsed = parseJson(text);
         if (parsed.ok) return Promise.resolve(success(parsed.value));
       }
-      return Promise.resolve(failure(deps.lookup('an-error-has-occured')));
+      return Promise.resolve(failure(deps.lookup('an-error-has-occured'), 'server-error'));
     }
 
     return {

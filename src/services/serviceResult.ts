@@ -1,8 +1,10 @@
+import type { Failure, FailureCause } from '../shell/failureCause';
+
 /** The outcome of a service call. On an expired session a call never ends at all. */
-export type ServiceResult<T> = { ok: true; value: T } | { ok: false; message: string };
+export type ServiceResult<T> = { ok: true; value: T } | Failure;
 
 export const success = <T>(value: T): ServiceResult<T> => ({ ok: true, value });
-export const failure = (message: string): ServiceResult<never> => ({ ok: false, message });
+export const failure = (message: string, cause: FailureCause): Failure => ({ ok: false, cause, message });
 
 /**
  * The outcome of a call with its answer read into the client's own types; a failure stays as it

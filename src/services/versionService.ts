@@ -68,7 +68,7 @@ async function readVersions(call: Promise<ServiceResult<unknown>>): Promise<Serv
   const result = await call;
   if (!result.ok) return result;
   const records = readHeaderRecords(result.value);
-  return records ? success(records.map(readVersion)) : failure(unreadableList);
+  return records ? success(records.map(readVersion)) : failure(unreadableList, 'server-error');
 }
 
 /** The saved versions (headers) of a form, the incident's documents, and the user's individual logs. */

@@ -1,13 +1,7 @@
-/** What the connection watch needs of the window: whether the device is online, and its two events. */
-export interface ConnectionWindow {
-  readonly navigator: { readonly onLine: boolean };
-  addEventListener(type: 'online' | 'offline', listener: () => void): void;
-}
+import type { NetworkStatusFacility } from '../platform/networkStatus';
 
 /** Tells `report` whether the device is online, at once and at every change. */
-export function watchConnection(win: ConnectionWindow, report: (online: boolean) => void): void {
-  const tell = () => report(win.navigator.onLine);
-  win.addEventListener('online', tell);
-  win.addEventListener('offline', tell);
-  tell();
+export function watchConnection(network: NetworkStatusFacility, report: (online: boolean) => void): void {
+  network.onChange(report);
+  report(network.isOnline());
 }

@@ -15,7 +15,9 @@ export const focusFallbackAttribute = 'data-focus-fallback';
 export function canTakeFocus(element: HTMLElement): boolean {
   if (!element.isConnected || element.matches(':disabled') || element.closest('[hidden],[inert]'))
     return false;
-  return typeof element.checkVisibility === 'function' ? element.checkVisibility() : true;
+  return typeof element.checkVisibility === 'function'
+    ? element.checkVisibility({ visibilityProperty: true })
+    : true;
 }
 
 /** What screens are given: a replacement named in code, which goes before one named in the template. */

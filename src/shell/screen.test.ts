@@ -248,3 +248,55 @@ describe('work with an overlay limit', () => {
     expect(outcomes).toEqual(expected);
   });
 });
+
+describe('what the status line hears of a screen', () => {
+  function opened() {
+    const status = { failed: vi.fn(), succeeded: vi.fn() };
+    const screen = createScreen({
+      root: document.createElement('main'),
+      scope: createBindingScope(),
+      params: undefined,
+      holdLoading: () => () => undefined,
+      status,
+    });
+    return { screen, status };
+  }
+
+  it.each<[string, (screen: Screen) => Promise<unknown>, number]>([
+    ['a request that succeeded', (screen) => screen.load(Promise.resolve({ ok: true, value: [] })), 1],
+    [
+      'a failed request',
+      (screen) => screen.load(Promise.resolve({ ok: false, cause: 'server-error', message: 'x' })),
+      0,
+    ],
+    ['work that is no request', (screen) => screen.load(Promise.resolve('drawn')), 0],
+    [
+      'a success beside what the user waits for',
+      (screen) => screen.load(Promise.resolve({ ok: true, value: 'photo' }), { background: true }),
+      0,
+    ],
+    [
+      'a success superseded by a later request',
+      (screen) => {
+        const series = screen.latestOnly();
+        const first = series.load(Promise.resolve({ ok: true, value: 1 }));
+        void series.load(new Promise(() => undefined));
+        return Promise.race([first, flush()]);
+      },
+      0,
+    ],
+  ])('takes back what it said after %s: %i time(s)', async (_case, work, times) => {
+    const { screen, status } = opened();
+    await work(screen);
+    await flush();
+    expect(status.succeeded).toHaveBeenCalledTimes(times);
+    expect(status.failed).not.toHaveBeenCalled();
+  });
+
+  it('tells a failure only when the screen says so', () => {
+    const { screen, status } = opened();
+    const failure = { ok: false, cause: 'time-limit', message: 'late' } as const;
+    screen.tellFailure('save', failure);
+    expect(status.failed).toHaveBeenCalledWith('save', failure);
+  });
+});

@@ -1,5 +1,7 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals-core';
 import { createBindings, type BindingScope, type Bindings } from './bindings';
+import type { Failure } from './failureCause';
+import type { ScreenStatus, UntoldWork } from './statusLine';
 
 /** How a piece of work shows the loading overlay. */
 export interface LoadOptions {
@@ -60,6 +62,11 @@ export interface Screen {
   latestOnly(): LatestOnly;
   /** True while any work of this opening started by `load` is under way. */
   busy: ReadonlySignal<boolean>;
+  /**
+   * A failed request that the screen's own road leaves unsaid: the status line names the work and
+   * why, until the next request of this opening succeeds. Not for roads that show their own message.
+   */
+  tellFailure(work: UntoldWork, failure: Failure): void;
 }
 
 export interface ScreenController {
@@ -74,12 +81,18 @@ export interface ScreenOpening {
   params: unknown;
   /** Shows the loading overlay until the returned release is called. */
   holdLoading(): () => void;
+  /** Where failures the screen leaves unsaid are told; none in tests that do not look. */
+  status?: ScreenStatus;
 }
 
 /** Never settles: the answer of work whose screen is gone, or whose request was superseded. */
 const never = <T>() => new Promise<T>(() => undefined);
 
-export function createScreen({ root, scope, params, holdLoading }: ScreenOpening): Screen {
+/** A request's answer that succeeded: what the status line said for the screen no longer holds. */
+const isSuccess = (value: unknown): boolean =>
+  typeof value === 'object' && value !== null && (value as { ok?: unknown }).ok === true;
+
+export function createScreen({ root, scope, params, holdLoading, status }: ScreenOpening): Screen {
   const optionalRef = <T extends HTMLElement>(name: string) => root.querySelector<T>(`[data-ref="${name}"]`);
   let shown = true;
   scope.add(() => {
@@ -87,7 +100,8 @@ export function createScreen({ root, scope, params, holdLoading }: ScreenOpening
   });
   const pending = signal(0);
 
-  function load<T>(work: Promise<T>, { overlayLimitMs, background = false }: LoadOptions = {}): Promise<T> {
+  function run<T>(work: Promise<T>, options: LoadOptions, current: () => boolean): Promise<T> {
+    const { overlayLimitMs, background = false } = options;
     const release = overlayLimitMs === 0 || background ? () => undefined : holdLoading();
     const limit = overlayLimitMs ? setTimeout(release, overlayLimitMs) : undefined;
     const counted = background ? 0 : 1;
@@ -100,21 +114,25 @@ export function createScreen({ root, scope, params, holdLoading }: ScreenOpening
     return work.then(
       (value) => {
         end();
-        return shown ? value : never<T>();
+        if (!shown || !current()) return never<T>();
+        if (!background && isSuccess(value)) status?.succeeded();
+        return value;
       },
       (error: unknown) => {
         end();
-        return shown ? Promise.reject(error) : never<T>();
+        return shown && current() ? Promise.reject(error) : never<T>();
       },
     );
   }
+
+  const load = <T>(work: Promise<T>, options: LoadOptions = {}): Promise<T> => run(work, options, () => true);
 
   function latestOnly(): LatestOnly {
     let latest = 0;
     return {
       load<T>(work: Promise<T>, options?: LoadOptions): Promise<T> {
         const mine = ++latest;
-        return load(work, options).then((value) => (mine === latest ? value : never<T>()));
+        return run(work, options ?? {}, () => mine === latest);
       },
       drop() {
         latest += 1;
@@ -137,5 +155,6 @@ export function createScreen({ root, scope, params, holdLoading }: ScreenOpening
     load,
     latestOnly,
     busy: computed(() => pending.value > 0),
+    tellFailure: (work, failure) => status?.failed(work, failure),
   };
 }

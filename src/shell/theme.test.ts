@@ -9,7 +9,7 @@ describe('the theme', () => {
     ['standard', 'standard'],
     ['neon', 'standard'],
   ])('stored as %s shows as %s', (stored, shown) => {
-    const storage = createBrowserStorage(window.localStorage);
+    const storage = createBrowserStorage(() => window.localStorage);
     window.localStorage.clear();
     if (stored !== null) window.localStorage.setItem('theme', stored);
     expect(storedTheme(storage)).toBe(shown);
@@ -17,7 +17,7 @@ describe('the theme', () => {
 
   it('is kept on the device when chosen, and marks the root only for the outdoor theme', () => {
     window.localStorage.clear();
-    const storage = createBrowserStorage(window.localStorage);
+    const storage = createBrowserStorage(() => window.localStorage);
     const root = document.createElement('html');
     chooseTheme(storage, root, 'outdoor');
     expect(root.dataset.theme).toBe('outdoor');

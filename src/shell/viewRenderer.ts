@@ -1,5 +1,6 @@
 import { createBindingScope, type BindingScope } from './bindings';
 import { createScreen, type ScreenController } from './screen';
+import type { ScreenStatus } from './statusLine';
 
 export type ViewParameters = unknown;
 
@@ -16,6 +17,8 @@ export interface ViewRendererDeps {
   holdLoading(): () => void;
   /** Tells the user that a screen could not be had (no connection, a missing file). */
   onUnavailable(view: string): void;
+  /** The status line, where each opening tells the failures it leaves unsaid. */
+  statusLine?: { forOpening(): ScreenStatus & { leave(): void } };
 }
 
 /** Text boxes whose template leaves their direction open. */
@@ -68,8 +71,10 @@ export function createViewRenderer(deps: ViewRendererDeps) {
     deps.appArea.dataset.view = view;
     typedTextInOwnDirection(deps.appArea);
     deps.applyTexts(deps.appArea);
+    const status = deps.statusLine?.forOpening();
+    if (status) scope.add(status.leave);
     controller?.initializeView(
-      createScreen({ root: deps.appArea, scope, params: viewData, holdLoading: deps.holdLoading }),
+      createScreen({ root: deps.appArea, scope, params: viewData, holdLoading: deps.holdLoading, status }),
     );
   }
 

@@ -1,4 +1,5 @@
 import type { PictureOptions, PictureResult } from '../platform/camera';
+import { createBrowserNetworkStatus } from '../platform/networkStatus';
 import { fileOpenerFailures, type FileOpenResult } from '../platform/fileOpener';
 import { fileStorageFailures, type FileWrite } from '../platform/fileStorage';
 import type { FacilityFailure } from '../platform/facilityResult';
@@ -224,6 +225,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   };
 
   const platform: Platform = {
+    // The test window's own flag and events, as the browser build has them; online outside a DOM.
+    network:
+      typeof window === 'undefined'
+        ? { isOnline: () => true, onChange: () => undefined }
+        : createBrowserNetworkStatus(window),
     device: {
       name: options.name ?? 'browser',
       onDeviceReady: (handler) => readyHandlers.push(handler),

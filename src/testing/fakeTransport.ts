@@ -84,6 +84,7 @@ export function createTestServiceHttp(
     alert: () => undefined,
     lookup: (key) => key,
     onSessionExpired: () => undefined,
+    network: { isOnline: () => true, onChange: () => undefined },
     fetch: transport.fetch,
     credentials,
   });

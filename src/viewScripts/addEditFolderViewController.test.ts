@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { buildFolderTree } from '../images/folderTree';
-import { tooLongToSend } from '../services/serviceHttp';
+import { requestFailureMessages } from '../services/serviceHttp';
 import { blankSession } from '../shell/userSession';
 import type { FakeAnswer } from '../testing/fakeTransport';
 import { openDialogs, type } from '../testing/loginScreens';
 import { createTestApp, type TestApp } from '../testing/testApp';
+
+const tooLongToSend = requestFailureMessages.tooLong;
 
 const createPath = '/MobileQEL/Images/FolderCreate';
 const top = '00000000-0000-0000-0000-000000000000';

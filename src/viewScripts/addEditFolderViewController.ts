@@ -2,7 +2,6 @@ import '../styles/images.css';
 import { signal } from '@preact/signals-core';
 import { parentChoices, readFolderTree, topLevelParentId, type FolderParams } from '../images/folderTree';
 import { createImageService } from '../services/imageService';
-import { isTooLongToSend } from '../services/serviceHttp';
 import { createDraftStore, draftKey, keepDraft, type KeptDraft } from '../shell/drafts';
 import type { Screen } from '../shell/screen';
 import type { ScreenContext } from '../screenContext';
@@ -42,7 +41,8 @@ export default function createAddEditFolderViewController(context: ScreenContext
       imageService.createFolder(name, folderViewModel.selectedParent.value, app.userSession.incidentId),
     );
     if (!result.ok) {
-      if (isTooLongToSend(result.message)) void alertFolder(result.message);
+      if (result.cause === 'too-long') void alertFolder(result.message);
+      else screen.tellFailure('save', result);
       return;
     }
     if (!result.value.accepted) {

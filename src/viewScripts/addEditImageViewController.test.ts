@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { newImageItem, type ImageItem } from '../images/imageItems';
-import { tooLongToSend } from '../services/serviceHttp';
+import { requestFailureMessages } from '../services/serviceHttp';
 import { blankSession } from '../shell/userSession';
 import type { FakeAnswer } from '../testing/fakeTransport';
 import { heldAnswer, openDialogs, type } from '../testing/loginScreens';
 import { createTestApp, type TestApp } from '../testing/testApp';
+
+const tooLongToSend = requestFailureMessages.tooLong;
 
 const createPath = '/MobileQEL/Images/CreateImage';
 const updatePath = '/MobileQEL/Images/UpdateImage';

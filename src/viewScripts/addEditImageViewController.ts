@@ -4,7 +4,6 @@ import { galleryIcon } from '../images/icons';
 import { readImageItem, type ImageItem } from '../images/imageItems';
 import { createPictureChoice } from '../images/pictureChoice';
 import { createImageService } from '../services/imageService';
-import { isTooLongToSend } from '../services/serviceHttp';
 import { createDraftStore, draftKey, keepDraft } from '../shell/drafts';
 import type { Screen } from '../shell/screen';
 import type { ScreenContext } from '../screenContext';
@@ -101,7 +100,8 @@ export default function createAddEditImageViewController(context: ScreenContext)
         draft.drop();
         app.nav.navigateBack();
       } else if (result.ok) showRefusal(result.value.message);
-      else if (isTooLongToSend(result.message)) showRefusal(result.message);
+      else if (result.cause === 'too-long') showRefusal(result.message);
+      else screen.tellFailure('save', result);
     }
 
     async function deleteImage(): Promise<void> {
@@ -118,6 +118,7 @@ export default function createAddEditImageViewController(context: ScreenContext)
         draft.drop();
         app.nav.navigateBack();
       } else if (result.ok) showRefusal(result.value.message);
+      else screen.tellFailure('delete', result);
     }
 
     /** The server's reason for refusing a change (a file that is not a picture, an image gone). */

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { constants } from '../shell/constants';
-import { tooLongToSend } from '../services/serviceHttp';
+import { requestFailureMessages } from '../services/serviceHttp';
 import { blankSession } from '../shell/userSession';
 import { createTestApp, type TestApp } from '../testing/testApp';
 import type { FakeAnswer } from '../testing/fakeTransport';
+
+const tooLongToSend = requestFailureMessages.tooLong;
 
 const ok = (Data: unknown): FakeAnswer => ({ json: { Success: true, Data, ErrorMessage: '' } });
 

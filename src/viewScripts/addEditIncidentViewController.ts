@@ -2,7 +2,6 @@ import '../styles/incidents.css';
 import { computed, signal } from '@preact/signals-core';
 import { createCheckInOutService } from '../services/checkInOutService';
 import { createIncidentService } from '../services/incidentService';
-import { isTooLongToSend } from '../services/serviceHttp';
 import { createIncidentMapWindow, mapWindowElements } from '../incidents/incidentMapWindow';
 import { blankChoice, createIncidentEditor, type IncidentSave } from '../incidents/incidentEditor';
 import { toDeviceDate } from '../shell/dateService';
@@ -79,7 +78,10 @@ export default function createAddEditIncidentViewController(context: ScreenConte
     if (errorMessage) void platform.dialogs.alert(errorMessage, text('an-error-has-occured'), text('ok'));
   }
 
-  /** Says how a save ended: a failure shows nothing of the editor's own unless it was refused for its length. */
+  /**
+   * Says how a save ended: a failure refused for its length in the editor's alert, any other on the
+   * status line.
+   */
   function showSave(saved: IncidentSave): void {
     switch (saved.kind) {
       case 'invalid':
@@ -90,7 +92,8 @@ export default function createAddEditIncidentViewController(context: ScreenConte
         );
         return;
       case 'failed':
-        if (isTooLongToSend(saved.message)) refused(saved.message);
+        if (saved.failure.cause === 'too-long') refused(saved.failure.message);
+        else opening?.screen.tellFailure('save', saved.failure);
         return;
       case 'refused':
         refused(saved.message);

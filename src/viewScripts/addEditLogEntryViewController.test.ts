@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ActivityImageModel } from '../eventLogs/activityImageModel';
 import type { LogEntryModel } from '../eventLogs/logEntryModel';
-import { tooLongToSend } from '../services/serviceHttp';
+import { requestFailureMessages } from '../services/serviceHttp';
 import { blankSession } from '../shell/userSession';
 import { createTestApp, type TestApp } from '../testing/testApp';
+
+const tooLongToSend = requestFailureMessages.tooLong;
 
 const signedIn = {
   ...blankSession(),
@@ -328,11 +330,7 @@ describe('typed text kept on the device', () => {
 
   it('says so when a save is refused as too long to send, and keeps the text for a shorter try', async () => {
     const test = await openList();
-    // The request layer gives this text for an answer of 413, 414 or 431.
-    test.transport.on('POST', '/EventLog/CreateLogEntry', {
-      status: 400,
-      json: { error_description: tooLongToSend },
-    });
+    test.transport.on('POST', '/EventLog/CreateLogEntry', { status: 413, json: {} });
     await openEntry(test, 'new');
     type(test, 'activity', 'A very long account');
     await tap(test, 'save');

@@ -8,7 +8,6 @@ import { applyRecord, reviveEntry, type LogEntryModel } from '../eventLogs/logEn
 import { createEventLogService } from '../services/eventLogService';
 import type { ServiceResult } from '../services/serviceResult';
 import { formatTime, formatUsDate, ISODateFormat } from '../shell/dateService';
-import { isTooLongToSend } from '../services/serviceHttp';
 import { createDraftStore, draftKey, keepDraft, type KeptDraft } from '../shell/drafts';
 import type { Screen } from '../shell/screen';
 import type { ScreenContext } from '../screenContext';
@@ -128,13 +127,13 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
       }
       saveActive.value = true;
       // Other failures show nothing of the editor's own; a text too long to send is worth a word.
-      if (isTooLongToSend(result.message)) {
+      if (result.cause === 'too-long') {
         void platform.dialogs.alert(
           result.message,
           catalogue.lookup(entry.activityId.value > 0 ? 'edit-entry' : 'add-entry'),
           catalogue.lookup('ok'),
         );
-      }
+      } else screen.tellFailure('save', result);
     },
 
     async deleteLogEntry(): Promise<void> {
@@ -153,6 +152,7 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
       );
       deleting.value = false;
       if (result.ok) returnAfterChange(entry);
+      else opening.tellFailure('delete', result);
     },
 
     /** Phones: picks the entry's date and time; dismissing the picker changes nothing. */
@@ -187,7 +187,8 @@ export default function createAddEditLogEntryViewController(context: ScreenConte
       photoBusy.value = true;
       const result = await screen.load(insertEntry(entry));
       photoBusy.value = false;
-      const created = result.ok ? result.value : null;
+      if (!result.ok) return screen.tellFailure('save', result);
+      const created = result.value;
       if (!created) return;
       // The new entry holds what was typed: its draft goes; further changes are kept under its id.
       draft?.drop();

@@ -38,7 +38,7 @@ export default function createAddQelHeaderViewController(context: ScreenContext)
       const result = await screen.load(
         headerService.createQELHeader(headerTypeId, name, app.userSession.incidentId),
       );
-      if (!result.ok) return;
+      if (!result.ok) return screen.tellFailure('save', result);
       const headerId = result.value;
       // The server created nothing: back to the form list, as the log version selection does.
       if (!headerId || headerId === constants.emptyGuid) {

@@ -73,7 +73,7 @@ export default function createFolderListViewController(context: ScreenContext) {
     catalogue.apply();
 
     void screen.load(imageService.getFolders(app.userSession.incidentId)).then((result) => {
-      if (!result.ok) return;
+      if (!result.ok) return screen.tellFailure('list', result);
       folderListViewModel.folderList = buildFolderTree(result.value);
       search.setItems(folderRows(folderListViewModel.folderList), {
         text: (row) => row.searchText,

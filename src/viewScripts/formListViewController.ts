@@ -148,6 +148,7 @@ export default function createFormListViewController(context: ScreenContext) {
 
     void screen.load(navigationMenuService.getNavigation(app.userSession.periodId)).then((result) => {
       if (result.ok) showList(search, buildFormList(result.value, toolbox));
+      else screen.tellFailure('list', result);
     });
     catalogue.apply();
   }

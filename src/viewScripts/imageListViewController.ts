@@ -98,7 +98,7 @@ export default function createImageListViewController(context: ScreenContext) {
     void screen
       .load(imageService.getImages(incidentId, imageListViewModel.folderId, true, ''))
       .then((result) => {
-        if (!result.ok) return;
+        if (!result.ok) return screen.tellFailure('list', result);
         performance.mark(imageListMarks.answer);
         items.value = sortNewestFirst(result.value.map((record) => imageItemFromRecord(record, incidentId)));
         performance.mark(imageListMarks.rows);

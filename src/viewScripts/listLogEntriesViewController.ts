@@ -168,7 +168,7 @@ export default function createListLogEntriesViewController(context: ScreenContex
     void screen
       .load(eventLogService.getLogEntries(current.headerId, app.userSession.periodId))
       .then((result) => {
-        if (!result.ok) return;
+        if (!result.ok) return screen.tellFailure('list', result);
         buildList(result.value, current);
         renderDays(screen, days, current);
         ready.value = true;

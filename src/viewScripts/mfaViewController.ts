@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals-core';
-import { refused } from '../login/loginResult';
+import { failedWith } from '../login/loginResult';
 import { alertOk, loginTexts, onSubmit } from '../login/loginScreens';
 import type { ScreenContext } from '../screenContext';
 import type { Screen } from '../shell/screen';
@@ -22,7 +22,7 @@ export default function createMfaViewController(context: ScreenContext) {
       context
         .loadAppLogin()
         .then((loaded) =>
-          loaded.ok ? loaded.value.ValidateMfaCode(code, passwordToken) : refused(loaded.message),
+          loaded.ok ? loaded.value.ValidateMfaCode(code, passwordToken) : failedWith(loaded),
         ),
     );
     if (!outcome.ok) {

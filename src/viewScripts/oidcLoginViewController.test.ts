@@ -3,6 +3,7 @@ import type { FakeAnswer } from '../testing/fakeTransport';
 import { passThroughKey } from '../login/passThroughHandOver';
 import { heldAnswer, openDialogs, submit, type } from '../testing/loginScreens';
 import { createTestApp, type TestApp } from '../testing/testApp';
+import { signOnFailedText } from './oidcLoginViewController';
 
 const providerPath = '/QEL6/MobileServices/api/account/GetLoginProvider';
 
@@ -98,6 +99,14 @@ describe('login screen', () => {
   );
 
   it.each([
+    ['time-limit', 'Login Failed\nThe server did not answer in time.'],
+    ['refused', 'Login Failed'],
+    ['cancelled', 'Login Failed'],
+  ] as const)('words a single sign-on that failed for the cause %s as %j', (cause, text) => {
+    expect(signOnFailedText({ ok: false, cause, message: 'The server did not answer in time.' })).toBe(text);
+  });
+
+  it.each([
     ['no provider data', { json: { data: null } }, ''],
     ['an answer that is not an object', { json: 'password' }, ''],
     ['provider data that is not an object', { json: { data: 'Okta' } }, ''],
@@ -141,8 +150,14 @@ describe('login screen', () => {
     test.fake.dialogs[0]!.answer(1);
     test.transport.on('GET', providerPath, { json: { data: { providerType: 0 } } });
     await submit(test, 'login');
-    await test.settle(20);
-    expect(test.shownView()).toBe('/login/password');
+    // The module itself is fetched now, which takes as long as the machine makes it.
+    await vi.waitFor(
+      async () => {
+        await test.settle();
+        expect(test.shownView()).toBe('/login/password');
+      },
+      { timeout: 4000 },
+    );
   });
 
   it('alerts without sending when the client code cannot travel in a header', async () => {

@@ -2,14 +2,19 @@ import { signal } from '@preact/signals-core';
 import type { ProviderData } from '../login/appLogin';
 import { alertOk, clientCodeKey, loginTexts, onSubmit, userNameKey } from '../login/loginScreens';
 import { firstParam, passThroughKey } from '../login/passThroughStart';
+import { quietStorage } from '../platform/pageStorage';
 import { getAllUrlParams, type UrlParams } from '../services/urlParams';
 import type { ScreenContext } from '../screenContext';
+import type { Failure } from '../shell/failureCause';
 import type { Screen } from '../shell/screen';
 import type { LoginResult } from '../shell/userSession';
 import { textParam } from '../shell/viewParams';
 
 /** Marked once the first login screen is bound, enabled and has its catalogue texts. */
 export const loginInteractiveMark = 'qel:login-interactive';
+
+/** The tab's session storage, where the hand-over page leaves a pass-through login; none where refused. */
+const handOverStorage = quietStorage(() => window.sessionStorage);
 
 /** The view parameters of the login screen: a client code to show, or none at all. */
 function readLoginParams(params: unknown): { clientCode: string } | null {
@@ -34,6 +39,16 @@ export function signsInWithPassword(providerData: ProviderData): boolean {
  * how they sign in. It is the default view, and its logout is the one logout
  * of the client.
  */
+/**
+ * The alert of a single sign-on that failed: "Login Failed", and, when a step ran out of time, the
+ * time-limit text too, so that the user knows to try again rather than to doubt the password.
+ */
+export function signOnFailedText(failure: Failure): string {
+  return failure.cause === 'time-limit'
+    ? `${loginTexts.loginFailed}\n${failure.message}`
+    : loginTexts.loginFailed;
+}
+
 export default function createOidcLoginViewController(context: ScreenContext) {
   const { app, catalogue, platform, shell, settings } = context;
   /** The login model lives as long as the app: reopening the screen keeps what was typed. */
@@ -50,7 +65,7 @@ export default function createOidcLoginViewController(context: ScreenContext) {
       context
         .loadQelAuth()
         .then((loaded) =>
-          loaded.ok ? loaded.value.takeOverPageHandOver(pageParams, window.sessionStorage) : null,
+          loaded.ok ? loaded.value.takeOverPageHandOver(pageParams, handOverStorage) : null,
         ),
     );
     if (!result) return;
@@ -64,7 +79,7 @@ export default function createOidcLoginViewController(context: ScreenContext) {
     | { road: 'failed'; message: string }
     | { road: 'password' }
     | { road: 'signedOn'; result: LoginResult }
-    | { road: 'signOnFailed' };
+    | { road: 'signOnFailed'; failure: Failure };
 
   /** Finds the user's provider and, for single sign-on, signs in with it. */
   async function findRoad(userName: string, clientCode: string): Promise<LoginRoad> {
@@ -81,7 +96,9 @@ export default function createOidcLoginViewController(context: ScreenContext) {
     app.setSessionClientCode(clientCode);
     if (signsInWithPassword(providerData)) return { road: 'password' };
     const signedIn = await appLogin.SsoLogin(providerData);
-    return signedIn.ok ? { road: 'signedOn', result: signedIn.value } : { road: 'signOnFailed' };
+    return signedIn.ok
+      ? { road: 'signedOn', result: signedIn.value }
+      : { road: 'signOnFailed', failure: signedIn };
   }
 
   async function processLogin(): Promise<void> {
@@ -107,7 +124,7 @@ export default function createOidcLoginViewController(context: ScreenContext) {
         app.nav.navigateToView('/login/password');
         return;
       case 'signOnFailed':
-        void alertOk(platform.dialogs, loginTexts.loginFailed, loginTexts.loginError);
+        void alertOk(platform.dialogs, signOnFailedText(outcome.failure), loginTexts.loginError);
         return;
       case 'signedOn':
         app.setSession(outcome.result);
@@ -130,7 +147,7 @@ export default function createOidcLoginViewController(context: ScreenContext) {
       // first, and the browser's session storage, which nothing else opens at start, costs it nothing.
       window.setTimeout(() => {
         if (!opened.isShown()) return;
-        if ((pageParams.sessionid && pageParams.cc) || window.sessionStorage.getItem(passThroughKey)) {
+        if ((pageParams.sessionid && pageParams.cc) || handOverStorage.getItem(passThroughKey)) {
           void takeOverHandOver(opened, pageParams);
         }
       }, 0);

@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals-core';
-import { refused } from '../login/loginResult';
+import { failedWith } from '../login/loginResult';
 import { alertOk, clientCodeKey, loginTexts, onSubmit, userNameKey } from '../login/loginScreens';
 import type { ScreenContext } from '../screenContext';
 import type { Screen } from '../shell/screen';
@@ -31,7 +31,7 @@ export default function createPasswordViewController(context: ScreenContext) {
     const outcome = await screen.load(
       context
         .loadAppLogin()
-        .then((loaded) => (loaded.ok ? loaded.value.LegacyLogin(password) : refused(loaded.message))),
+        .then((loaded) => (loaded.ok ? loaded.value.LegacyLogin(password) : failedWith(loaded))),
     );
     if (!outcome.ok) {
       void alertOk(platform.dialogs, outcome.result.message, loginTexts.loginFailed);

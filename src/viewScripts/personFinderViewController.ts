@@ -51,6 +51,7 @@ export default function createPersonFinderViewController(context: ScreenContext)
       );
       // A failed search leaves the list as it was; the overlay has gone and Find Person works again.
       if (result.ok) matches.value = result.value;
+      else screen.tellFailure('list', result);
     },
 
     /** Clear List: empties the list and both boxes; an answer still awaited no longer counts. */

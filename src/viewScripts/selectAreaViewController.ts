@@ -19,6 +19,7 @@ export default function createSelectAreaViewController(context: ScreenContext) {
     areas.value = [];
     const result = await screen.load(areaService.getAreas(periodId, indent));
     areas.value = result.ok ? result.value : [];
+    if (!result.ok) screen.tellFailure('list', result);
   }
 
   function selectArea(area: Area): void {

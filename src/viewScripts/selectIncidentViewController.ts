@@ -38,8 +38,10 @@ export default function createSelectIncidentViewController(context: ScreenContex
   async function getIncidents(): Promise<void> {
     if (!shown) return;
     incidents.value = [];
-    const result = await shown.screen.load(incidentService.getIncidents());
+    const { screen } = shown;
+    const result = await screen.load(incidentService.getIncidents());
     incidents.value = result.ok ? result.value : [];
+    if (!result.ok) screen.tellFailure('list', result);
   }
 
   function selectIncident(incident: Incident): void {

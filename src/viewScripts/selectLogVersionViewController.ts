@@ -60,7 +60,7 @@ export default function createSelectLogVersionViewController(context: ScreenCont
     const settings = app.findFormById(form.FormID);
     if (!settings || screen.busy.value) return;
     const result = await screen.load(createLogVersion(headerService, app.userSession, headerType, name));
-    if (!result.ok) return;
+    if (!result.ok) return screen.tellFailure('save', result);
     const headerId = result.value;
     // An answer without a new version leads back to the form list.
     if (!headerId) {
@@ -117,6 +117,7 @@ export default function createSelectLogVersionViewController(context: ScreenCont
       if (!request) return;
       void opening.screen.load(request).then((result) => {
         if (result.ok) showVersions(opening, result.value);
+        else opening.screen.tellFailure('list', result);
       });
     },
 

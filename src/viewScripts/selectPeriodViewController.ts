@@ -82,8 +82,10 @@ export default function createSelectPeriodViewController(context: ScreenContext)
   async function getPeriods(forIncident: string): Promise<void> {
     if (!shown) return;
     periods.value = [];
-    const result = await shown.screen.load(incidentService.getPeriods(forIncident));
+    const { screen } = shown;
+    const result = await screen.load(incidentService.getPeriods(forIncident));
     periods.value = result.ok ? result.value : [];
+    if (!result.ok) screen.tellFailure('list', result);
     const chosen = autoSelect ? automaticChoice(periods.value) : null;
     if (chosen) selectPeriod(chosen);
   }

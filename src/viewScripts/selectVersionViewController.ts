@@ -128,6 +128,7 @@ export default function createSelectVersionViewController(context: ScreenContext
       }
       void opening.screen.load(fetchVersions(opening.form, type)).then((result) => {
         if (result.ok) showVersions(opening, result.value, type);
+        else opening.screen.tellFailure('list', result);
       });
     },
 

@@ -96,7 +96,8 @@ export default function createViewPersonViewController(context: ScreenContext) {
     const personId = screen.params((params) => textParam(params, 'personId'));
     if (!personId) return;
     void screen.load(personService.getPerson(personId)).then((result) => {
-      if (!result.ok || !result.value) return;
+      if (!result.ok) return screen.tellFailure('details', result);
+      if (!result.value) return;
       const person = result.value;
       model.personName.value = person.fullName;
       model.organization.value = person.organization;

@@ -101,7 +101,7 @@ describe('key-value storage contract', () => {
         async (stored) => {
           localStorage.clear();
           Object.entries(stored).forEach(([key, value]) => localStorage.setItem(key, value));
-          return createBrowserStorage(localStorage);
+          return createBrowserStorage(() => localStorage);
         },
       ],
     ];

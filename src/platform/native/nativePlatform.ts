@@ -6,6 +6,7 @@ import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { HapticsPlugin } from '@capacitor/haptics';
 import type { InAppBrowserPlugin, WebViewOptions } from '@capacitor/inappbrowser';
+import type { NetworkPlugin } from '@capacitor/network';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { SharePlugin } from '@capacitor/share';
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
@@ -26,6 +27,7 @@ import { createNativeFileOpener, createNativeFileStorage } from './nativeFiles';
 import { createNativeHaptics } from './nativeHaptics';
 import { createNativeInAppBrowser, signInWindowOptions } from './nativeInAppBrowser';
 import { createNativeMicrosoftIdentity, type TokenRequest } from './nativeMicrosoftIdentity';
+import { createNativeNetworkStatus } from './nativeNetworkStatus';
 import { createNativeShare } from './nativeShare';
 import { createNativeProtectedStorage, loadNativeStorage } from './nativeStorage';
 
@@ -45,6 +47,7 @@ export interface NativePlugins {
     Partial<Pick<BarcodeScannerPlugin, 'installGoogleBarcodeScannerModule'>>;
   appLauncher: Pick<AppLauncherPlugin, 'openUrl'>;
   haptics: Pick<HapticsPlugin, 'vibrate'>;
+  network: Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
   datePicker: Pick<DatePickerPlugin, 'present'>;
   share: Pick<SharePlugin, 'share'>;
   /** Microsoft's token endpoint, reached by the phone's own HTTP (a page's request would be refused). */
@@ -70,6 +73,7 @@ export async function createNativePlatform(
   );
   return {
     device: createNativeDevice(name, plugins.app, document),
+    network: createNativeNetworkStatus(plugins.network, document.defaultView?.navigator.onLine ?? true),
     storage: await loadNativeStorage(plugins.preferences),
     protectedStorage: createNativeProtectedStorage(plugins.secureStorage),
     dialogs: createNativeDialogs(plugins.dialog),

@@ -7,6 +7,7 @@ import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { Haptics } from '@capacitor/haptics';
 import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
+import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
@@ -52,6 +53,7 @@ export const nativePlugins: NativePlugins = {
   barcodeScanner: BarcodeScanner,
   appLauncher: AppLauncher,
   haptics: Haptics,
+  network: Network,
   datePicker: DatePicker,
   share: Share,
   requestToken,

@@ -45,6 +45,10 @@ function standInPlugins(): NativePlugins {
     barcodeScanner: { scan: never, checkPermissions: never, requestPermissions: never },
     appLauncher: { openUrl: async () => ({ completed: true }) },
     haptics: { vibrate: async () => undefined },
+    network: {
+      getStatus: async () => ({ connected: true, connectionType: 'wifi' }),
+      addListener: events.addListener as never,
+    },
     datePicker: { present: never },
     share: { share: async () => ({}) },
     requestToken: async () => ({ ok: false, message: 'offline' }),
@@ -108,6 +112,7 @@ describe('the start', () => {
       alert: () => undefined,
       lookup: (key) => key,
       onSessionExpired: () => undefined,
+      network: { isOnline: () => true, onChange: () => undefined },
       fetch,
     });
     const client = http.client();

@@ -1,0 +1,29 @@
+/**
+ * Whether the device has a network, now and at every change.
+ *
+ * - Browser: `navigator.onLine` and the window's `online` and `offline` events.
+ * - Phones: the network plugin's connection status, which the web view's own flag does not follow on
+ *   every phone; until the plugin's first answer, the web view's flag.
+ */
+export interface NetworkStatusFacility {
+  isOnline(): boolean;
+  /** Calls the handler at every change, with the new state. */
+  onChange(handler: (online: boolean) => void): void;
+}
+
+/** What the browser adapter needs of the window. */
+export interface NetworkWindow {
+  readonly navigator: { readonly onLine: boolean };
+  addEventListener(type: 'online' | 'offline', listener: () => void): void;
+}
+
+export function createBrowserNetworkStatus(win: NetworkWindow): NetworkStatusFacility {
+  return {
+    isOnline: () => win.navigator.onLine,
+    onChange(handler) {
+      const tell = () => handler(win.navigator.onLine);
+      win.addEventListener('online', tell);
+      win.addEventListener('offline', tell);
+    },
+  };
+}
