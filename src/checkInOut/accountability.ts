@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../screenContext';
 import { createCheckInOutService } from '../services/checkInOutService';
+import { success, type ServiceResult } from '../services/serviceResult';
 import { formatTime, formatUsDate } from '../shell/dateService';
 import { showBanner, type ShownBanner } from '../shell/bannerSlot';
 import { createParTimers, type ParArea } from './parTimer';
@@ -37,13 +38,13 @@ export function createAccountability(context: ScreenContext) {
     onDue: (area) => void parDue(area),
   });
 
-  /** Who is in the area now, from the 24-hour history; null when the server could not answer. */
-  async function fetchPeopleIn(area: ParArea, pictures = false): Promise<PersonIn[] | null> {
+  /** Who is in the area now, from the 24-hour history, or why the server could not say. */
+  async function fetchPeopleIn(area: ParArea, pictures = false): Promise<ServiceResult<PersonIn[]>> {
     const result = await checkInOutService.getPersonCheckIns(area.incidentId, area.areaId, 'P', pictures);
-    if (!result.ok) return null;
+    if (!result.ok) return result;
     const people = whoIsIn(result.value);
     lastKnown.set(area.areaId, people);
-    return people;
+    return success(people);
   }
 
   async function parDue(area: ParArea): Promise<void> {
@@ -53,7 +54,8 @@ export function createAccountability(context: ScreenContext) {
       return;
     }
     // Pictures come along: faces are how people are recognised at a muster point.
-    const people = (await fetchPeopleIn(area, true)) ?? lastKnown.get(area.areaId) ?? [];
+    const fetched = await fetchPeopleIn(area, true);
+    const people = fetched.ok ? fetched.value : (lastKnown.get(area.areaId) ?? []);
     const due = (dueCounts.get(area.areaId) ?? 0) + 1;
     dueCounts.set(area.areaId, due);
     const text = fillText(lookup('par-due'), { area: area.areaName, count: people.length });

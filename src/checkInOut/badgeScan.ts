@@ -95,6 +95,7 @@ export function startBadgeScan(deps: BadgeScanDeps) {
       goOnAfterResult = false;
       stopCamera();
     },
+    notSent: (failure) => screen.tellFailure('send', failure),
   };
   flow.attach(host);
 

@@ -64,6 +64,7 @@ function setUp({ option = true, survey = 'null', checkIn = 'ok', confirm = [], c
     showResponse: (record) => void shown.push(record),
     denied: () => void events.push('denied'),
     ended: () => void events.push('ended'),
+    notSent: (failure) => void events.push(`not sent: ${failure.cause}`),
   });
   const answers = () =>
     transport
@@ -222,7 +223,7 @@ describe('the check-in flow', () => {
     test.transport.on('GET', `/api/CheckInOut/${failing}`, { status: 500, json: {} });
     await test.flow.start('p');
     expect(test.checkIns()).toHaveLength(0);
-    expect(test.events).toEqual(['ended']);
+    expect(test.events).toEqual(['not sent: server-error', 'ended']);
   });
 
   it('a survey whose Data is not JSON ends the flow: nothing is shown and nobody is checked in', async () => {
@@ -230,7 +231,7 @@ describe('the check-in flow', () => {
     await test.flow.start('p');
     expect(test.flow.overlayShown.value).toBe(false);
     expect(test.flow.panelShown.value).toBe(false);
-    expect(test.events).toEqual(['ended']);
+    expect(test.events).toEqual(['not sent: server-error', 'ended']);
   });
 });
 
@@ -264,19 +265,24 @@ describe('one tap, one check-in', () => {
     expect(test.shown).toHaveLength(1);
   });
 
-  it('a check-in ended by the time limit warns that it may have been recorded; another failure does not', async () => {
-    const failed = setUp({ option: false, checkIn: 'fails' });
-    await failed.flow.start('p');
-    expect(failed.events).toEqual(['ended']);
-
+  it.each([
+    ['option query', 'server-error', ['not sent: server-error', 'ended']],
+    ['option query', 'time-limit', ['not sent: time-limit', 'ended']],
+    ['survey fetch', 'offline', ['not sent: offline', 'ended']],
+    ['check-in', 'server-error', ['not sent: server-error', 'ended']],
+    ['check-in', 'offline', ['not sent: offline', 'ended']],
+    ['check-in', 'time-limit', ['may be recorded', 'ended']],
+  ] as const)('a failed %s (%s) is told once: %j', async (step, cause, told) => {
     const { http } = createTestServiceHttp();
     const service = createCheckInOutService(http);
+    const failed = async () => ({ ok: false as const, cause, message: requestFailureMessages.timedOut });
     const events: string[] = [];
     const flow = createSurveyFlow({
       service: {
         ...service,
-        isAppOptionEnabled: async () => ({ ok: true, value: false }),
-        checkIn: async () => ({ ok: false, cause: 'time-limit', message: requestFailureMessages.timedOut }),
+        isAppOptionEnabled: step === 'option query' ? failed : async () => ({ ok: true, value: step !== 'check-in' }),
+        getSurveyQuestions: failed,
+        checkIn: failed,
       },
       session: () => ({ incidentId: 'i-1', areaId: 'a-1', sessionId: 'sess-1' }),
       confirmFailedSurvey: async () => true,
@@ -288,9 +294,10 @@ describe('one tap, one check-in', () => {
       showResponse: () => undefined,
       denied: () => undefined,
       ended: () => void events.push('ended'),
+      notSent: (failure) => void events.push(`not sent: ${failure.cause}`),
     });
     await flow.start('p');
-    expect(events).toEqual(['may be recorded', 'ended']);
+    expect(events).toEqual(told);
   });
 });
 
@@ -319,7 +326,7 @@ describe('the survey-missing panel', () => {
     await test.flow.start('p');
     await test.flow.continueMissing();
     expect(test.flow.holdsHostButtons.value).toBe(false);
-    expect(test.events).toEqual(['ended']);
+    expect(test.events).toEqual(['not sent: server-error', 'ended']);
   });
 
   it('with Ignore Future Warnings on once, later flows of the run check in at once, also after the screen reopens', async () => {
@@ -333,6 +340,7 @@ describe('the survey-missing panel', () => {
       showResponse: (record) => void test.shown.push(record),
       denied: () => undefined,
       ended: () => undefined,
+      notSent: () => undefined,
     });
     await test.flow.start('q');
     expect(test.flow.panelShown.value).toBe(false);

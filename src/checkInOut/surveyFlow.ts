@@ -1,5 +1,6 @@
 import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
 import type { ScreenContext } from '../screenContext';
+import type { Failure } from '../shell/failureCause';
 import {
   appOptions,
   createCheckInOutService,
@@ -29,6 +30,8 @@ export interface CheckInHost {
   denied(): void;
   /** The flow ended without a check-in answer: a request failed, or the operator cancelled. */
   ended(): void;
+  /** A request of the flow failed with nothing else said: the check-in did not go through. */
+  notSent(failure: Failure): void;
 }
 
 /** One shown question with the operator's choice and comment. */
@@ -95,7 +98,9 @@ export function createSurveyFlow(deps: SurveyFlowDeps) {
       deps.service.checkIn(incidentId, areaId, personId, current.mode(), sessionId),
     );
     if (!result.ok) {
+      // A check-in past the time limit may have been recorded all the same: that has its own warning.
       if (result.cause === 'time-limit') deps.checkInMayBeRecorded();
+      else current.notSent(result);
       onFailure();
       return false;
     }
@@ -182,13 +187,19 @@ export function createSurveyFlow(deps: SurveyFlowDeps) {
       const option = await current.load(
         deps.service.isAppOptionEnabled(appOptions.checkInSurveyRequired, incidentId),
       );
-      if (!option.ok) return current.ended();
+      if (!option.ok) {
+        current.notSent(option);
+        return current.ended();
+      }
       if (!option.value) {
         await sendCheckIn(personId);
         return;
       }
       const survey = await current.load(deps.service.getSurveyQuestions(incidentId));
-      if (!survey.ok) return current.ended();
+      if (!survey.ok) {
+        current.notSent(survey);
+        return current.ended();
+      }
       currentPersonID = personId;
       if (survey.value !== null) return showSurvey(survey.value);
       overlayShown.value = false;

@@ -76,7 +76,7 @@ export default function createCheckInOutHistoryController(context: ScreenContext
         ),
       );
       // A failed fetch leaves the list as it was; the overlay is gone and the button works again.
-      if (!result.ok) return;
+      if (!result.ok) return screen.tellFailure('list', result);
       listed.value = { rows: historyRows(result.value, type), pictures: displayPhoto.value };
     }
 

@@ -50,6 +50,7 @@ export default function createManualCheckInViewController(context: ScreenContext
       showResponse: (record) => returnToScanScreen(scanScreenParams(record)),
       denied: () => returnToScanScreen(),
       ended: () => undefined,
+      notSent: (failure) => screen.tellFailure('send', failure),
     };
     flow.attach(host);
 
@@ -72,6 +73,7 @@ export default function createManualCheckInViewController(context: ScreenContext
       );
       // A failed search leaves the list as it was; the overlay is gone and Find Person works again.
       if (result.ok) people.value = result.value;
+      else screen.tellFailure('list', result);
     }
 
     function clearList(): void {

@@ -134,9 +134,9 @@ export default function createWhoIsInViewController(context: ScreenContext) {
         accountability.fetchPeopleIn(area, pictures),
         asked ? undefined : { overlayLimitMs: 0 },
       );
-      // A failed fetch leaves the list as it was.
-      if (!result) return;
-      listed.value = { people: result, at: new Date() };
+      // A failed fetch leaves the list as it was, and says so: the people shown may have moved since.
+      if (!result.ok) return screen.tellFailure('list', result);
+      listed.value = { people: result.value, at: new Date() };
       // The count joins the title without moving focus there: the operator may be on a control.
       const title = `${lookup('who-is-in')}: ${countText.value}`;
       context.shell.setTitle(title);
