@@ -280,7 +280,8 @@ describe('one tap, one check-in', () => {
     const flow = createSurveyFlow({
       service: {
         ...service,
-        isAppOptionEnabled: step === 'option query' ? failed : async () => ({ ok: true, value: step !== 'check-in' }),
+        isAppOptionEnabled:
+          step === 'option query' ? failed : async () => ({ ok: true, value: step !== 'check-in' }),
         getSurveyQuestions: failed,
         checkIn: failed,
       },

@@ -60,6 +60,10 @@ const click = (test: TestApp, name: string) => test.ref<HTMLButtonElement>(name)
 const checkIns = (test: TestApp) => test.transport.requestsTo('/MobileQEL/CheckInOut/CheckInOut');
 const photoRequests = (test: TestApp) => test.transport.requestsTo('/MobileQEL/Persons/GetPersonThumbnail');
 
+/** The status line's text, or null when it shows nothing. */
+const statusLine = () =>
+  document.querySelector('[data-shell="status-line"] .status-line__text')?.textContent ?? null;
+
 /** Presses Scan and holds a badge in front of the fake camera. */
 async function scanBadge(test: TestApp, code: string) {
   click(test, 'scan');
@@ -286,6 +290,24 @@ describe('a browser scan', () => {
     expect(shown(test, 'camera')).toBe(false);
     expect(test.shell.isLoading()).toBe(false);
   });
+
+  it.each([
+    ['the option query', 'GET', '/api/CheckInOut/IsAppOptionEnabled'],
+    ['the check-in', 'POST', '/MobileQEL/CheckInOut/CheckInOut'],
+  ] as const)(
+    'a failed %s says "Not sent" on the status line, no dialog; the next scan that goes through takes it back',
+    async (_case, method, path) => {
+      const test = await scanScreen();
+      test.transport.on(method, path, { status: 500, json: {} });
+      await scanBadge(test, 'RCF-100187');
+      expect(statusLine()).toBe('Not sent: the server answered with an error.');
+      expect(test.fake.dialogs).toHaveLength(0);
+      test.transport.on(method, path, method === 'GET' ? { json: false } : answered([record()]));
+      await scanBadge(test, 'RCF-100142');
+      expect(statusLine()).toBeNull();
+      expect(text(test, 'resourceName')).toBe('Avery Chen');
+    },
+  );
 
   it.each([
     ['an empty Data', answered([])],

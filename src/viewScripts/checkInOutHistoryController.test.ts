@@ -102,6 +102,10 @@ async function getList(test: TestApp) {
 const rows = (test: TestApp) => [...test.ref('rows')!.querySelectorAll<HTMLElement>('li')];
 const requests = (test: TestApp) => test.transport.requestsTo('/api/CheckInOut/ShowResourceHistory');
 
+/** The status line's text, or null when it shows nothing. */
+const statusLine = () =>
+  document.querySelector('[data-shell="status-line"] .status-line__text')?.textContent ?? null;
+
 describe('the check-in/out history', () => {
   it('shows the area line and fetches nothing until asked', async () => {
     const test = await historyScreen();
@@ -187,6 +191,26 @@ describe('the check-in/out history', () => {
     expect(test.ref<HTMLButtonElement>('getList')!.disabled).toBe(false);
     expect(rows(test)).toHaveLength(3);
   });
+
+  it.each([
+    ['answered with an error', { status: 500, json: {} }, 'the server answered with an error.'],
+    ['refused', { status: 400, json: { error_description: 'Area closed' } }, 'Area closed'],
+  ])(
+    'a fetch %s is told on the status line, which takes no focus and opens no dialog; the next fetch takes it back',
+    async (_case, answer, reason) => {
+      const test = await historyScreen();
+      test.transport.on('GET', '/api/CheckInOut/ShowResourceHistory', answer);
+      await getList(test);
+      expect(statusLine()).toBe(`Could not load the list: ${reason}`);
+      expect(test.fake.dialogs).toHaveLength(0);
+      expect(document.activeElement?.closest('[data-shell="status-line"]')).toBeNull();
+      test.transport.on('GET', '/api/CheckInOut/ShowResourceHistory', {
+        json: { Success: true, Data: [] },
+      });
+      await getList(test);
+      expect(statusLine()).toBeNull();
+    },
+  );
 
   it('alerts when no period is chosen and goes on', async () => {
     const test = await historyScreen({ periodId: '' });

@@ -76,6 +76,10 @@ const rowTexts = (test: TestApp) =>
 const searches = (test: TestApp) => test.transport.requestsTo('/MobileQEL/Persons/FindPeople');
 const button = (test: TestApp, name: string) => test.ref<HTMLButtonElement>(name)!;
 
+/** The status line's text, or null when it shows nothing. */
+const statusLine = () =>
+  document.querySelector('[data-shell="status-line"] .status-line__text')?.textContent ?? null;
+
 describe('finding a person', () => {
   it('refuses a search with both fields empty, but takes blanks as a value', async () => {
     const test = await manualCheckIn();
@@ -130,6 +134,8 @@ describe('finding a person', () => {
     expect(test.shell.isLoading()).toBe(false);
     expect(button(test, 'findPerson').disabled).toBe(false);
     expect(rowTexts(test)).toHaveLength(2);
+    expect(statusLine()).toBe('Could not load the list: the server answered with an error.');
+    expect(test.fake.dialogs).toHaveLength(0);
   });
 
   it('keeps the search texts for the next opening, with an empty list', async () => {
@@ -236,6 +242,8 @@ describe('checking a found person in', () => {
       expect(button(test, 'findPerson').disabled).toBe(false);
       expect(button(test, 'clearList').disabled).toBe(false);
       expect(test.shell.isLoading()).toBe(false);
+      expect(statusLine()).toBe('Not sent: the server answered with an error.');
+      expect(test.fake.dialogs).toHaveLength(0);
     });
   });
 });

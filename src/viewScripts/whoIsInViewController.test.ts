@@ -53,6 +53,10 @@ const title = () => document.querySelector('h1')!.textContent;
 const historyRequests = (test: TestApp) => test.transport.requestsTo('/api/CheckInOut/ShowResourceHistory');
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The status line's text, or null when it shows nothing. */
+const statusLine = () =>
+  document.querySelector('[data-shell="status-line"] .status-line__text')?.textContent ?? null;
+
 describe('who is in', () => {
   it('lists the people in, longest in first, with the count in the title and no pictures when none were asked', async () => {
     const test = await whoIsInScreen();
@@ -85,6 +89,27 @@ describe('who is in', () => {
     await test.settle();
     expect(historyRequests(test)).toHaveLength(2);
     expect(rowTexts(test)).toEqual(['Avery Chen', 'Luis Ortega']);
+    expect(statusLine()).toBe('Could not load the list: the server answered with an error.');
+    expect(test.fake.dialogs).toHaveLength(0);
+  });
+
+  it('a failed re-read of the minute is told too, and the next answer takes it back', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const test = await whoIsInScreen();
+      test.transport.on('GET', '/api/CheckInOut/ShowResourceHistory', { status: 500 });
+      vi.advanceTimersByTime(whoIsInRefreshMs);
+      await test.settle();
+      expect(statusLine()).toBe('Could not load the list: the server answered with an error.');
+      test.transport.on('GET', '/api/CheckInOut/ShowResourceHistory', {
+        json: { Success: true, Data: twoIn },
+      });
+      vi.advanceTimersByTime(whoIsInRefreshMs);
+      await test.settle();
+      expect(statusLine()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('fetches again every minute while shown, and no more once left', async () => {
