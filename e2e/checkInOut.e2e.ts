@@ -560,3 +560,46 @@ cameraTest(
     expect(await sidewaysScroll(page)).toBe(0);
   },
 );
+
+const statusLine = (page: Page) => page.locator('[data-shell="status-line"]');
+
+test('a history answered with status 500 says so on the status line, no dialog, until the next list comes', async ({
+  page,
+  request,
+  server,
+  pageErrors,
+}) => {
+  pageErrors.allow(/500/);
+  let failing = true;
+  await page.route(/\/api\/CheckInOut\/ShowResourceHistory/i, (route) =>
+    failing ? route.fulfill({ status: 500, body: '{}' }) : route.continue(),
+  );
+  await openGate(page, request, server, { ...storm, area: 'Emergency Operations Center' });
+  await page.getByRole('button', { name: 'View Check In/Out History' }).click();
+  await page.getByRole('button', { name: 'Get Check In List' }).click();
+  await expect(statusLine(page)).toHaveText(/Could not load the list: the server answered with an error\./);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('history-500.png') });
+  failing = false;
+  await page.getByRole('button', { name: 'Get Check In List' }).click();
+  await expect(page.getByText(/results:\(\d+\)/)).toBeVisible();
+  await expect(statusLine(page)).toHaveText('');
+});
+
+cameraTest(
+  'a scan whose check-in the server fails says "Not sent" on the status line, no dialog',
+  async ({ camera, request, server }) => {
+    const { page, allowError } = await camera(averyBadge);
+    allowError(/500/);
+    await page.route(/\/MobileQEL\/CheckInOut\/CheckInOut/i, (route) =>
+      route.fulfill({ status: 500, body: '{}' }),
+    );
+    await openGate(page, request, server, { ...storm, area: 'Road Crew Staging' });
+    await scanButton(page).click();
+    await expect(statusLine(page)).toHaveText(/Not sent: the server answered with an error\./);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(scanButton(page)).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('scan-not-sent.png') });
+  },
+);
