@@ -34,6 +34,7 @@ export default mergeConfig(
           test: {
             name: 'unit',
             include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+            globalSetup: ['server/seededDatabase.globalSetup.ts'],
             env: { TZ: zones.utc.timeZone },
             provide: zones.utc,
           },

@@ -2,9 +2,8 @@ import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { inject } from 'vitest';
 import { startServer, type RunningServer } from './app';
-import { openDatabase } from './db/database';
-import { providerKeys } from './idp/providerStore';
 
 /** The module headers that the client's login module sends. */
 export const loginHeaders = (clientCode = 'DEMO') => ({
@@ -54,37 +53,15 @@ export interface TestServerOptions {
 }
 
 /** The test servers' clock starts here. */
-const startTime = Date.parse('2026-12-23T09:00:00Z');
-
-let template: Promise<string> | undefined;
-
-/**
- * A database migrated and seeded once per test process, with the identity provider's keys, copied
- * for each fresh test server: the seed hashes every demo password and the provider makes an RSA
- * key, which a busy machine would otherwise do again for each test.
- */
-function seededTemplate(): Promise<string> {
-  template ??= (async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'qel-template-'));
-    process.once('exit', () => rmSync(folder, { recursive: true, force: true }));
-    const path = join(folder, 'qel.sqlite');
-    const db = openDatabase(path, () => startTime);
-    try {
-      await providerKeys(db);
-    } finally {
-      db.close();
-    }
-    return path;
-  })();
-  return template;
-}
+export const testServerStartTime = Date.parse('2026-12-23T09:00:00Z');
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'qel-server-'));
   const dbPath = join(dir, 'qel.sqlite');
-  if (!existsSync(dbPath)) copyFileSync(await seededTemplate(), dbPath);
+  // The run's seeded database (server/seededDatabase.globalSetup.ts), copied: a fresh server's data.
+  if (!existsSync(dbPath)) copyFileSync(inject('seededDatabase'), dbPath);
   const outboxPath = options.outboxPath ?? join(dir, 'outbox.log');
-  let time = startTime;
+  let time = testServerStartTime;
   const logLines: string[] = [];
   const errors: string[] = [];
   const server = await startServer({

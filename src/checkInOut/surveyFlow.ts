@@ -9,7 +9,6 @@ import {
   type SurveyAnswer,
   type SurveyQuestion,
 } from '../services/checkInOutService';
-import { requestFailureMessages } from '../services/serviceHttp';
 
 /** The session values every check-in goes with, as they stand when it is sent. */
 export interface CheckInSession {
@@ -96,7 +95,7 @@ export function createSurveyFlow(deps: SurveyFlowDeps) {
       deps.service.checkIn(incidentId, areaId, personId, current.mode(), sessionId),
     );
     if (!result.ok) {
-      if (result.message === requestFailureMessages.timedOut) deps.checkInMayBeRecorded();
+      if (result.cause === 'time-limit') deps.checkInMayBeRecorded();
       onFailure();
       return false;
     }

@@ -118,7 +118,9 @@ export function createListSearch<T = undefined>(
   });
 
   function showNoMatch(text: string): void {
-    if (noMatch) noMatch.hidden = !(text !== '' && shownCount === 0);
+    const hidden = !(text !== '' && shownCount === 0);
+    // Written only when it changes: a keystroke that changes no row touches nothing in the page.
+    if (noMatch && noMatch.hidden !== hidden) noMatch.hidden = hidden;
   }
 
   function shownIndexes(): number[] {

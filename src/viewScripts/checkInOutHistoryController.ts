@@ -4,7 +4,7 @@ import { deviceDateTime } from '../checkInOut/scanResult';
 import { movementRow } from '../checkInOut/movementRow';
 import { createCheckInOutService, type HistoryRecord } from '../services/checkInOutService';
 import type { ScreenContext } from '../screenContext';
-import { createListSearch, shownText, type SearchRow } from '../shell/listFilter';
+import { createListSearch, shownText } from '../shell/listFilter';
 import type { Screen } from '../shell/screen';
 import '../styles/checkInOut.css';
 
@@ -38,15 +38,10 @@ export function historyRows(records: readonly HistoryRecord[], scanType: History
 
 const isHistoryScanType = (value: string): value is HistoryScanType => ['1', '2', '3'].includes(value);
 
-function historyRow(row: HistoryRow, withPicture: boolean): SearchRow {
-  const picture = withPicture ? (row.direction === 'In' ? 'in' : 'out') : null;
-  const { element, texts } = movementRow(
-    row.record,
-    `${row.direction}:  ${deviceDateTime(row.time)}`,
-    picture,
-  );
-  return { element, text: shownText(...texts), item: undefined };
-}
+/** A listed movement with whether the list shows pictures; null for the line that nothing is listed. */
+type ShownRow = { row: HistoryRow; pictures: boolean } | null;
+
+const movementDetail = (row: HistoryRow) => `${row.direction}:  ${deviceDateTime(row.time)}`;
 
 /**
  * Who is in and who has gone out of the session's area: the latest movement of each resource in
@@ -107,22 +102,41 @@ export default function createCheckInOutHistoryController(context: ScreenContext
 
     const rowsElement = screen.ref('rows');
     // The filter applies to the rows present when the box changes; rows fetched later all show.
-    const rowsSearch = createListSearch(screen, screen.ref<HTMLInputElement>('search'), rowsElement);
+    const rowsSearch = createListSearch<ShownRow>(
+      screen,
+      screen.ref<HTMLInputElement>('search'),
+      rowsElement,
+    );
     // Before the first answer the list is empty; an answer with nothing listed shows the no-results line.
-    const shownRows = computed(() => {
+    const shownRows = computed((): ShownRow[] => {
       const answer = listed.value;
       if (!answer) return [];
       if (answer.rows.length === 0) return [null];
       return answer.rows.map((row) => ({ row, pictures: answer.pictures }));
     });
-    bind.searchableList(
+    // A row's text is read at the first search and its element, with its picture, built when the
+    // list first shows it.
+    bind.searchableItems(
       shownRows,
-      (entry): SearchRow => {
-        if (entry) return historyRow(entry.row, entry.pictures);
-        const empty = document.createElement('li');
-        empty.className = 'list__row';
-        empty.textContent = lookup('no-results-found');
-        return { element: empty, text: empty.textContent, item: undefined };
+      {
+        text: (entry) =>
+          entry
+            ? shownText(
+                entry.row.record.resourceName,
+                entry.row.record.organization,
+                movementDetail(entry.row),
+              )
+            : lookup('no-results-found'),
+        build: (entry) => {
+          if (entry) {
+            const picture = entry.pictures ? (entry.row.direction === 'In' ? 'in' : 'out') : null;
+            return movementRow(entry.row.record, movementDetail(entry.row), picture).element;
+          }
+          const empty = document.createElement('li');
+          empty.className = 'list__row';
+          empty.textContent = lookup('no-results-found');
+          return empty;
+        },
       },
       rowsSearch,
       { filtered: false },

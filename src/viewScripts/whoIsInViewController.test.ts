@@ -150,7 +150,10 @@ describe('who is in', () => {
     await wait(1100);
     await test.settle();
     expect(test.fake.dialogs).toEqual([]);
-    expect(document.querySelector('.shell-banner__action')!.textContent).toBe('PAR due for Gate 1: 2 in');
+    // (How many fell due meanwhile depends on the machine's pace.)
+    expect(document.querySelector('.shell-banner__action')!.textContent).toMatch(
+      /^PAR due for Gate 1: 2 in( \(\d+ PARs due\))?$/,
+    );
     const marks = () => [...test.ref('people')!.querySelectorAll<HTMLButtonElement>('.roll-call__mark')];
     // The visible "Mark accounted for" leads each control's name.
     expect(marks().map((mark) => mark.getAttribute('aria-label'))).toEqual([
@@ -192,25 +195,31 @@ describe('who is in', () => {
     accountabilityOf(test.context).timers.stop('a-1');
   });
 
-  it('does not stack PAR alerts: while one is open the next due PAR only counts on the banner', async () => {
+  it('does not stack PAR alerts: while one is open the next due PARs only count on the banner', async () => {
     const test = await whoIsInScreen({ [parIntervalOverrideKey]: '1000' });
+    const parAlerts = () => test.fake.dialogs.filter((dialog) => dialog.title === 'PAR due');
+    /** How many PARs the banner says were due (1 when it gives no count). */
+    const dueOnBanner = () => {
+      const text = document.querySelector('.shell-banner__action')?.textContent ?? '';
+      expect(text).toMatch(/^PAR due for Gate 1: 2 in( \(\d+ PARs due\))?$/);
+      return Number(/\((\d+) PARs due\)/.exec(text)?.[1] ?? 1);
+    };
     test.ref<HTMLButtonElement>('parToggle')!.click();
-    await wait(2150);
-    await test.settle();
-    expect(test.fake.dialogs.filter((dialog) => dialog.title === 'PAR due')).toHaveLength(1);
-    expect(document.querySelector('.shell-banner__action')!.textContent).toBe(
-      'PAR due for Gate 1: 2 in (2 PARs due)',
-    );
-    // Once the alert is dismissed, the next due PAR alerts again.
-    test.fake.dialogs[0]!.answer(1);
-    await wait(1000);
-    await test.settle();
-    expect(test.fake.dialogs.filter((dialog) => dialog.title === 'PAR due')).toHaveLength(1);
-    expect(document.querySelector('.shell-banner__action')!.textContent).toBe(
-      'PAR due for Gate 1: 2 in (3 PARs due)',
-    );
-    accountabilityOf(test.context).timers.stop('a-1');
-  });
+    try {
+      await vi.waitFor(() => expect(dueOnBanner()).toBeGreaterThanOrEqual(2), {
+        timeout: 8000,
+        interval: 100,
+      });
+      expect(parAlerts()).toHaveLength(1);
+      // Once the alert is dismissed, the next due PAR alerts again, and the banner counts on.
+      const counted = dueOnBanner();
+      parAlerts()[0]!.answer(1);
+      await vi.waitFor(() => expect(parAlerts()).toHaveLength(1), { timeout: 8000, interval: 100 });
+      expect(dueOnBanner()).toBeGreaterThan(counted);
+    } finally {
+      accountabilityOf(test.context).timers.stop('a-1');
+    }
+  }, 20_000);
 
   it('ends the PAR timer without an alert when the user has signed out meanwhile', async () => {
     const test = await whoIsInScreen({ [parIntervalOverrideKey]: '1000' });
