@@ -325,6 +325,27 @@ function installableApp() {
   });
 }
 
+/** The link to the installable app's manifest, as the installable-app plugin writes it into a page. */
+const manifestLinkPattern = /\s*<link rel="manifest"[^>]*>/;
+
+/**
+ * Only the app's shell page names the manifest: it stands beside the manifest, and installing the
+ * app starts there. The plugin writes the same link, relative to the build's root, into every page
+ * built with the app, where from a page in a folder of its own (the sign-in return page) it named
+ * a file that does not exist; such a page is no part of the installed app, so it names none.
+ */
+function manifestOnShellOnly(): Plugin {
+  return {
+    name: 'qel-manifest-on-shell-only',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, { path }) => (path === '/index.html' ? html : html.replace(manifestLinkPattern, '')),
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   publicDir: false,
@@ -348,5 +369,6 @@ export default defineConfig({
     entryAtEnd(),
     redirectPages(),
     installableApp(),
+    manifestOnShellOnly(),
   ],
 });

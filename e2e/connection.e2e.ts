@@ -12,7 +12,7 @@ import {
   type HistoryEntry,
   type UserSession,
 } from './fixtures';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 const statusLine = (page: Page) => page.locator('[data-shell="status-line"]');
@@ -82,6 +82,38 @@ test('offline, a search keeps the user signed in and says so; back online the sa
   await context.setOffline(false);
   await page.getByRole('button', { name: 'Find Person' }).click();
   await expect(page.locator('.person-row')).toHaveCount(2);
+  await expect(statusLine(page)).toBeEmpty();
+  expect(await storedToken(page)).toBe(token);
+});
+
+test('offline before the request layer has been fetched, the first search says offline, not "not loaded"', async ({
+  page,
+  context,
+  request,
+  server,
+  pageErrors,
+}) => {
+  pageErrors.allow(/ERR_INTERNET_DISCONNECTED|ERR_FAILED/);
+  // The request layer is held on its way (a failed module fetch would stay failed for the page)
+  // until the device is back online.
+  const held: Route[] = [];
+  await page.route('**/assets/serviceHttp-*.js', (route) => void held.push(route));
+  await openSignedIn(page, request, server, toPersonFinder);
+  await expect(heading(page)).toHaveText('Person Finder');
+  await page.getByRole('textbox', { name: 'Name' }).fill('Chen');
+  const token = await storedToken(page);
+
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Find Person' }).click();
+  await expect(statusLine(page)).toHaveText(/Could not load the list: you are offline\./);
+  await expect(page.getByText(/could not be loaded/)).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  expect(await storedToken(page)).toBe(token);
+
+  await context.setOffline(false);
+  for (const route of held) await route.continue();
+  await page.getByRole('button', { name: 'Find Person' }).click();
+  await expect(page.locator('.person-row').first()).toBeVisible();
   await expect(statusLine(page)).toBeEmpty();
   expect(await storedToken(page)).toBe(token);
 });

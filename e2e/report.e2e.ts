@@ -249,3 +249,40 @@ test('zooming keeps the page in view that was in view', async ({ page, request, 
   await page.getByRole('button', { name: 'Fit to width' }).click();
   await expect(pageFrame(page, 'Page 8 of 12')).toBeInViewport();
 });
+
+test.describe('a report that could not be had', () => {
+  for (const [road, answer] of [
+    ['answered with status 500', { status: 500, contentType: 'application/json', body: '{}' }],
+    [
+      'answered with an empty PDF',
+      {
+        contentType: 'application/json',
+        body: JSON.stringify({ Success: true, Data: '', ErrorMessage: '' }),
+      },
+    ],
+  ] as const) {
+    test(`${road} is named on the status line, with no dialog, and the loading overlay ends`, async ({
+      page,
+      request,
+      server,
+      pageErrors,
+    }) => {
+      pageErrors.allow(/500/);
+      await page.route('**/api/PDFGeneration/ReturnPDF', (route) => route.fulfill(answer));
+      await openForms(page, request, server);
+      await page.getByRole('button', { name: 'ICS 202 Incident Objectives', exact: true }).click();
+      await expect(heading(page)).toHaveText('ICS 202 Incident Objectives');
+      const line = page.locator('[data-shell="status-line"]');
+      await expect(line).toHaveText(/Could not load the report: the server answered with an error\./);
+      await expect(line).toHaveAttribute('aria-live', 'polite');
+      await expect(page.locator('[data-shell="loading"]')).toBeHidden();
+      await page.screenshot({ path: test.info().outputPath('report-not-had.png') });
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(page.getByRole('link', { name: /^Save/ })).toHaveCount(0);
+      expect(
+        await page.evaluate(() => document.activeElement?.closest('[data-shell="status-line"]')),
+      ).toBeNull();
+    });
+  }
+});

@@ -1,33 +1,15 @@
 // The service worker keeps every file of the browser build: the files of dist/ against the
 // precache manifest that the build wrote into sw.js, both ways.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pdfResourceFolder, pdfResourceFolders } from '../src/forms/pdfResources';
+import { builtFiles as filesOfBuild, dist } from './builtApp';
 
-const root = path.resolve(import.meta.dirname, '..');
-const dist = path.join(root, 'dist');
-
-function filesBelow(folder: string): string[] {
-  return readdirSync(folder).flatMap((name) => {
-    const file = path.join(folder, name);
-    return statSync(file).isDirectory()
-      ? filesBelow(file)
-      : [path.relative(dist, file).split(path.sep).join('/')];
-  });
-}
-
-/** The browser build, made now when there is none yet (the test line builds it before the unit tests). */
+/** The files of the browser build, and its service worker's script. */
 function builtFiles(): { files: string[]; worker: string } {
-  if (!existsSync(path.join(dist, 'sw.js'))) {
-    const built = spawnSync('npm', ['run', 'build', '--', '--logLevel', 'warn'], {
-      cwd: root,
-      stdio: 'inherit',
-    });
-    if (built.status !== 0) throw new Error('npm run build failed.');
-  }
-  return { files: filesBelow(dist), worker: readFileSync(path.join(dist, 'sw.js'), 'utf8') };
+  const files = filesOfBuild();
+  return { files, worker: readFileSync(path.join(dist, 'sw.js'), 'utf8') };
 }
 
 /** Files the service worker deliberately does not install with the build. */

@@ -81,10 +81,7 @@ async function start(): Promise<void> {
     fetchText,
     fetch: (input, init) => fetch(input, init),
     createServiceHttp: (deps) =>
-      createLazyServiceHttp(
-        () => loadServiceHttp().then((module) => module.createServiceHttp(deps)),
-        deps.lookup,
-      ),
+      createLazyServiceHttp(() => loadServiceHttp().then((module) => module.createServiceHttp(deps)), deps),
     controllerModules: {
       // The first screen's controller ships with the start-up script: no extra round trip at start.
       first: { view: defaultView, load: async () => ({ default: createOidcLoginViewController }) },

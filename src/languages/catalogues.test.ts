@@ -258,6 +258,7 @@ const masterKeys = [
   'status-reason-offline',
   'status-reason-refused',
   'status-line-close',
+  'status-report-not-loaded',
 ];
 
 // The translated catalogues have no automatic-numbering note and no view-photo text, and carry the

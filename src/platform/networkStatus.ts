@@ -27,3 +27,21 @@ export function createBrowserNetworkStatus(win: NetworkWindow): NetworkStatusFac
     },
   };
 }
+
+/**
+ * Counts the times the device went offline, so that work can tell whether it did while the work
+ * ran, even when the network was back by the time it ended. Each call of the returned function
+ * starts one watch; its answer says whether the device went offline since, or is offline now.
+ */
+export function watchWentOffline(
+  network: Pick<NetworkStatusFacility, 'isOnline' | 'onChange'>,
+): () => () => boolean {
+  let wentOffline = 0;
+  network.onChange((online) => {
+    if (!online) wentOffline += 1;
+  });
+  return () => {
+    const atStart = wentOffline;
+    return () => wentOffline !== atStart || !network.isOnline();
+  };
+}

@@ -1,7 +1,7 @@
-import type { NetworkStatusFacility } from '../platform/networkStatus';
+import { watchWentOffline, type NetworkStatusFacility } from '../platform/networkStatus';
 import { defaultRequestTimeLimitMs } from '../shell/appSettings';
 import type { Failure } from '../shell/failureCause';
-import { failure, success, type ServiceResult } from './serviceResult';
+import { failure, offlineFailure, success, type ServiceResult } from './serviceResult';
 
 /** Query and form parameters, in the order they are sent; null goes as an empty value. */
 export type Parameters = ReadonlyArray<readonly [string, string | number | boolean | null | undefined]>;
@@ -184,21 +184,6 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
 }
 
 /**
- * Counts the times the device went offline, so that a request can tell whether it did while the
- * request ran, even when the network was back by the time the request ended.
- */
-function watchOffline(network: ServiceHttpDeps['network']): () => () => boolean {
-  let wentOffline = 0;
-  network.onChange((online) => {
-    if (!online) wentOffline += 1;
-  });
-  return () => {
-    const atStart = wentOffline;
-    return () => wentOffline !== atStart || !network.isOnline();
-  };
-}
-
-/**
  * The one request function of every service client: address, headers (with the
  * session's credentials, read as each request is built), encodings, and the
  * mapping of every outcome to a single result. An expired
@@ -210,8 +195,8 @@ function watchOffline(network: ServiceHttpDeps['network']): () => () => boolean 
  * went offline while it ran fails the same way. The user stays signed in, on the same screen.
  */
 export function createServiceHttp(deps: ServiceHttpDeps) {
-  const startWatch = watchOffline(deps.network);
-  const offline = () => failure(deps.lookup('request-offline'), 'offline');
+  const startWatch = watchWentOffline(deps.network);
+  const offline = () => offlineFailure(deps.lookup);
 
   function client(): ServiceClient {
     let ownToken: string | undefined;

@@ -6,6 +6,10 @@ export type ServiceResult<T> = { ok: true; value: T } | Failure;
 export const success = <T>(value: T): ServiceResult<T> => ({ ok: true, value });
 export const failure = (message: string, cause: FailureCause): Failure => ({ ok: false, cause, message });
 
+/** A request not sent, or not answered, because the device has no network: no session has ended. */
+export const offlineFailure = (lookup: (key: string) => string): Failure =>
+  failure(lookup('request-offline'), 'offline');
+
 /**
  * The outcome of a call with its answer read into the client's own types; a failure stays as it
  * is, and a call that never ends (an expired session) still never ends.

@@ -24,6 +24,11 @@ describe('the status line text', () => {
     ],
     ['details', fail('offline', 'You are offline.'), 'Could not load the details: you are offline.'],
     [
+      'report',
+      fail('time-limit', 'The server did not answer in time.'),
+      'Could not load the report: the server did not answer in time.',
+    ],
+    [
       'save',
       fail('time-limit', 'The server did not answer in time.'),
       'Not saved: the server did not answer in time.',

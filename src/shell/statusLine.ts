@@ -1,7 +1,7 @@
 import type { Failure, FailureCause } from './failureCause';
 
 /** What a screen tried and did not get done, as the status line names it. */
-export type UntoldWork = 'list' | 'details' | 'save' | 'delete' | 'send';
+export type UntoldWork = 'list' | 'details' | 'report' | 'save' | 'delete' | 'send';
 
 /** How a screen's failures that its own road leaves unsaid reach the status line, and leave it. */
 export interface ScreenStatus {
@@ -14,6 +14,7 @@ export interface ScreenStatus {
 const workKeys: Record<UntoldWork, string> = {
   list: 'status-list-not-loaded',
   details: 'status-details-not-loaded',
+  report: 'status-report-not-loaded',
   save: 'status-not-saved',
   delete: 'status-not-deleted',
   send: 'status-not-sent',

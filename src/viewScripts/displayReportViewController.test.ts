@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { fakeIntersection } from '../testing/fakeIntersection';
 import { createSignedInApp } from '../testing/formsFixtures';
 import type { TestApp } from '../testing/testApp';
@@ -233,24 +233,43 @@ describe('report screen in the browser', () => {
     expect(test.transport.requestsTo('/api/PDFGeneration/ReturnPDF')).toEqual([]);
   });
 
+  const serverError = 'Could not load the report: the server answered with an error.';
   it.each([
-    ['the request fails', { status: 500, json: {} }],
+    ['the request fails', { status: 500, json: {} }, serverError],
     [
       'the request is refused with a message',
       { status: 400, json: { error_description: 'No such version' } },
+      'Could not load the report: No such version',
     ],
-    ['Data is not Base64', { json: { Success: true, Data: '***' } }],
-    ['Data is not a PDF', { json: { Success: true, Data: btoa('Internal error') } }],
+    ['Data is empty (a file of 0 bytes)', { json: { Success: true, Data: '' } }, serverError],
+    ['Data is not Base64', { json: { Success: true, Data: '***' } }, serverError],
+    ['Data is not a PDF', { json: { Success: true, Data: btoa('Internal error') } }, serverError],
   ])(
-    'when %s, hides the loading indicator and leaves the screen empty without a message',
-    async (_n, answer) => {
+    'when %s, hides the loading indicator, leaves the report area empty and says so on the status line, without a dialog',
+    async (_n, answer, said) => {
       const test = await openReport({ answer });
+      await test.settle();
       expect(test.shell.isLoading()).toBe(false);
       expect(test.ref('reportArea')!.childElementCount).toBe(0);
+      expect(test.statusText()).toBe(said);
       expect(test.fake.dialogs).toEqual([]);
       expect(test.shownView()).toBe('/displayReport/displayReport');
     },
   );
+
+  it('says offline on the status line and keeps the session when the device has no network', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    onTestFinished(() => {
+      onLine.mockRestore();
+      window.dispatchEvent(new Event('online'));
+    });
+    window.dispatchEvent(new Event('offline'));
+    const test = await openReport();
+    expect(test.statusText()).toBe('Could not load the report: you are offline.');
+    expect(test.transport.requestsTo('/api/PDFGeneration/ReturnPDF')).toEqual([]);
+    expect(test.app.userSession.qelAuthToken).toBeTruthy();
+    expect(test.fake.dialogs).toEqual([]);
+  });
 
   it('without parameters alerts that a version must be selected and asks for nothing', async () => {
     const test = await openReport({ params: undefined });

@@ -187,7 +187,8 @@ export default function createDisplayReportViewController(context: ScreenContext
   const operations = {
     /**
      * Fetches the PDF and shows it; on a phone it is stored and handed to the viewer, still under
-     * the loading overlay. A failure leaves the report area empty, without a message.
+     * the loading overlay. A report not had (a failed request, an answer that is no PDF) leaves the
+     * report area empty and is named on the status line, which opens no dialog and takes no focus.
      */
     async getReport(request: ReportRequest): Promise<void> {
       const view = shown;
@@ -196,7 +197,7 @@ export default function createDisplayReportViewController(context: ScreenContext
         request.documentId ? reportService.buildDocument(request) : reportService.buildPDF(request),
       );
       view.area.replaceChildren();
-      if (!result.ok) return;
+      if (!result.ok) return view.screen.tellFailure('report', result);
       if (platform.device.name === 'browser') {
         performance.mark(reportMarks.answer);
         await showInPage(
