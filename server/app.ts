@@ -17,6 +17,7 @@ import { createApiDispatcher } from './http/router';
 import { createStaticFiles } from './http/staticFiles';
 import { serveMapTile } from './mapTiles';
 import { createOutbox } from './outbox';
+import { keySecret } from './idp/keyEncryption';
 import { startIdentityProvider, type IdentityProvider } from './idp/identityProvider';
 import { registerRoutes } from './routes/index';
 import { accountLoginPath, serveAccountLoginPage } from './routes/login';
@@ -42,6 +43,8 @@ export interface ServerOptions {
   now?: Clock;
   /** Port of the stand-in identity provider; the next port after `port` unless given (0 when `port` is 0). */
   idpPort?: number;
+  /** The secret the identity provider's stored keys are encrypted under; a key file beside the database unless given. */
+  keySecret?: string;
   /** Bench incidents added to the demo data, for the benchmark's long lists; none unless given. */
   benchRows?: number;
 }
@@ -51,6 +54,8 @@ export interface RunningServer {
   port: number;
   /** The stand-in identity provider's issuer and origin. */
   idpUrl: string;
+  /** The key file the identity provider's keys are encrypted under, when no secret was given. */
+  keyFile?: string;
   close(): Promise<void>;
 }
 
@@ -62,6 +67,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const log = options.log ?? ((line: string) => console.log(line));
   const logError = options.logError ?? ((message: string, error: unknown) => console.error(message, error));
 
+  const providerKeySecret = keySecret(options.dbPath, options.keySecret);
   const db = openDatabase(options.dbPath, now, options.benchRows ? [benchRowsSeed(options.benchRows)] : []);
   const accounts = createAccounts(db);
   const tokens = createTokenStore(db, now);
@@ -152,6 +158,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       host,
       port: options.idpPort ?? (options.port === 0 ? 0 : port + 1),
       db,
+      keySecret: providerKeySecret,
       accounts,
       lockOut,
       appOrigin: `http://${urlHost}:${port}`,
@@ -169,6 +176,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url: `http://${urlHost}:${port}/MobileQEL/`,
     port,
     idpUrl: identityProvider.issuer,
+    ...(providerKeySecret.file ? { keyFile: providerKeySecret.file } : {}),
     close() {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => {

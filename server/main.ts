@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { startServer } from './app';
+import { keySecretSetting } from './idp/keyEncryption';
 
 function wholeNumber(name: string, fallback: number, min: number, max: number): number {
   const text = process.env[name];
@@ -33,9 +34,15 @@ try {
     tokenMinutes,
     idpPort,
     benchRows,
+    keySecret: process.env[keySecretSetting],
     log: requestLog ? (line) => console.log(line) : () => undefined,
   });
   console.log(`Stand-in identity provider listening on ${server.idpUrl}`);
+  console.log(
+    server.keyFile
+      ? `The identity provider's keys are encrypted under the key in ${server.keyFile} (${keySecretSetting} sets another secret).`
+      : `The identity provider's keys are encrypted under the secret in ${keySecretSetting}.`,
+  );
   console.log(`Second-factor codes and password-reset mails are written to ${outboxPath} (QEL_OUTBOX).`);
   console.log(`Mobile QEL stand-in server listening on ${server.url}`);
   const stop = () => {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { openDatabase } from './db/database';
+import { keySecret } from './idp/keyEncryption';
 import { providerKeys } from './idp/providerStore';
 import { testServerStartTime } from './testServer';
 
@@ -14,7 +15,7 @@ declare module 'vitest' {
 }
 
 /**
- * Seeds one database before the unit tests, which every fresh test server copies: seeding hashes
+ * Seeds one database before the unit tests, which every fresh test server copies with its key file: seeding hashes
  * every demo password and the provider makes an RSA key, work that would otherwise be done again
  * in each test file, and on a busy machine takes longer than a test may.
  */
@@ -23,7 +24,7 @@ export default async function seedOnce(project: TestProject) {
   const path = join(folder, 'qel.sqlite');
   const db = openDatabase(path, () => testServerStartTime);
   try {
-    await providerKeys(db);
+    await providerKeys(db, keySecret(path, undefined));
   } finally {
     db.close();
   }

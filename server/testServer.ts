@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { inject } from 'vitest';
 import { startServer, type RunningServer } from './app';
+import { keyFilePath } from './idp/keyEncryption';
 
 /** The module headers that the client's login module sends. */
 export const loginHeaders = (clientCode = 'DEMO') => ({
@@ -50,6 +51,8 @@ export interface TestServerOptions {
   /** Listen on these ports (as an earlier server did); free ones unless given. */
   port?: number;
   idpPort?: number;
+  /** The secret the provider's keys are encrypted under; the seeded database's key file unless given. */
+  keySecret?: string;
 }
 
 /** The test servers' clock starts here. */
@@ -59,7 +62,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'qel-server-'));
   const dbPath = join(dir, 'qel.sqlite');
   // The run's seeded database (server/seededDatabase.globalSetup.ts), copied: a fresh server's data.
-  if (!existsSync(dbPath)) copyFileSync(inject('seededDatabase'), dbPath);
+  if (!existsSync(dbPath)) {
+    copyFileSync(inject('seededDatabase'), dbPath);
+    if (options.keySecret === undefined)
+      copyFileSync(keyFilePath(inject('seededDatabase')), keyFilePath(dbPath));
+  }
   const outboxPath = options.outboxPath ?? join(dir, 'outbox.log');
   let time = testServerStartTime;
   const logLines: string[] = [];
@@ -68,6 +75,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     port: options.port ?? 0,
     ...(options.idpPort === undefined ? {} : { idpPort: options.idpPort }),
     dbPath,
+    ...(options.keySecret === undefined ? {} : { keySecret: options.keySecret }),
     distDir: options.distDir ?? join(dir, 'dist'),
     outboxPath,
     ...(options.tokenMinutes === undefined ? {} : { tokenMinutes: options.tokenMinutes }),

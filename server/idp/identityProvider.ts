@@ -9,6 +9,7 @@ import { passwordCheckMessage, type LockOut } from '../auth/lockOut';
 import { readBody } from '../http/body';
 import { redirect, sendText } from '../http/respond';
 import { loginPage, type LoginPageFields } from './pages';
+import type { KeySecret } from './keyEncryption';
 import { providerKeys, sqliteAdapter } from './providerStore';
 
 /** A login provider row as the identity provider registers it: one client of the provider. */
@@ -25,6 +26,8 @@ export interface IdentityProviderOptions {
   /** 0 picks a free port. */
   port: number;
   db: Database;
+  /** The secret its stored keys are encrypted under. */
+  keySecret: KeySecret;
   accounts: Accounts;
   lockOut: LockOut;
   /** The origin of the served app, for the clients' redirect addresses. */
@@ -56,6 +59,9 @@ const implicitTypes = new Set([1, 2]);
  */
 export async function startIdentityProvider(options: IdentityProviderOptions): Promise<IdentityProvider> {
   const tokenSeconds = options.tokenSeconds ?? 600;
+  // Kept in the database, so the tokens and sessions it issued outlive a restart; read before
+  // listening, so that keys which cannot be decrypted leave no port open.
+  const { signingKey, privateKey, cookieKeys } = await providerKeys(options.db, options.keySecret);
   let handle: (request: IncomingMessage, response: ServerResponse) => void = (_request, response) =>
     sendText(response, 503, 'The identity provider is starting.\n');
   const server = createServer((request, response) => handle(request, response));
@@ -96,8 +102,6 @@ export async function startIdentityProvider(options: IdentityProviderOptions): P
       : { user: undefined, message: passwordCheckMessage(check) };
   }
 
-  // Kept in the database, so the tokens and sessions it issued outlive a restart.
-  const { signingKey, privateKey, cookieKeys } = await providerKeys(options.db);
   const { kid } = signingKey;
 
   const oidcClients = clients.filter((client) => !implicitTypes.has(client.providerType));

@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
+import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loginHeaders, startTestServer, stopTestServer, type TestServer } from '../testServer';
-import { providerKeys, sqliteAdapter } from './providerStore';
+import { keyFilePath, keySecret, type KeySecret } from './keyEncryption';
+import { providerKeys, sqliteAdapter, type ProviderKeys } from './providerStore';
 
 const folders: string[] = [];
 let server: TestServer | undefined;
@@ -65,15 +66,93 @@ describe('the provider store', () => {
     expect(await new Adapter('Interaction').find('i1')).toBeUndefined();
     db.close();
   });
+});
 
-  it('makes the keys once and reads the same ones back', async () => {
+describe("the provider's keys at rest", () => {
+  const secret = (text: string): KeySecret => ({ secret: text });
+  const storedRows = (db: Database) =>
+    db.prepare<[], { name: string; value: string }>('SELECT name, value FROM idp_keys ORDER BY name').all();
+
+  /** Fails when a row holds any part of the private key or a cookie key as it is. */
+  function expectNoClearKeys(db: Database, keys: ProviderKeys) {
+    const secrets = [
+      keys.signingKey.d,
+      keys.signingKey.p,
+      keys.signingKey.q,
+      keys.signingKey.n,
+      ...keys.cookieKeys,
+    ];
+    for (const { value } of storedRows(db)) {
+      expect(JSON.parse(value)).toMatchObject({ enc: 'A256GCM' });
+      for (const part of secrets) expect(value).not.toContain(part);
+    }
+  }
+
+  it('makes the keys once, keeps them encrypted and reads the same ones back', async () => {
     const db = new BetterSqlite3(freshDatabasePath());
-    const first = await providerKeys(db);
-    const again = await providerKeys(db);
+    const first = await providerKeys(db, secret('first secret'));
+    expect(first.signingKey).toMatchObject({ kty: 'RSA', alg: 'RS256', use: 'sig', d: expect.any(String) });
+    expectNoClearKeys(db, first);
+    const again = await providerKeys(db, secret('first secret'));
     expect(again.signingKey).toEqual(first.signingKey);
     expect(again.cookieKeys).toEqual(first.cookieKeys);
-    expect(first.signingKey).toMatchObject({ kty: 'RSA', alg: 'RS256', use: 'sig', d: expect.any(String) });
     db.close();
+  });
+
+  it('reads keys kept in the clear by an earlier server once and writes them back encrypted', async () => {
+    const db = new BetterSqlite3(freshDatabasePath());
+    const made = await providerKeys(db, secret('s'));
+    const keep = db.prepare<[string, string]>('UPDATE idp_keys SET value = ? WHERE name = ?');
+    keep.run(JSON.stringify(made.signingKey), 'signing');
+    keep.run(JSON.stringify(made.cookieKeys), 'cookies');
+
+    const read = await providerKeys(db, secret('s'));
+    expect(read.signingKey).toEqual(made.signingKey);
+    expect(read.cookieKeys).toEqual(made.cookieKeys);
+    expectNoClearKeys(db, made);
+    expect((await providerKeys(db, secret('s'))).signingKey).toEqual(made.signingKey);
+    db.close();
+  });
+
+  it.each([
+    ['another secret', (db: Database) => db, 'other secret'],
+    [
+      'a sealed row moved to another name',
+      (db: Database) => {
+        db.exec(
+          "UPDATE idp_keys SET value = (SELECT value FROM idp_keys WHERE name = 'signing') WHERE name = 'cookies'",
+        );
+        return db;
+      },
+      'right secret',
+    ],
+  ])(
+    'refuses %s with a message naming the setting, and leaves the rows as they are',
+    async (_case, change, used) => {
+      const db = new BetterSqlite3(freshDatabasePath());
+      const made = await providerKeys(db, secret('right secret'));
+      change(db);
+      const rows = storedRows(db);
+      const failure = await providerKeys(db, secret(used)).catch((error: unknown) => error as Error);
+      expect(failure).toBeInstanceOf(Error);
+      expect((failure as Error).message).toContain('QEL_KEY_SECRET');
+      for (const part of [used, 'right secret', made.signingKey.d!, ...made.cookieKeys]) {
+        expect((failure as Error).message).not.toContain(part);
+      }
+      expect(storedRows(db)).toEqual(rows);
+      db.close();
+    },
+  );
+
+  it('takes the secret from the setting, or from a key file beside the database made once for its owner', () => {
+    const path = freshDatabasePath();
+    expect(keySecret(path, 'from the setting')).toEqual({ secret: 'from the setting' });
+    expect(existsSync(keyFilePath(path))).toBe(false);
+
+    const made = keySecret(path, '  ');
+    expect(made).toEqual({ secret: expect.stringMatching(/^[\w-]{43}$/), file: keyFilePath(path) });
+    expect(statSync(keyFilePath(path)).mode & 0o777).toBe(0o600);
+    expect(keySecret(path, undefined)).toEqual(made);
   });
 });
 
@@ -141,11 +220,11 @@ async function exchangeCode(running: TestServer, code: string, verifier: string)
   return (await response.json()) as { access_token?: string };
 }
 
-async function restart(running: TestServer) {
+async function restart(running: TestServer, keySecret?: string) {
   const { dir, port } = running;
   const idpPort = Number(new URL(running.idpUrl).port);
   await stopTestServer(running, true);
-  return startTestServer({ dir, port, idpPort });
+  return startTestServer({ dir, port, idpPort, ...(keySecret === undefined ? {} : { keySecret }) });
 }
 
 function validate(running: TestServer, token: string, userName: string) {
@@ -167,6 +246,26 @@ describe('the identity provider across a restart on the same database', () => {
     const { access_token: token } = await exchangeCode(server, code!, verifier);
     server = await restart(server);
     expect(await validate(server, token!, 'oidc.user')).toMatchObject({ Success: true });
+  });
+
+  it("keeps its tokens valid when the key file's secret moves to the setting, and will not start on another", async () => {
+    server = await startTestServer();
+    const verifier = randomBytes(32).toString('base64url');
+    const { jar, interaction } = await startCodeFlow(server, verifier);
+    const { access_token: token } = await exchangeCode(
+      server,
+      (await finishCodeFlow(server, jar, interaction))!,
+      verifier,
+    );
+    const fileSecret = readFileSync(keyFilePath(server.dbPath), 'utf8').trim();
+    server = await restart(server, fileSecret);
+    expect(await validate(server, token!, 'oidc.user')).toMatchObject({ Success: true });
+
+    const { dir, port } = server;
+    await stopTestServer(server, true);
+    server = undefined;
+    await expect(startTestServer({ dir, port, keySecret: 'not the one' })).rejects.toThrow(/QEL_KEY_SECRET/);
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it('makes its tables again when they are missing, with a new key', async () => {

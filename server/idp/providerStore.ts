@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { exportJWK, generateKeyPair, importJWK, type JWK } from 'jose';
 import type { Adapter, AdapterConstructor, AdapterPayload } from 'oidc-provider';
+import { isSealed, keyRing, keySecretSetting, WrongKeySecretError, type KeySecret } from './keyEncryption';
 
 /**
  * The identity provider's tables on the server's database, made at every start when missing: its
@@ -131,23 +132,58 @@ export interface ProviderKeys {
   cookieKeys: string[];
 }
 
-export async function providerKeys(db: Database): Promise<ProviderKeys> {
+function wrongSecretMessage(secret: KeySecret): string {
+  const from = secret.file ? `the key file ${secret.file}` : keySecretSetting;
+  return (
+    `The identity provider's keys in the database cannot be decrypted with the secret from ${from}. ` +
+    `Start the server with the secret they were stored under (${keySecretSetting}, or the key file ` +
+    `beside the database); to give up those keys and the sessions and tokens made with them, ` +
+    `delete the rows of the table idp_keys.`
+  );
+}
+
+/**
+ * The keys are kept encrypted under the key secret, each row bound to its name. A row kept in the
+ * clear by an earlier server is read once and written back encrypted.
+ */
+export async function providerKeys(db: Database, secret: KeySecret): Promise<ProviderKeys> {
   db.exec(schema);
+  const ring = keyRing(secret.secret);
   const read = db.prepare<[string], { value: string }>('SELECT value FROM idp_keys WHERE name = ?');
   // A key made by a server starting at the same time as this one wins; this one reads it back.
   const keep = db.prepare<[string, string]>(
     'INSERT INTO idp_keys (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING',
   );
+  const encryptClear = db.prepare<[string, string, string]>(
+    'UPDATE idp_keys SET value = ? WHERE name = ? AND value = ?',
+  );
+  const open = (name: string) => {
+    const { value } = read.get(name)!;
+    const stored = JSON.parse(value) as unknown;
+    if (!isSealed(stored)) {
+      encryptClear.run(ring.seal(name, value), name, value);
+      return value;
+    }
+    try {
+      return ring.unseal(name, stored);
+    } catch (error) {
+      throw error instanceof WrongKeySecretError ? new Error(wrongSecretMessage(secret)) : error;
+    }
+  };
+
   if (!read.get('signing')) {
     const { privateKey } = await generateKeyPair('RS256', { extractable: true });
     const kid = randomBytes(8).toString('hex');
-    keep.run('signing', JSON.stringify({ ...(await exportJWK(privateKey)), kid, alg: 'RS256', use: 'sig' }));
+    const jwk = { ...(await exportJWK(privateKey)), kid, alg: 'RS256', use: 'sig' };
+    keep.run('signing', ring.seal('signing', JSON.stringify(jwk)));
   }
-  keep.run('cookies', JSON.stringify([randomBytes(32).toString('hex')]));
-  const signingKey = JSON.parse(read.get('signing')!.value) as JWK & { kid: string };
+  if (!read.get('cookies')) {
+    keep.run('cookies', ring.seal('cookies', JSON.stringify([randomBytes(32).toString('hex')])));
+  }
+  const signingKey = JSON.parse(open('signing')) as JWK & { kid: string };
   return {
     signingKey,
     privateKey: (await importJWK(signingKey, 'RS256')) as CryptoKey,
-    cookieKeys: JSON.parse(read.get('cookies')!.value) as string[],
+    cookieKeys: JSON.parse(open('cookies')) as string[],
   };
 }
