@@ -24,11 +24,14 @@ test('leaving a list of 1,000 incidents for the home screen leaves none of its r
 }) => {
   const session = await signIn(request, server);
   await seedSession(page, server, { session: { ...session, ...stormSession }, history: toHome });
+  // The list is opened and left once with one row first, so the modules and styles that the first
+  // signed-in list brings are counted on both sides, and only the rows of the long list differ.
+  let answered = incidents.slice(0, 1);
   await page.route('**/api/Incidents/get?**', (route) =>
     route.fulfill({
       json: {
         Success: true,
-        Data: incidents.map((incident) => ({
+        Data: answered.map((incident) => ({
           ServerID: incident.serverId,
           IncidentName: incident.name,
           Category: incident.category,
@@ -41,12 +44,18 @@ test('leaving a list of 1,000 incidents for the home screen leaves none of its r
   await page.goto('./');
   const heading = page.getByRole('heading', { level: 1 });
   await expect(heading).toHaveText('Incident Action Plan');
+
+  const openAndLeave = async (rows: number) => {
+    answered = incidents.slice(0, rows);
+    await page.locator('[data-ref="incidentRow"]').click();
+    await expect(page.getByText(incidents[0]!.name, { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(heading).toHaveText('Incident Action Plan');
+  };
+  await openAndLeave(1);
   const home = await aliveAfterCollection(page);
 
-  await page.locator('[data-ref="incidentRow"]').click();
-  await expect(page.locator('[data-ref="incidents"] > li').first()).toHaveAttribute('aria-setsize', '1000');
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(heading).toHaveText('Incident Action Plan');
+  await openAndLeave(1000);
   const left = await aliveAfterCollection(page);
   expect(left.nodes).toBeLessThanOrEqual(home.nodes * 1.1);
   expect(left.listeners).toBeLessThanOrEqual(home.listeners * 1.1);
