@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { ConsoleMessage, Page } from '@playwright/test';
 import { expect, seedSession, signIn, stormSession, test, toHome, type StandInServer } from './fixtures';
 import {
+  bareButtonsPdf,
   brokenFontPdf,
   brokenPdf,
   chineseTextPdf,
@@ -186,6 +187,26 @@ test.describe('the report screen reads what servers send', () => {
       const box = { left: 0.07, top: 0.6, right: 0.27, bottom: 0.9 };
       await expect.poll(() => darkPixels(page, 'Page 1 of 1', name)).toBeGreaterThan(0.02);
       expect(await darkPixels(page, 'Page 1 of 1', box)).toBeGreaterThan(0.05);
+      expect(warnings()).toEqual([]);
+    });
+
+    test('a ticked check box with no appearance at all shows its tick, an unticked one none', async ({
+      page,
+      request,
+      server,
+    }) => {
+      const { warnings } = await openReport(page, request, server, bareButtonsPdf());
+      // Boxes 20 to 80 points up the 200-point page; radio buttons at 20 to 80 points, below them.
+      const ticked = { left: 0.07, top: 0.1, right: 0.26, bottom: 0.4 };
+      const unticked = { left: 0.4, top: 0.1, right: 0.6, bottom: 0.4 };
+      const radios = [
+        { left: 0.07, top: 0.6, right: 0.26, bottom: 0.9 },
+        { left: 0.4, top: 0.6, right: 0.6, bottom: 0.9 },
+      ];
+      await expect.poll(() => darkPixels(page, 'Page 1 of 1', ticked)).toBeGreaterThan(0.03);
+      expect(await darkPixels(page, 'Page 1 of 1', unticked)).toBe(0);
+      // The group's value is not a tick for every one of its buttons.
+      for (const radio of radios) expect(await darkPixels(page, 'Page 1 of 1', radio)).toBe(0);
       expect(warnings()).toEqual([]);
     });
   });

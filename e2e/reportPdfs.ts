@@ -94,6 +94,25 @@ export function filledFormPdf(): Buffer {
   ]);
 }
 
+/**
+ * Check boxes and radio buttons with no appearance of any kind: a ticked box (left), an unticked
+ * one (right) and a group of two radio buttons of which the second is chosen.
+ */
+export function bareButtonsPdf(): Buffer {
+  const widget = (rest: string) => `<< /Type /Annot /Subtype /Widget /F 4 /P 3 0 R ${rest} >>`;
+  return assemblePdf([
+    '<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [5 0 R 6 0 R 7 0 R] >> >>',
+    onePage,
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 200] /Annots [5 0 R 6 0 R 8 0 R 9 0 R] /Contents 4 0 R >>',
+    stream(''),
+    widget('/FT /Btn /T (ready) /V /Yes /AS /Yes /Rect [20 120 80 180]'),
+    widget('/FT /Btn /T (fed) /V /Off /AS /Off /Rect [120 120 180 180]'),
+    '<< /FT /Btn /Ff 49152 /T (shift) /V /Night /Kids [8 0 R 9 0 R] >>',
+    widget('/Parent 7 0 R /AS /Off /Rect [20 20 80 80]'),
+    widget('/Parent 7 0 R /AS /Night /Rect [120 20 180 80]'),
+  ]);
+}
+
 /** Two pages, the second's branch of the page tree naming itself: page 1 reads, page 2 cannot. */
 export function loopingPageTreePdf(): Buffer {
   return assemblePdf([

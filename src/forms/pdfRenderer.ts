@@ -87,7 +87,8 @@ function documentOf(pdf: PDFDocumentProxy): PdfDocument {
 }
 
 /** Puts the values of text and choice fields that have no drawing of their own where the page's
- * drawing picks them up; check boxes and radio buttons are drawn in their state by the renderer. */
+ * drawing picks them up; check boxes and radio buttons that name their states are drawn in their
+ * state by the renderer, ticked boxes that name none by `drawTicks`. */
 function keepFieldValues(pdf: PDFDocumentProxy, annotations: Annotation[]): void {
   for (const annotation of annotations) {
     const { id, fieldType, fieldValue, hasAppearance } = annotation;
@@ -104,11 +105,64 @@ type TextContent = Awaited<ReturnType<PDFPageProxy['getTextContent']>>;
 interface Annotation {
   id: string;
   annotationType: number;
+  rect: number[];
   fieldType?: string;
   fieldValue?: unknown;
   hasAppearance?: boolean;
+  hidden?: boolean;
+  checkBox?: boolean;
+  exportValue?: string;
   url?: string;
   dest?: unknown;
+}
+
+/**
+ * Check boxes with no appearance states at all, ticked: the renderer draws nothing for them (it
+ * draws its own tick only where the box names its states). A value other than "Off" is the
+ * box's on state. Radio buttons without states are left out: the renderer does not say which
+ * button of the group is the chosen one.
+ */
+function bareTickedBoxes(annotations: Annotation[]): Annotation[] {
+  return annotations.filter(
+    ({ annotationType, checkBox, exportValue, hasAppearance, hidden, fieldValue }) =>
+      annotationType === AnnotationType.WIDGET &&
+      checkBox === true &&
+      exportValue === undefined &&
+      !hasAppearance &&
+      !hidden &&
+      typeof fieldValue === 'string' &&
+      fieldValue !== '' &&
+      fieldValue !== 'Off',
+  );
+}
+
+/** A tick in each box, in black, sized as a check mark of four fifths of the box's shorter side. */
+function drawTicks(
+  context: CanvasRenderingContext2D,
+  viewport: ReturnType<PDFPageProxy['getViewport']>,
+  boxes: Annotation[],
+): void {
+  context.save();
+  context.strokeStyle = '#000';
+  context.lineCap = 'round';
+  context.lineJoin = 'round';
+  for (const box of boxes) {
+    const [x1, y1, x2, y2] = viewport.convertToViewportRectangle(box.rect);
+    const left = Math.min(x1!, x2!);
+    const top = Math.min(y1!, y2!);
+    const width = Math.abs(x2! - x1!);
+    const height = Math.abs(y2! - y1!);
+    const side = Math.min(width, height) * 0.8;
+    const x = left + (width - side) / 2;
+    const y = top + (height - side) / 2;
+    context.lineWidth = side * 0.12;
+    context.beginPath();
+    context.moveTo(x + side * 0.12, y + side * 0.55);
+    context.lineTo(x + side * 0.4, y + side * 0.85);
+    context.lineTo(x + side * 0.9, y + side * 0.15);
+    context.stroke();
+  }
+  context.restore();
 }
 
 /** Scale 1 in CSS pixels, the size the layers over a page are laid out at. */
@@ -136,15 +190,18 @@ function pageOf(pdf: PDFDocumentProxy, page: PDFPageProxy): PdfPage {
     render({ canvasContext, viewport }) {
       let cancel = () => undefined as void;
       const promise = (async () => {
-        keepFieldValues(pdf, await pageAnnotations());
+        const annotations = await pageAnnotations();
+        keepFieldValues(pdf, annotations);
+        const pageViewport = viewport as ReturnType<PDFPageProxy['getViewport']>;
         const task = page.render({
           canvas: canvasContext.canvas,
           canvasContext,
-          viewport: viewport as ReturnType<PDFPageProxy['getViewport']>,
+          viewport: pageViewport,
           annotationMode: AnnotationMode.ENABLE_STORAGE,
         });
         cancel = () => task.cancel();
         await task.promise;
+        drawTicks(canvasContext, pageViewport, bareTickedBoxes(annotations));
       })();
       return { promise, cancel: () => cancel() };
     },
