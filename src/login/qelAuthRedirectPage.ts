@@ -6,6 +6,9 @@ import { takeOverOnHandOverPage } from './redirectPages';
 declare const __QEL_TARGET__: BuildTarget;
 declare const __QEL_SERVER_URL__: string;
 
+// Page storage the browser refuses (a private mode, a sandboxed frame) holds nothing here.
+const storage = quietStorage(() => window.localStorage);
+
 // The hand-over page of the browser build: the same server address and headers as the app's.
 const settings = createAppSettings(
   {
@@ -16,7 +19,7 @@ const settings = createAppSettings(
     azureClientId: '',
   },
   window.location.origin,
-  (key) => localStorage.getItem(key),
+  (key) => storage.getItem(key),
 );
 const qelAuth = createQelAuth({
   addresses: passThroughAddresses(settings.loginBaseUrl),
@@ -33,7 +36,7 @@ void takeOverOnHandOverPage({
   address: window.location.href,
   processBrowserLogin: qelAuth.ProcessBrowserLogin,
   sessionStorage: quietStorage(() => window.sessionStorage),
-  storage: quietStorage(() => window.localStorage),
+  storage,
   showStatus: (text) => {
     if (status) status.textContent = text;
   },
