@@ -1,4 +1,3 @@
-import { demoGuid } from '../server/ids';
 import {
   expect,
   expectDialog,
@@ -6,11 +5,11 @@ import {
   seedSession,
   signIn,
   stormSession,
-  storm,
   test,
   toHome,
   type HistoryEntry,
   type UserSession,
+  toUnitLog,
 } from './fixtures';
 import type { Page, Route } from '@playwright/test';
 
@@ -23,20 +22,6 @@ const storedToken = (page: Page) =>
 const findPeople = '**/MobileQEL/Persons/FindPeople**';
 
 const toPersonFinder: HistoryEntry[] = [...toHome, { view: '/persons/personFinder', data: undefined }];
-const toUnitLog: HistoryEntry[] = [
-  ...toHome,
-  { view: '/home/formList', data: { toolbox: 3, groupName: 'Event Logs' } },
-  {
-    view: '/eventLogs/listLogEntries',
-    data: {
-      displayName: 'ICS 214 Unit Log',
-      headerId: demoGuid('header', 'DEMO', storm, '20', 'Warming Center Unit Log'),
-      versionName: 'Warming Center Unit Log',
-      headerTypeId: 18,
-    },
-  },
-];
-
 async function openSignedIn(
   page: Page,
   request: Parameters<typeof signIn>[0],

@@ -1,4 +1,3 @@
-import { demoGuid } from '../server/ids';
 import {
   demoAccount,
   expect,
@@ -7,27 +6,12 @@ import {
   seedSession,
   signIn,
   test,
-  type HistoryEntry,
   type UserSession,
   stormSession,
   toHome,
-  storm,
+  toUnitLog,
 } from './fixtures';
 import type { Page } from '@playwright/test';
-
-const toUnitLog: HistoryEntry[] = [
-  ...toHome,
-  { view: '/home/formList', data: { toolbox: 3, groupName: 'Event Logs' } },
-  {
-    view: '/eventLogs/listLogEntries',
-    data: {
-      displayName: 'ICS 214 Unit Log',
-      headerId: demoGuid('header', 'DEMO', storm, '20', 'Warming Center Unit Log'),
-      versionName: 'Warming Center Unit Log',
-      headerTypeId: 18,
-    },
-  },
-];
 
 const timeLimitMs = 2000;
 const timedOut = 'The server did not answer in time.  Please check the connection and try again.';

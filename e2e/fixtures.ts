@@ -7,6 +7,7 @@ import { test as base, expect, type APIRequestContext, type Locator, type Page }
 import { demoAccounts } from '../server/demoAccounts';
 import { demoIncidentId, demoPeriodId } from '../server/db/seeds/incidents';
 import type { OutboxMessage } from '../server/outbox';
+import { demoGuid } from '../server/ids';
 import { blankSession, type UserSession } from '../src/shell/userSession';
 
 export { expect, type UserSession };
@@ -42,6 +43,21 @@ export const toHome: HistoryEntry[] = [
   { view: '/login/password', data: undefined },
   { view: '/incidents/selectIncident', data: undefined },
   { view: '/home/home', data: undefined },
+];
+
+/** The history of the demo storm's warming-centre unit log, opened from the Event Logs list. */
+export const toUnitLog: HistoryEntry[] = [
+  ...toHome,
+  { view: '/home/formList', data: { toolbox: 3, groupName: 'Event Logs' } },
+  {
+    view: '/eventLogs/listLogEntries',
+    data: {
+      displayName: 'ICS 214 Unit Log',
+      headerId: demoGuid('header', 'DEMO', storm, '20', 'Warming Center Unit Log'),
+      versionName: 'Warming Center Unit Log',
+      headerTypeId: 18,
+    },
+  },
 ];
 
 /** A request that the page sent to the server's service root, as the server received it. */
