@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { pdfWorkerBuild } from './scripts/pdfWorkerBuild.ts';
 import { pdfResourceFolder, pdfResourceFolders } from './src/forms/pdfResources.ts';
 import { createAppSettings } from './src/shell/appSettings.ts';
 import { masterLocale } from './src/shell/messageCatalogue.ts';
@@ -363,6 +364,7 @@ export default defineConfig({
   plugins: [
     smallChunkPreload(),
     staticAssets(),
+    pdfWorkerBuild(),
     pdfResources(target),
     startRequests(target),
     firstScreenInPage(target),

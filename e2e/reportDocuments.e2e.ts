@@ -190,7 +190,7 @@ test.describe('the report screen reads what servers send', () => {
       expect(warnings()).toEqual([]);
     });
 
-    test('a ticked check box with no appearance at all shows its tick, an unticked one none', async ({
+    test('buttons with no appearance at all: a ticked box shows its tick, the chosen radio button its dot, the others nothing', async ({
       page,
       request,
       server,
@@ -199,14 +199,13 @@ test.describe('the report screen reads what servers send', () => {
       // Boxes 20 to 80 points up the 200-point page; radio buttons at 20 to 80 points, below them.
       const ticked = { left: 0.07, top: 0.1, right: 0.26, bottom: 0.4 };
       const unticked = { left: 0.4, top: 0.1, right: 0.6, bottom: 0.4 };
-      const radios = [
-        { left: 0.07, top: 0.6, right: 0.26, bottom: 0.9 },
-        { left: 0.4, top: 0.6, right: 0.6, bottom: 0.9 },
-      ];
+      const notChosen = { left: 0.07, top: 0.6, right: 0.26, bottom: 0.9 };
+      const chosen = { left: 0.4, top: 0.6, right: 0.6, bottom: 0.9 };
       await expect.poll(() => darkPixels(page, 'Page 1 of 1', ticked)).toBeGreaterThan(0.03);
       expect(await darkPixels(page, 'Page 1 of 1', unticked)).toBe(0);
-      // The group's value is not a tick for every one of its buttons.
-      for (const radio of radios) expect(await darkPixels(page, 'Page 1 of 1', radio)).toBe(0);
+      // The group's value marks only the button whose appearance state names it.
+      await expect.poll(() => darkPixels(page, 'Page 1 of 1', chosen)).toBeGreaterThan(0.05);
+      expect(await darkPixels(page, 'Page 1 of 1', notChosen)).toBe(0);
       expect(warnings()).toEqual([]);
     });
   });

@@ -88,7 +88,8 @@ function documentOf(pdf: PDFDocumentProxy): PdfDocument {
 
 /** Puts the values of text and choice fields that have no drawing of their own where the page's
  * drawing picks them up; check boxes and radio buttons that name their states are drawn in their
- * state by the renderer, ticked boxes that name none by `drawTicks`. */
+ * state by the renderer, as are radio buttons that name none (see scripts/pdfWorkerBuild.ts),
+ * ticked boxes that name none by `drawTicks`. */
 function keepFieldValues(pdf: PDFDocumentProxy, annotations: Annotation[]): void {
   for (const annotation of annotations) {
     const { id, fieldType, fieldValue, hasAppearance } = annotation;
@@ -119,8 +120,8 @@ interface Annotation {
 /**
  * Check boxes with no appearance states at all, ticked: the renderer draws nothing for them (it
  * draws its own tick only where the box names its states). A value other than "Off" is the
- * box's on state. Radio buttons without states are left out: the renderer does not say which
- * button of the group is the chosen one.
+ * box's on state. Radio buttons without states are drawn by the build's worker itself, which
+ * reads the chosen one from its appearance state.
  */
 function bareTickedBoxes(annotations: Annotation[]): Annotation[] {
   return annotations.filter(

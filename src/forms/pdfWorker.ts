@@ -1,10 +1,11 @@
 /**
- * The PDF renderer's worker, a file of this build. It is started when a report screen opens, so
+ * The PDF renderer's worker, a file of this build (the library's own, changed as
+ * scripts/pdfWorkerBuild.ts says). It is started when a report screen opens, so
  * that it loads beside the renderer's own script and the report's answer, and then serves every
  * report of the run. A worker that fails to load or breaks is let go, and the next report starts
  * a new one.
  */
-import workerAddress from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
+import workerAddress from 'virtual:pdf-worker-address';
 
 export interface StartedPdfWorker {
   worker: Worker;
