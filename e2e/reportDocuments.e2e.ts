@@ -12,6 +12,7 @@ import {
   loopingPageTreePdf,
   passwordPdf,
   pdfOf,
+  scanPdf,
 } from './reportPdfs';
 
 const form = 'ICS 202 Incident Objectives';
@@ -240,6 +241,23 @@ test.describe('the report screen reads what servers send', () => {
       expect(await darkPixels(page, 'Page 1 of 1', { left: 0, top: 0, right: 1, bottom: 0.45 })).toBe(1);
     });
   }
+
+  test('a scan of 50 MB is drawn, and saved whole', async ({ page, request, server }) => {
+    const pdf = scanPdf(50);
+    expect(pdf.length).toBeGreaterThan(50_000_000);
+    await openReport(page, request, server, pdf);
+    await expect(pageFrame(page, 'Page 1 of 1').locator('canvas')).toBeVisible({ timeout: 30_000 });
+    expect(
+      await darkPixels(page, 'Page 1 of 1', { left: 0, top: 0, right: 1, bottom: 0.45 }),
+    ).toBeGreaterThan(0.3);
+    expect(await darkPixels(page, 'Page 1 of 1', { left: 0, top: 0.55, right: 1, bottom: 1 })).toBe(0);
+    const download = page.waitForEvent('download');
+    await page.getByRole('link', { name: /Save/ }).click();
+    const saved = await (await download).createReadStream();
+    let length = 0;
+    for await (const chunk of saved) length += (chunk as Buffer).length;
+    expect(length).toBe(pdf.length);
+  });
 
   test('a password-protected report asks for its password in the page, says when it is wrong, and opens', async ({
     page,

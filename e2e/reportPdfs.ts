@@ -1,50 +1,14 @@
 /**
  * Small PDF files of the kinds servers send beside their own reports, written object by object:
  * Chinese text in a font that is not embedded, a JPEG 2000 image, form fields filled without a
- * drawing of their own, a page tree that loops, a broken file, a password-protected one and a
- * long one.
+ * drawing of their own, a page tree that loops, a broken file, a password-protected one, a
+ * long one and a large scan.
  */
 import { readFileSync } from 'node:fs';
 import PDFDocument from 'pdfkit';
+import { assemblePdf, stream } from '../scripts/pdfObjects.mjs';
 
-/** A PDF of the given objects (object n is `objects[n - 1]`, object 1 the catalogue), with its cross-reference table. */
-export function assemblePdf(objects: (string | Buffer)[]): Buffer {
-  const parts: Buffer[] = [Buffer.from('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n', 'latin1')];
-  const offsets: number[] = [];
-  let length = parts[0]!.length;
-  objects.forEach((body, n) => {
-    offsets.push(length);
-    const part = Buffer.concat([
-      Buffer.from(`${n + 1} 0 obj\n`, 'latin1'),
-      typeof body === 'string' ? Buffer.from(body, 'latin1') : body,
-      Buffer.from('\nendobj\n', 'latin1'),
-    ]);
-    parts.push(part);
-    length += part.length;
-  });
-  const xref = [
-    'xref',
-    `0 ${objects.length + 1}`,
-    '0000000000 65535 f ',
-    ...offsets.map((offset) => `${String(offset).padStart(10, '0')} 00000 n `),
-    'trailer',
-    `<< /Size ${objects.length + 1} /Root 1 0 R >>`,
-    'startxref',
-    String(length),
-    '%%EOF',
-    '',
-  ].join('\n');
-  return Buffer.concat([...parts, Buffer.from(xref, 'latin1')]);
-}
-
-function stream(content: string | Buffer, dictionary = ''): Buffer {
-  const bytes = typeof content === 'string' ? Buffer.from(content, 'latin1') : content;
-  return Buffer.concat([
-    Buffer.from(`<< ${dictionary} /Length ${bytes.length} >>\nstream\n`, 'latin1'),
-    bytes,
-    Buffer.from('\nendstream', 'latin1'),
-  ]);
-}
+export { scanPdf } from '../scripts/pdfObjects.mjs';
 
 const catalogue = '<< /Type /Catalog /Pages 2 0 R >>';
 const onePage = '<< /Type /Pages /Kids [3 0 R] /Count 1 >>';

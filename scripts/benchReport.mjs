@@ -2,18 +2,24 @@
 // a phone-sized page, scrolled from its first page to its last. Measures the time from the
 // report's answer to its first page drawn, the largest sum of canvas pixels the page holds at any
 // step (4 bytes each), and how far the memory of the browser's renderer and GPU processes grows
-// over the scroll (their resident memory, from the operating system).
+// over the scroll (their resident memory, from the operating system). Then a one-page scan of
+// 50 MB, opened at full speed and at 4× CPU slowdown: the time from its request to its page drawn,
+// and the longest task of the page's main thread meanwhile, which no input gets past.
 import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import PDFDocument from 'pdfkit';
 import { chromiumExecutable } from './chromium.mjs';
+import { scanPdf } from './pdfObjects.mjs';
 import { signInResponder } from './benchServer.mjs';
 
 const pageCount = 300;
 const runs = Math.max(3, Number(process.env.BENCH_REPORT_RUNS) || 0);
 const canvasBudget = 64 * 1024 * 1024;
 const memoryBudget = 300 * 1024 * 1024;
+const scanMegabytes = 50;
+/** The longest main-thread task while a large scan opens at full speed: input answered within 100 ms. */
+const scanTaskBudget = 100;
 
 /** A letter-size report of many pages, each with a bar, its number and a few lines of text. */
 function longPdf(pages) {
@@ -133,6 +139,65 @@ async function run(browser, appUrl, fixture, pdf, scroll) {
   }
 }
 
+/**
+ * One opening of the scan: from the report request leaving the page to its page drawn, and the
+ * longest main-thread task in between (long tasks observed from the page's start).
+ */
+async function scanRun(browser, appUrl, fixture, body, rate) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  try {
+    await context.addInitScript({
+      content: `
+        localStorage.setItem('userSession', ${JSON.stringify(JSON.stringify(fixture.session))});
+        localStorage.setItem('history', ${JSON.stringify(JSON.stringify(fixture.history))});
+        window.benchLongTasks = [];
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) window.benchLongTasks.push([entry.startTime, entry.duration]);
+        }).observe({ type: 'longtask', buffered: true });`,
+    });
+    await context.route('**/api/PDFGeneration/ReturnPDF', (route) =>
+      route.fulfill({ contentType: 'application/json', body }),
+    );
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(appUrl);
+    await page.waitForFunction(
+      `performance.getEntriesByName('qel:report-first-page').length > 0`,
+      undefined,
+      {
+        timeout: 120_000,
+      },
+    );
+    return await page.evaluate(`(() => {
+      const request = performance.getEntriesByType('resource').find((entry) => entry.name.includes('ReturnPDF'));
+      const from = request.startTime;
+      const drawn = performance.getEntriesByName('qel:report-first-page')[0].startTime;
+      const tasks = window.benchLongTasks.filter(([start, duration]) => start + duration > from && start < drawn);
+      return { drawn: drawn - from, longestTask: Math.max(0, ...tasks.map(([, duration]) => duration)) };
+    })()`);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The scan opened three times at each speed; the median of each figure. */
+async function measureScan(browser, appUrl, fixture) {
+  const pdf = scanPdf(scanMegabytes);
+  const body = JSON.stringify({ Success: true, Data: pdf.toString('base64'), ErrorMessage: '' });
+  const median = (values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const figures = { bytes: pdf.length };
+  for (const rate of [1, 4]) {
+    const opened = [];
+    for (let n = 0; n < runs; n += 1) opened.push(await scanRun(browser, appUrl, fixture, body, rate));
+    figures[rate] = {
+      drawn: median(opened.map((run) => run.drawn)),
+      longestTask: median(opened.map((run) => run.longestTask)),
+    };
+  }
+  return figures;
+}
+
 /** Runs the long-report benchmark against the app at `appUrl`; answers its figures. */
 export async function measureLongReport(appUrl) {
   const pdf = await longPdf(pageCount);
@@ -143,12 +208,14 @@ export async function measureLongReport(appUrl) {
     for (let n = 0; n < runs; n += 1)
       firstPages.push((await run(browser, appUrl, fixture, pdf, false)).firstPage);
     const scrolled = await run(browser, appUrl, fixture, pdf, true);
+    const scan = await measureScan(browser, appUrl, fixture);
     firstPages.sort((a, b) => a - b);
     return {
       bytes: pdf.length,
       firstPage: firstPages[Math.floor(firstPages.length / 2)],
       peakCanvas: scrolled.peakCanvas,
       growth: scrolled.growth,
+      scan,
     };
   } finally {
     await browser.close();
@@ -171,6 +238,13 @@ export function longReportReport(figures) {
     `| Answer to first page drawn, median of ${runs} | ${figures.firstPage.toFixed(1)} ms | as a one-page report | reported |`,
     `| Canvas pixels held at most (4 bytes each) | ${megabytes(figures.peakCanvas)} | < ${megabytes(canvasBudget)} | ${canvasOk ? 'PASS' : 'FAIL'} |`,
     `| Renderer and GPU memory growth over the scroll | ${megabytes(figures.growth)} | ≤ ${megabytes(memoryBudget)} | ${memoryOk ? 'PASS' : 'FAIL'} |`,
+    '',
+    `A one-page scan of ${megabytes(figures.scan.bytes)} (its image kept as bare pixels), medians of ${runs} openings, from its request leaving the page to its page drawn:`,
+    '',
+    '| Figure | 1× CPU | 4× CPU | Goal | Verdict |',
+    '| --- | ---: | ---: | ---: | --- |',
+    `| Request to page drawn | ${figures.scan[1].drawn.toFixed(0)} ms | ${figures.scan[4].drawn.toFixed(0)} ms | drawn | reported |`,
+    `| Longest main-thread task meanwhile | ${figures.scan[1].longestTask.toFixed(0)} ms | ${figures.scan[4].longestTask.toFixed(0)} ms | ≤ ${scanTaskBudget} ms at 1× | ${figures.scan[1].longestTask <= scanTaskBudget ? 'PASS' : 'FAIL'} |`,
     '',
   ].join('\n');
 }

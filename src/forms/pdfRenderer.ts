@@ -36,7 +36,8 @@ const longestPassword = 1024;
 
 /**
  * Reads a PDF for drawing in the given worker, asking for its password when it has one; fails
- * only when the worker stops. The renderer takes the bytes it is given, so it gets a copy of them.
+ * only when the worker stops. The bytes are moved to the worker, not copied (a long scan is tens
+ * of megabytes): the caller gives bytes it no longer reads.
  */
 export async function openPdf(
   bytes: Uint8Array,
@@ -44,7 +45,7 @@ export async function openPdf(
   askPassword: AskPassword,
 ): Promise<OpenedPdf> {
   const task = getDocument({
-    data: bytes.slice(),
+    data: bytes,
     worker: PDFWorker.create({ port: started.worker }),
     isEvalSupported: false,
     enableXfa: false,

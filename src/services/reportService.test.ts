@@ -86,12 +86,12 @@ describe('decodeReport', () => {
     ['empty', { Data: '' }],
     ['not a text', { Data: 42 }],
     ['missing', {}],
-  ])('refuses a Data that is %s', (_name, answer) => {
-    expect(decodeReport(answer)).toBeNull();
+  ])('refuses a Data that is %s', async (_name, answer) => {
+    expect(await decodeReport(answer)).toBeNull();
   });
 
-  it('decodes standard Base64 into the PDF bytes', () => {
-    const bytes = decodeReport({ Data: btoa(pdfText('x')) });
+  it('decodes standard Base64 into the PDF bytes', async () => {
+    const bytes = await decodeReport({ Data: btoa(pdfText('x')) });
     expect(new TextDecoder().decode(bytes!)).toBe(pdfText('x'));
   });
 });

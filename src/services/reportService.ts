@@ -1,4 +1,5 @@
 import { readServerAnswer } from './answers';
+import { base64Bytes } from './base64Bytes';
 import { failure, success, type ServiceResult } from './serviceResult';
 import type { ServiceHttp } from './serviceHttp';
 
@@ -80,21 +81,15 @@ export function documentBody(request: ReportRequest) {
 
 /**
  * The PDF bytes of a report answer: `Data` in standard Base64 that decodes to
- * a PDF file. Anything else (no text, not Base64, not a PDF) gives null.
+ * a PDF file. Anything else (no text, not Base64, not a PDF) gives null. A
+ * long report is decoded in pieces, so the page keeps answering meanwhile.
  */
-export function decodeReport(answer: unknown): Uint8Array | null {
+export async function decodeReport(answer: unknown): Promise<Uint8Array | null> {
   const data = readServerAnswer(answer).Data;
   if (typeof data !== 'string' || !data) return null;
-  let binary: string;
-  try {
-    binary = atob(data);
-  } catch {
-    return null;
-  }
-  if (!binary.slice(0, 1024).includes('%PDF-')) return null;
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
-  return bytes;
+  return base64Bytes(data, {
+    accept: (head) => String.fromCharCode(...head.subarray(0, 1024)).includes('%PDF-'),
+  });
 }
 
 /** An answer whose `Data` is no PDF is a failure like any other: the screen then shows nothing. */
@@ -112,7 +107,7 @@ export function createReportService(http: ServiceHttp) {
     }
     const result = await client.post(path, { json });
     if (!result.ok) return result;
-    const pdf = decodeReport(result.value);
+    const pdf = await decodeReport(result.value);
     return pdf ? success(pdf) : failure(unreadableReport, 'server-error');
   };
   return {

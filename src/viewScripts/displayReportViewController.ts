@@ -163,6 +163,7 @@ export default function createDisplayReportViewController(context: ScreenContext
   /**
    * Shows the PDF in the report area: its pages drawn in the page, with a link that saves it under
    * its file name. Where the renderer cannot be loaded, the browser's own viewer embeds the file.
+   * The saved file is a copy of the bytes, which go on to the renderer and are read no more here.
    */
   async function showInPage(
     view: NonNullable<typeof shown>,
