@@ -417,6 +417,42 @@ test('a person checked in by name shows on the scan screen, and back then leaves
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Areas of Operation');
 });
 
+test('a check-in cut off by a lost connection after it was sent warns that it may have been recorded', async ({
+  page,
+  context,
+  request,
+  server,
+  pageErrors,
+}) => {
+  pageErrors.allow(/ERR_INTERNET_DISCONNECTED|ERR_FAILED/);
+  await openGate(page, request, server, {
+    ...storm,
+    area: 'Warming Center South',
+    parents: ['Warming Centers'],
+  });
+  let sent: () => void = () => undefined;
+  const checkInSent = new Promise<void>((resolve) => (sent = resolve));
+  await page.route(`**/${checkInPath}**`, async (route) => {
+    sent();
+    // The connection drops while the check-in is on its way: no answer ever comes.
+    await context.setOffline(true);
+    await route.abort('internetdisconnected');
+  });
+  await page.getByRole('button', { name: 'Manual Entry' }).click();
+  await page.getByPlaceholder('Name').fill('ortega');
+  await page.getByRole('button', { name: 'Find Person' }).click();
+  await page.getByRole('button', { name: /Luis Ortega/ }).click();
+  await checkInSent;
+  await expectDialog(page, {
+    title: 'Check In/Out',
+    message:
+      "The connection was lost before the server answered. The check-in may have been recorded: look at the area's history before scanning again.",
+  });
+  await pressDialogButton(page, 'Ok');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await context.setOffline(false);
+});
+
 const toAreaList: HistoryEntry[] = [...toScanScreen.slice(0, -1)];
 
 /** A signed-in responder on the area list of a period, who has not chosen an area yet. */

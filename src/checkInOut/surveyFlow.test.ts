@@ -54,7 +54,7 @@ function setUp({ option = true, survey = 'null', checkIn = 'ok', confirm = [], c
       asked += 1;
       return confirmations.shift() ?? true;
     },
-    checkInMayBeRecorded: () => void events.push('may be recorded'),
+    checkInMayBeRecorded: (why) => void events.push(`may be recorded: ${why}`),
   });
   const shown: (CheckInRecord | null)[] = [];
   let mode: ScanType = '0';
@@ -271,11 +271,19 @@ describe('one tap, one check-in', () => {
     ['survey fetch', 'offline', ['not sent: offline', 'ended']],
     ['check-in', 'server-error', ['not sent: server-error', 'ended']],
     ['check-in', 'offline', ['not sent: offline', 'ended']],
-    ['check-in', 'time-limit', ['may be recorded', 'ended']],
-  ] as const)('a failed %s (%s) is told once: %j', async (step, cause, told) => {
+    ['check-in', 'time-limit', ['may be recorded: time-limit', 'ended']],
+    ['check-in', 'offline after sending', ['may be recorded: connection-lost', 'ended']],
+  ] as const)('a failed %s (%s) is told once: %j', async (step, how, told) => {
     const { http } = createTestServiceHttp();
     const service = createCheckInOutService(http);
-    const failed = async () => ({ ok: false as const, cause, message: requestFailureMessages.timedOut });
+    const cutOff = how === 'offline after sending';
+    const cause = cutOff ? 'offline' : how;
+    const failed = async () => ({
+      ok: false as const,
+      cause,
+      message: requestFailureMessages.timedOut,
+      ...(cutOff ? { mayHaveArrived: true as const } : {}),
+    });
     const events: string[] = [];
     const flow = createSurveyFlow({
       service: {
@@ -287,7 +295,7 @@ describe('one tap, one check-in', () => {
       },
       session: () => ({ incidentId: 'i-1', areaId: 'a-1', sessionId: 'sess-1' }),
       confirmFailedSurvey: async () => true,
-      checkInMayBeRecorded: () => void events.push('may be recorded'),
+      checkInMayBeRecorded: (why) => void events.push(`may be recorded: ${why}`),
     });
     flow.attach({
       mode: () => '0',

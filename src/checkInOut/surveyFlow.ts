@@ -49,8 +49,11 @@ export interface SurveyFlowDeps {
   session(): CheckInSession;
   /** Asks the operator to confirm a check-in that the answers advise against; true for OK. */
   confirmFailedSurvey(): Promise<boolean>;
-  /** A check-in ended by the request time limit: the server may have recorded it all the same. */
-  checkInMayBeRecorded(): void;
+  /**
+   * A check-in ended by the request time limit, or cut off by a lost connection after it was sent:
+   * the server may have recorded it all the same.
+   */
+  checkInMayBeRecorded(why: 'time-limit' | 'connection-lost'): void;
 }
 
 function shownQuestion(question: SurveyQuestion): ShownQuestion {
@@ -98,8 +101,10 @@ export function createSurveyFlow(deps: SurveyFlowDeps) {
       deps.service.checkIn(incidentId, areaId, personId, current.mode(), sessionId),
     );
     if (!result.ok) {
-      // A check-in past the time limit may have been recorded all the same: that has its own warning.
-      if (result.cause === 'time-limit') deps.checkInMayBeRecorded();
+      // A check-in past the time limit, or sent and then cut off, may have been recorded all the
+      // same: that has its own warning.
+      if (result.cause === 'time-limit') deps.checkInMayBeRecorded('time-limit');
+      else if (result.mayHaveArrived) deps.checkInMayBeRecorded('connection-lost');
       else current.notSent(result);
       onFailure();
       return false;
@@ -295,7 +300,11 @@ export function createHostSurveyFlow(context: ScreenContext): SurveyFlow {
         'OK',
         'Cancel',
       ])) === 1,
-    checkInMayBeRecorded: () =>
-      void platform.dialogs.alert(lookup('check-in-may-be-recorded'), lookup('check-in-out'), lookup('ok')),
+    checkInMayBeRecorded: (why) =>
+      void platform.dialogs.alert(
+        lookup(why === 'time-limit' ? 'check-in-may-be-recorded' : 'check-in-may-be-recorded-offline'),
+        lookup('check-in-out'),
+        lookup('ok'),
+      ),
   });
 }

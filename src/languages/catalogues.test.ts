@@ -259,6 +259,7 @@ const masterKeys = [
   'status-reason-refused',
   'status-line-close',
   'status-report-not-loaded',
+  'check-in-may-be-recorded-offline',
 ];
 
 // The translated catalogues have no automatic-numbering note and no view-photo text, and carry the

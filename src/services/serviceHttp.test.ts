@@ -269,7 +269,8 @@ describe('a device without a network', () => {
     const result = client.get('/x');
     for (const online of switches) switchTo(online);
     if (answer === 'no-answer') answerNow();
-    expect(await result).toEqual(offlineFailure);
+    // It left the device: the server may have acted on it.
+    expect(await result).toEqual({ ...offlineFailure, mayHaveArrived: true });
     expect(alerts).toEqual([]);
     expect(onSessionExpired).not.toHaveBeenCalled();
   });

@@ -1,7 +1,7 @@
 import { watchWentOffline, type NetworkStatusFacility } from '../platform/networkStatus';
 import { defaultRequestTimeLimitMs } from '../shell/appSettings';
 import type { Failure } from '../shell/failureCause';
-import { failure, offlineFailure, success, type ServiceResult } from './serviceResult';
+import { cutOffFailure, failure, offlineFailure, success, type ServiceResult } from './serviceResult';
 
 /** Query and form parameters, in the order they are sent; null goes as an empty value. */
 export type Parameters = ReadonlyArray<readonly [string, string | number | boolean | null | undefined]>;
@@ -192,11 +192,13 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
  *
  * A device without a network has no expired session: while it reports none, a request is not
  * sent and fails at once, and a request that gets no answer (or none in time) because the device
- * went offline while it ran fails the same way. The user stays signed in, on the same screen.
+ * went offline while it ran fails the same way, marked as one that may have reached the server.
+ * The user stays signed in, on the same screen.
  */
 export function createServiceHttp(deps: ServiceHttpDeps) {
   const startWatch = watchWentOffline(deps.network);
   const offline = () => offlineFailure(deps.lookup);
+  const cutOff = () => cutOffFailure(deps.lookup);
 
   function client(): ServiceClient {
     let ownToken: string | undefined;
@@ -235,8 +237,8 @@ export function createServiceHttp(deps: ServiceHttpDeps) {
         },
         deps.timeLimitMs,
       ).then((sent) => {
-        if (sent.answered && sent.reply.status === 0 && wentOffline()) return offline();
-        if (!sent.answered && sent.cause === 'time-limit' && wentOffline()) return offline();
+        if (sent.answered && sent.reply.status === 0 && wentOffline()) return cutOff();
+        if (!sent.answered && sent.cause === 'time-limit' && wentOffline()) return cutOff();
         return sent.answered ? readAnswer(sent.reply, options) : failure(sent.message, sent.cause);
       });
     }

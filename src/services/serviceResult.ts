@@ -10,6 +10,12 @@ export const failure = (message: string, cause: FailureCause): Failure => ({ ok:
 export const offlineFailure = (lookup: (key: string) => string): Failure =>
   failure(lookup('request-offline'), 'offline');
 
+/** A request that was sent when the device lost its network, and got no answer. */
+export const cutOffFailure = (lookup: (key: string) => string): Failure => ({
+  ...offlineFailure(lookup),
+  mayHaveArrived: true,
+});
+
 /**
  * The outcome of a call with its answer read into the client's own types; a failure stays as it
  * is, and a call that never ends (an expired session) still never ends.

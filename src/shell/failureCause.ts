@@ -27,4 +27,9 @@ export interface Failure {
   ok: false;
   cause: FailureCause;
   message: string;
+  /**
+   * Set on a request that left the device and lost its connection before an answer came: the
+   * server may have acted on it all the same.
+   */
+  mayHaveArrived?: true;
 }
