@@ -81,7 +81,9 @@ function startRequests(target: string): Plugin {
     name: 'qel-start-requests',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => (target === 'browser' ? html.replace(/<\/body>/, `${script}</body>`) : html),
+      // Only the shell page runs the app: the sign-in return page shows one line of its own.
+      handler: (html, { path }) =>
+        target === 'browser' && path === '/index.html' ? html.replace(/<\/body>/, `${script}</body>`) : html,
     },
   };
 }

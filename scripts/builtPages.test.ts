@@ -1,8 +1,10 @@
-// The built pages name the installable app's manifest only where the app is installed from: the
-// shell page, whose link must reach the manifest the build wrote.
+// The built pages name the installable app's manifest, and carry the app's first texts, only where
+// the app is installed from and runs: the shell page, whose link must reach the manifest the build
+// wrote.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { startFileAttribute } from '../src/loading/startRequests';
 import { builtFiles, dist } from './builtApp';
 
 /** The whole pages of the build; the screens' templates (views/) are fragments, not pages. */
@@ -36,9 +38,14 @@ describe('the manifest link of the built pages', () => {
   });
 
   it.each(pages.filter((page) => page !== 'index.html'))(
-    '%s is no part of the installed app and names no manifest',
+    "%s is no part of the installed app and names no manifest, nor carries the app's texts",
     (page) => {
       expect(manifestLinks(page)).toEqual([]);
+      expect(readFileSync(path.join(dist, page), 'utf8')).not.toContain(startFileAttribute);
     },
   );
+
+  it("the shell page carries the app's first texts", () => {
+    expect(readFileSync(path.join(dist, 'index.html'), 'utf8')).toContain(startFileAttribute);
+  });
 });
