@@ -67,6 +67,9 @@ async function firstPaintAndStart(page: Page) {
   await page.waitForFunction(() =>
     performance.getEntriesByType('paint').some((entry) => entry.name === 'first-contentful-paint'),
   );
+  // The render-blocking mark is taken off 150 ms after the navigation's start at the latest; a page
+  // that is ready sooner may still carry it (on a script that has run, where it holds nothing).
+  await page.waitForFunction(() => performance.now() > 200);
   return page.evaluate(() => ({
     scripts: document.querySelectorAll('script[type="module"]').length,
     fetched: performance
