@@ -3,8 +3,9 @@
 // client asks for 1,000; the 10,000-row list answers the same request with all of them) and the form
 // list (1,000 records made from the server's own navigation). In one run, 15 interleaved repetitions
 // of typing search words into each list measure, each against its floor in the same page:
-//   (a) the list search's matching step per keystroke (its `qel:list-search` timing) against a bare
-//       loop of `includes` over the same upper-cased row texts;
+//   (a) the list search's matching step per keystroke (its `qel:list-search` timing; the median
+//       keystroke of each repetition) against a bare loop of `includes` over the same upper-cased
+//       row texts;
 //   (b) keystroke to next painted frame, p95 of the repetition, at 1x and 4x CPU slowdown (devtools
 //       protocol), against a keystroke into a plain text box of the same page;
 //   (c) a keystroke's whole handling when it changes no row (the input and key-release events that a
@@ -12,7 +13,8 @@
 //       a hand-written input handler with the bare `includes` loop over the same texts;
 //   (d) opening the incident list from the home screen, 1,000 and 10,000 rows, at 1x and 4x: the
 //       time from the list's request to its rows painted, against a hand-written windowed list that
-//       fetches the same answer and builds the rows near the view into the same list of the page.
+//       fetches the same answer and builds the rows near the view into the same list of the page; in
+//       a browser that paints a frame as soon as one is asked for, so neither waits for a refresh.
 // The page is served cross-origin isolated, which gives its clock 5 µs steps instead of 100 µs.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -310,7 +312,14 @@ async function repetition(opened, rate) {
       }
       floor.push(...(await typeAndDelete(page, '#benchFloorBox', word)));
     }
-    return { app: percentile95(app), floor: percentile95(floor), matching: mean(matching), bare: mean(bare) };
+    // A keystroke's matching step takes some 20 µs, a few steps of the clock: the median keystroke
+    // of the repetition, not the mean, which one collection or interruption would move.
+    return {
+      app: percentile95(app),
+      floor: percentile95(floor),
+      matching: median(matching),
+      bare: median(bare),
+    };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
@@ -345,16 +354,21 @@ const afterPaint = `new Promise((resolve) => requestAnimationFrame(() => setTime
  */
 const openingProbe = `(async () => {
   const started = performance.now();
-  document.querySelector('[data-app-area] [data-ref="incidentRow"]').click();
-  const list = await new Promise((resolve) => {
-    const look = () => {
+  // The first rows are seen as they come into the list, without polling frames; then the frame
+  // that paints them is awaited as the floor awaits its own.
+  const area = document.querySelector('[data-app-area]');
+  const rowsIn = new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
       const found = document.querySelector('[data-ref="incidents"]');
-      if (found?.firstElementChild) resolve(found);
-      else requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
+      if (!found?.firstElementChild) return;
+      observer.disconnect();
+      resolve(found);
+    });
+    observer.observe(area, { childList: true, subtree: true });
   });
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  area.querySelector('[data-ref="incidentRow"]').click();
+  const list = await rowsIn;
+  await ${afterPaint};
   const painted = performance.now();
   const answer = performance
     .getEntriesByType('resource')
@@ -438,12 +452,27 @@ async function openingPage(browser, appUrl, fixture, rows) {
   return { context, page, cdp: await context.newCDPSession(page), rows };
 }
 
+/**
+ * A browser that draws a frame as soon as one is asked for, with no display refresh to wait for: the
+ * time to rows painted is then the work of the app or of its floor, not where that work happened to
+ * end between two refreshes (at 60 Hz a floor that starts just after a frame always waited most of
+ * one, and the app's figure jumped by whole frames from one opening to the next).
+ */
+const unpacedBrowser = () =>
+  chromium.launch({
+    executablePath: chromiumExecutable(),
+    headless: true,
+    args: ['--disable-frame-rate-limit'],
+  });
+
 /** Openings of the incident list from the home screen, interleaved over sizes and CPU speeds. */
-export async function measureOpenings(browser, appUrl, fixture) {
-  const pages = [];
-  for (const rows of [listRows, benchRows]) pages.push(await openingPage(browser, appUrl, fixture, rows));
-  const results = new Map(pages.map((one) => [one.rows, { x1: [], x4: [] }]));
+export async function measureOpenings(appUrl, fixture) {
+  const browser = await unpacedBrowser();
+  const results = new Map();
   try {
+    const pages = [];
+    for (const rows of [listRows, benchRows]) pages.push(await openingPage(browser, appUrl, fixture, rows));
+    for (const one of pages) results.set(one.rows, { x1: [], x4: [] });
     for (let run = 0; run < runs; run += 1) {
       for (const one of run % 2 === 0 ? pages : [...pages].reverse()) {
         for (const rate of run % 2 === 0 ? [1, 4] : [4, 1]) {
@@ -457,7 +486,7 @@ export async function measureOpenings(browser, appUrl, fixture) {
       }
     }
   } finally {
-    for (const one of pages) await one.context.close();
+    await browser.close();
   }
   const summarised = (times) => ({
     app: median(times.map((time) => time.app)),
@@ -528,7 +557,7 @@ export async function measureLists(dist) {
         handlers[one.list.key].push(await handlerRepetition(one));
     }
     for (const one of untimed) await one.context.close();
-    const openings = await measureOpenings(browser, appUrl, fixture);
+    const openings = await measureOpenings(appUrl, fixture);
     const summarised = (reps) => ({
       app: median(reps.map((rep) => rep.app)),
       floor: median(reps.map((rep) => rep.floor)),
@@ -567,7 +596,7 @@ export function listsReport(figures) {
   return [
     '## Long lists: search per keystroke',
     '',
-    `${figures.runs} interleaved repetitions; each types two search words into the list's search box a key at a time and deletes them again. Figures are medians over the repetitions; the page is cross-origin isolated for a 5 µs clock.`,
+    `${figures.runs} interleaved repetitions; each types two search words into the list's search box a key at a time and deletes them again. Figures are medians over the repetitions (a repetition's matching step is its median keystroke); the page is cross-origin isolated for a 5 µs clock.`,
     '',
     row(['Figure', 'App', 'Floor', 'Ratio', 'Goal', 'Verdict']),
     row(['---', '---:', '---:', '---:', '---', '---']),
