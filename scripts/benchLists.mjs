@@ -5,7 +5,7 @@
 // of typing search words into each list measure, each against its floor in the same page:
 //   (a) the list search's matching step per keystroke (its `qel:list-search` timing; the median
 //       keystroke of each repetition) against a bare loop of `includes` over the same upper-cased
-//       row texts;
+//       row texts, run in the same input event (before the list's handler or after it, in turn);
 //   (b) keystroke to next painted frame, p95 of the repetition, at 1x and 4x CPU slowdown (devtools
 //       protocol), against a keystroke into a plain text box of the same page;
 //   (c) a keystroke's whole handling when it changes no row (the input and key-release events that a
@@ -166,7 +166,7 @@ const pageProbe = `
     return window.benchTexts.length;
   };
   // The floor of the matching step: a bare loop of includes over the same upper-cased row texts.
-  window.benchBareLoop = (listName, text) => {
+  window.benchBareLoop = (text) => {
     const texts = window.benchTexts;
     const wanted = text.toUpperCase();
     const start = performance.now();
@@ -176,6 +176,25 @@ const pageProbe = `
     window.benchFound = found;
     return time;
   };
+  // The floor runs with each text the list's search box is given, in the same input event as the
+  // list's own matching step, so that both read the texts with the caches in the same state (after
+  // a frame has drawn the last keystroke's rows): before the list's handler on one keystroke, after
+  // it on the next. Only in a page with timing entries, whose keystrokes are timed one by one.
+  window.benchBareSearches = [];
+  let bareTurns = 0;
+  let bareFirst = false;
+  const listBox = (target) =>
+    window.benchTimed && window.benchTexts && target instanceof HTMLInputElement &&
+    target.matches('[data-app-area] .search-box[data-ref="search"]');
+  const bareStep = (box) => window.benchBareSearches.push(window.benchBareLoop(box.value));
+  addEventListener('input', (event) => {
+    if (!listBox(event.target)) return;
+    bareFirst = bareTurns++ % 2 === 0;
+    if (bareFirst) bareStep(event.target);
+  }, true);
+  addEventListener('input', (event) => {
+    if (listBox(event.target) && !bareFirst) bareStep(event.target);
+  });
   // A keystroke's whole handling, timed over a batch: the input and key-release events a key sends,
   // with texts that differ only in letter case, so that no row changes. The floor's box has one
   // hand-written input handler with the bare loop over the same texts.
@@ -298,18 +317,16 @@ async function repetition(opened, rate) {
     const matching = [];
     const bare = [];
     for (const word of list.words) {
-      await page.evaluate('window.benchSearches.length = 0');
+      await page.evaluate('window.benchSearches.length = 0; window.benchBareSearches.length = 0');
       app.push(...(await typeAndDelete(page, searchBox, word)));
       const searches = await page.evaluate('window.benchSearches.splice(0)');
-      if (searches.length !== word.length * 2)
-        throw new Error(`${list.name}: ${searches.length} searches for ${word.length * 2} keystrokes.`);
+      const bares = await page.evaluate('window.benchBareSearches.splice(0)');
+      if (searches.length !== word.length * 2 || bares.length !== searches.length)
+        throw new Error(
+          `${list.name}: ${searches.length} searches and ${bares.length} bare loops for ${word.length * 2} keystrokes.`,
+        );
       matching.push(...searches);
-      // The bare loop over the same texts with each text the search was given, in the same page.
-      for (let end = 1; end <= word.length; end += 1) {
-        const text = word.slice(0, end);
-        for (const prefix of [text, text])
-          bare.push(await page.evaluate(`window.benchBareLoop('${list.list}', ${JSON.stringify(prefix)})`));
-      }
+      bare.push(...bares);
       floor.push(...(await typeAndDelete(page, '#benchFloorBox', word)));
     }
     // A keystroke's matching step takes some 20 µs, a few steps of the clock: the median keystroke

@@ -159,11 +159,29 @@ export function createListSearch<T = undefined>(
 
   function preparedTexts(): string[] {
     if (texts) return texts;
-    const prepared = new Array<string>(items.length);
-    for (let index = 0; index < prepared.length; index += 1)
-      prepared[index] = preparedSearchText(textOf(index));
+    // Filled in order, not made at its length: a list without holes is read faster by every keystroke.
+    const prepared: string[] = [];
+    for (let index = 0; index < items.length; index += 1) prepared.push(preparedSearchText(textOf(index)));
     texts = prepared;
     return prepared;
+  }
+
+  /**
+   * Notes in `changed` the rows whose shown state changes for the wanted text (all rows allowed by
+   * the condition when there are no candidates to match); answers how many.
+   */
+  function changedRows(candidates: readonly string[] | null, wanted: string): number {
+    // The per-row lists in locals, so that the loop reads nothing through the closure.
+    const rowsAllowed = allowed;
+    const rowsShown = shown;
+    const changes = changed;
+    const rows = rowsAllowed.length;
+    let count = 0;
+    for (let index = 0; index < rows; index += 1) {
+      const show = rowsAllowed[index] === 1 && (candidates === null || candidates[index]!.includes(wanted));
+      if (show !== (rowsShown[index] === 1)) changes[count++] = index;
+    }
+    return count;
   }
 
   function apply(text: string): void {
@@ -171,11 +189,7 @@ export function createListSearch<T = undefined>(
     const wanted = blankShowsAll && text.trim() === '' ? '' : text.toUpperCase();
     const candidates = wanted === '' ? null : preparedTexts();
     const start = timed ? performance.now() : 0;
-    let count = 0;
-    for (let index = 0; index < allowed.length; index += 1) {
-      const show = allowed[index] === 1 && (candidates === null || candidates[index]!.includes(wanted));
-      if (show !== (shown[index] === 1)) changed[count++] = index;
-    }
+    const count = changedRows(candidates, wanted);
     if (timed) {
       const end = performance.now();
       // Only the latest entry is kept: a long session of typing does not fill the timeline.
