@@ -60,3 +60,50 @@ test('leaving a list of 1,000 incidents for the home screen leaves none of its r
   expect(left.nodes).toBeLessThanOrEqual(home.nodes * 1.1);
   expect(left.listeners).toBeLessThanOrEqual(home.listeners * 1.1);
 });
+
+test('leaving the person finder after a search of 300 matches for the home screen leaves none of them alive', async ({
+  page,
+  request,
+  server,
+}) => {
+  const session = await signIn(request, server);
+  await seedSession(page, server, { session: { ...session, ...stormSession }, history: toHome });
+  let matches = 1;
+  await page.route('**/MobileQEL/Persons/FindPeople**', (route) =>
+    route.fulfill({
+      json: {
+        Success: true,
+        Data: Array.from({ length: matches }, (_, n) => ({
+          PersonID: `p-${n}`,
+          FullName: `Responder ${n}`,
+          Organization: 'County Fire',
+          PictureData: '',
+          AreaName: 'Staging',
+          LastCheckIn: '2026-12-20T08:05:09',
+        })),
+        ErrorMessage: '',
+      },
+    }),
+  );
+  await page.goto('./');
+  const heading = page.getByRole('heading', { level: 1 });
+  await expect(heading).toHaveText('Incident Action Plan');
+
+  // Once with one match first, so that the screen's modules and styles count on both sides.
+  const searchAndLeave = async (count: number) => {
+    matches = count;
+    await page.locator('[data-ref="personFinder"]').click();
+    await page.getByRole('textbox', { name: 'Name' }).fill('Responder');
+    await page.getByRole('button', { name: 'Find Person' }).click();
+    await expect(page.getByText('Responder 0', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(heading).toHaveText('Incident Action Plan');
+  };
+  await searchAndLeave(1);
+  const home = await aliveAfterCollection(page);
+
+  await searchAndLeave(300);
+  const left = await aliveAfterCollection(page);
+  expect(left.nodes).toBeLessThanOrEqual(home.nodes * 1.1);
+  expect(left.listeners).toBeLessThanOrEqual(home.listeners * 1.1);
+});

@@ -3,8 +3,9 @@
 // client asks for 1,000; the 10,000-row list answers the same request with all of them) and the form
 // list (1,000 records made from the server's own navigation). In one run, 15 interleaved repetitions
 // of typing search words into each list measure, each against its floor in the same page:
-//   (a) the list search's matching step per keystroke (its `qel:list-search` timing) against a bare
-//       loop of `includes` over the same upper-cased row texts;
+//   (a) the list search's matching step per keystroke (its `qel:list-search` timing; the median
+//       keystroke of each repetition) against a bare loop of `includes` over the same upper-cased
+//       row texts, run in the same input event (before the list's handler or after it, in turn);
 //   (b) keystroke to next painted frame, p95 of the repetition, at 1x and 4x CPU slowdown (devtools
 //       protocol), against a keystroke into a plain text box of the same page;
 //   (c) a keystroke's whole handling when it changes no row (the input and key-release events that a
@@ -12,7 +13,8 @@
 //       a hand-written input handler with the bare `includes` loop over the same texts;
 //   (d) opening the incident list from the home screen, 1,000 and 10,000 rows, at 1x and 4x: the
 //       time from the list's request to its rows painted, against a hand-written windowed list that
-//       fetches the same answer and builds the rows near the view into the same list of the page.
+//       fetches the same answer and builds the rows near the view into the same list of the page; in
+//       a browser that paints a frame as soon as one is asked for, so neither waits for a refresh.
 // The page is served cross-origin isolated, which gives its clock 5 µs steps instead of 100 µs.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -164,7 +166,7 @@ const pageProbe = `
     return window.benchTexts.length;
   };
   // The floor of the matching step: a bare loop of includes over the same upper-cased row texts.
-  window.benchBareLoop = (listName, text) => {
+  window.benchBareLoop = (text) => {
     const texts = window.benchTexts;
     const wanted = text.toUpperCase();
     const start = performance.now();
@@ -174,6 +176,25 @@ const pageProbe = `
     window.benchFound = found;
     return time;
   };
+  // The floor runs with each text the list's search box is given, in the same input event as the
+  // list's own matching step, so that both read the texts with the caches in the same state (after
+  // a frame has drawn the last keystroke's rows): before the list's handler on one keystroke, after
+  // it on the next. Only in a page with timing entries, whose keystrokes are timed one by one.
+  window.benchBareSearches = [];
+  let bareTurns = 0;
+  let bareFirst = false;
+  const listBox = (target) =>
+    window.benchTimed && window.benchTexts && target instanceof HTMLInputElement &&
+    target.matches('[data-app-area] .search-box[data-ref="search"]');
+  const bareStep = (box) => window.benchBareSearches.push(window.benchBareLoop(box.value));
+  addEventListener('input', (event) => {
+    if (!listBox(event.target)) return;
+    bareFirst = bareTurns++ % 2 === 0;
+    if (bareFirst) bareStep(event.target);
+  }, true);
+  addEventListener('input', (event) => {
+    if (listBox(event.target) && !bareFirst) bareStep(event.target);
+  });
   // A keystroke's whole handling, timed over a batch: the input and key-release events a key sends,
   // with texts that differ only in letter case, so that no row changes. The floor's box has one
   // hand-written input handler with the bare loop over the same texts.
@@ -296,21 +317,26 @@ async function repetition(opened, rate) {
     const matching = [];
     const bare = [];
     for (const word of list.words) {
-      await page.evaluate('window.benchSearches.length = 0');
+      await page.evaluate('window.benchSearches.length = 0; window.benchBareSearches.length = 0');
       app.push(...(await typeAndDelete(page, searchBox, word)));
       const searches = await page.evaluate('window.benchSearches.splice(0)');
-      if (searches.length !== word.length * 2)
-        throw new Error(`${list.name}: ${searches.length} searches for ${word.length * 2} keystrokes.`);
+      const bares = await page.evaluate('window.benchBareSearches.splice(0)');
+      if (searches.length !== word.length * 2 || bares.length !== searches.length)
+        throw new Error(
+          `${list.name}: ${searches.length} searches and ${bares.length} bare loops for ${word.length * 2} keystrokes.`,
+        );
       matching.push(...searches);
-      // The bare loop over the same texts with each text the search was given, in the same page.
-      for (let end = 1; end <= word.length; end += 1) {
-        const text = word.slice(0, end);
-        for (const prefix of [text, text])
-          bare.push(await page.evaluate(`window.benchBareLoop('${list.list}', ${JSON.stringify(prefix)})`));
-      }
+      bare.push(...bares);
       floor.push(...(await typeAndDelete(page, '#benchFloorBox', word)));
     }
-    return { app: percentile95(app), floor: percentile95(floor), matching: mean(matching), bare: mean(bare) };
+    // A keystroke's matching step takes some 20 µs, a few steps of the clock: the median keystroke
+    // of the repetition, not the mean, which one collection or interruption would move.
+    return {
+      app: percentile95(app),
+      floor: percentile95(floor),
+      matching: median(matching),
+      bare: median(bare),
+    };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
@@ -345,16 +371,21 @@ const afterPaint = `new Promise((resolve) => requestAnimationFrame(() => setTime
  */
 const openingProbe = `(async () => {
   const started = performance.now();
-  document.querySelector('[data-app-area] [data-ref="incidentRow"]').click();
-  const list = await new Promise((resolve) => {
-    const look = () => {
+  // The first rows are seen as they come into the list, without polling frames; then the frame
+  // that paints them is awaited as the floor awaits its own.
+  const area = document.querySelector('[data-app-area]');
+  const rowsIn = new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
       const found = document.querySelector('[data-ref="incidents"]');
-      if (found?.firstElementChild) resolve(found);
-      else requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
+      if (!found?.firstElementChild) return;
+      observer.disconnect();
+      resolve(found);
+    });
+    observer.observe(area, { childList: true, subtree: true });
   });
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  area.querySelector('[data-ref="incidentRow"]').click();
+  const list = await rowsIn;
+  await ${afterPaint};
   const painted = performance.now();
   const answer = performance
     .getEntriesByType('resource')
@@ -438,12 +469,27 @@ async function openingPage(browser, appUrl, fixture, rows) {
   return { context, page, cdp: await context.newCDPSession(page), rows };
 }
 
+/**
+ * A browser that draws a frame as soon as one is asked for, with no display refresh to wait for: the
+ * time to rows painted is then the work of the app or of its floor, not where that work happened to
+ * end between two refreshes (at 60 Hz a floor that starts just after a frame always waited most of
+ * one, and the app's figure jumped by whole frames from one opening to the next).
+ */
+const unpacedBrowser = () =>
+  chromium.launch({
+    executablePath: chromiumExecutable(),
+    headless: true,
+    args: ['--disable-frame-rate-limit'],
+  });
+
 /** Openings of the incident list from the home screen, interleaved over sizes and CPU speeds. */
-export async function measureOpenings(browser, appUrl, fixture) {
-  const pages = [];
-  for (const rows of [listRows, benchRows]) pages.push(await openingPage(browser, appUrl, fixture, rows));
-  const results = new Map(pages.map((one) => [one.rows, { x1: [], x4: [] }]));
+export async function measureOpenings(appUrl, fixture) {
+  const browser = await unpacedBrowser();
+  const results = new Map();
   try {
+    const pages = [];
+    for (const rows of [listRows, benchRows]) pages.push(await openingPage(browser, appUrl, fixture, rows));
+    for (const one of pages) results.set(one.rows, { x1: [], x4: [] });
     for (let run = 0; run < runs; run += 1) {
       for (const one of run % 2 === 0 ? pages : [...pages].reverse()) {
         for (const rate of run % 2 === 0 ? [1, 4] : [4, 1]) {
@@ -457,7 +503,7 @@ export async function measureOpenings(browser, appUrl, fixture) {
       }
     }
   } finally {
-    for (const one of pages) await one.context.close();
+    await browser.close();
   }
   const summarised = (times) => ({
     app: median(times.map((time) => time.app)),
@@ -528,7 +574,7 @@ export async function measureLists(dist) {
         handlers[one.list.key].push(await handlerRepetition(one));
     }
     for (const one of untimed) await one.context.close();
-    const openings = await measureOpenings(browser, appUrl, fixture);
+    const openings = await measureOpenings(appUrl, fixture);
     const summarised = (reps) => ({
       app: median(reps.map((rep) => rep.app)),
       floor: median(reps.map((rep) => rep.floor)),
@@ -567,7 +613,7 @@ export function listsReport(figures) {
   return [
     '## Long lists: search per keystroke',
     '',
-    `${figures.runs} interleaved repetitions; each types two search words into the list's search box a key at a time and deletes them again. Figures are medians over the repetitions; the page is cross-origin isolated for a 5 µs clock.`,
+    `${figures.runs} interleaved repetitions; each types two search words into the list's search box a key at a time and deletes them again. Figures are medians over the repetitions (a repetition's matching step is its median keystroke); the page is cross-origin isolated for a 5 µs clock.`,
     '',
     row(['Figure', 'App', 'Floor', 'Ratio', 'Goal', 'Verdict']),
     row(['---', '---:', '---:', '---:', '---', '---']),

@@ -6,12 +6,12 @@ import type { MessageCatalogue } from '../shell/messageCatalogue';
 /**
  * One version row: the version's name, "Last Edit: " with its date (read as
  * UTC and shown in UTC), and "By: " with its preparer when there is one; all
- * plain text.
+ * plain text. A row of a list that answers its rows' taps itself takes no `onTap`.
  */
 export function renderVersionRow(
   version: FormVersion,
   catalogue: Pick<MessageCatalogue, 'lookup'>,
-  onTap: (version: FormVersion) => void,
+  onTap: ((version: FormVersion) => void) | null,
 ): HTMLElement {
   const item = document.createElement('li');
   const button = document.createElement('button');
@@ -28,7 +28,7 @@ export function renderVersionRow(
   const edited = formatUtcDateTime(version.editOn);
   if (edited) line('version-row__detail', `${catalogue.lookup('last-edit')}: ${edited}`);
   if (version.preparedBy) line('version-row__detail', `${catalogue.lookup('by')}: ${version.preparedBy}`);
-  button.addEventListener('click', () => onTap(version));
+  if (onTap) button.addEventListener('click', () => onTap(version));
   item.append(button);
   return item;
 }

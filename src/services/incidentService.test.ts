@@ -84,30 +84,51 @@ describe('incident and area requests', () => {
 });
 
 describe('reading incident answers', () => {
-  it('reads the incidents in the server order, ids and names as text, a date only when it is a text', async () => {
+  /** The incidents of a list answer, each had from the list by its place. */
+  async function incidentsOf(data: unknown) {
     const { transport, incidents } = setUp();
-    transport.on('GET', '/api/Incidents/get', {
-      json: {
-        Success: true,
-        Data: [
-          {
-            ServerID: 'i-1',
-            IncidentName: 'Creek Flood',
-            Category: 'Flood',
-            IncidentDate: '2026-12-22T21:00:00',
-          },
-          'not a record',
-          { ServerID: 7, IncidentName: 42, IncidentDate: 20261222 },
-        ],
+    transport.on('GET', '/api/Incidents/get', { json: { Success: true, Data: data } });
+    const result = await incidents.getIncidents();
+    if (!result.ok) throw new Error('The list failed.');
+    return {
+      list: result.value,
+      items: Array.from({ length: result.value.length }, (_, n) => result.value.at(n)),
+    };
+  }
+
+  it('reads the incidents in the server order, ids and names as text, a date only when it is a text', async () => {
+    const { items } = await incidentsOf([
+      {
+        ServerID: 'i-1',
+        IncidentName: 'Creek Flood',
+        Category: 'Flood',
+        IncidentDate: '2026-12-22T21:00:00',
       },
-    });
-    expect(await incidents.getIncidents()).toEqual({
-      ok: true,
-      value: [
-        { id: 'i-1', name: 'Creek Flood', category: 'Flood', incidentDate: '2026-12-22T21:00:00' },
-        { id: '7', name: '42', category: '', incidentDate: '' },
-      ],
-    });
+      'not a record',
+      { ServerID: 7, IncidentName: 42, IncidentDate: 20261222 },
+    ]);
+    expect(items).toEqual([
+      { id: 'i-1', name: 'Creek Flood', category: 'Flood', incidentDate: '2026-12-22T21:00:00' },
+      { id: '7', name: '42', category: '', incidentDate: '' },
+    ]);
+  });
+
+  it.each([
+    ['no Data', undefined],
+    ['a Data of null', null],
+    ['a Data object', { ServerID: 'i-1' }],
+    ['a Data text', '[{"ServerID":"i-1"}]'],
+    ['a list without records', [null, 3, 'i-1', [{ ServerID: 'i-1' }]]],
+  ])('reads %s as no incidents', async (_, data) => {
+    const { list, items } = await incidentsOf(data);
+    expect([list.length, items, list.at(0)]).toEqual([0, [], undefined]);
+  });
+
+  it('gives each incident by its place among the records, from the end when negative, the same one every time', async () => {
+    const { list } = await incidentsOf([null, { ServerID: 'a' }, 'x', { ServerID: 'b' }, { ServerID: 'c' }]);
+    expect([0, 1, 2, -1, -3, 1.5].map((place) => list.at(place)?.id)).toEqual(['a', 'b', 'c', 'c', 'a', 'b']);
+    expect([3, -4].map((place) => list.at(place))).toEqual([undefined, undefined]);
+    expect(list.at(1)).toBe(list.at(-2));
   });
 
   it.each([

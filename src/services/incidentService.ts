@@ -2,11 +2,13 @@ import type { Choice } from '../shell/bindings';
 import { constants } from '../shell/constants';
 import { utcInstant } from '../shell/dateService';
 import { isRecord } from '../shell/isRecord';
+import type { ItemList } from '../shell/itemList';
 import {
   booleanField,
   parseDataText,
   readServerAnswer,
   recordList,
+  recordListReadLazily,
   textField,
   type AnswerRecord,
   type ServerAnswer,
@@ -107,9 +109,12 @@ const textOnly = (record: AnswerRecord, name: string) => {
   return typeof value === 'string' ? value : '';
 };
 
-/** The incidents of a list answer, in the server's order. */
-function readIncidents(answer: unknown): Incident[] {
-  return recordList(readServerAnswer(answer).Data).map((record) => ({
+/**
+ * The incidents of a list answer, in the server's order, each read when the list first asks for it:
+ * a list of thousands opens after reading about a screenful.
+ */
+function readIncidents(answer: unknown): ItemList<Incident> {
+  return recordListReadLazily(readServerAnswer(answer).Data, (record) => ({
     id: textField(record, 'ServerID'),
     name: textField(record, 'IncidentName'),
     category: textField(record, 'Category'),
@@ -207,7 +212,7 @@ export function createIncidentService(http: ServiceHttp) {
   return {
     setAuthToken: client.setAuthToken,
     setClientCode: client.setClientCode,
-    getIncidents: (): Promise<ServiceResult<Incident[]>> =>
+    getIncidents: (): Promise<ServiceResult<ItemList<Incident>>> =>
       readResult(client.get(incidentPaths.getIncidents, [['take', incidentListTake]]), readIncidents),
     /** The incident's periods, latest start first. */
     getPeriods: (incidentId: string): Promise<ServiceResult<Period[]>> =>

@@ -1,4 +1,5 @@
 import { effect, type ReadonlySignal, type Signal } from '@preact/signals-core';
+import type { ItemList } from './itemList';
 import type { ListSearch, SearchItemRows, SearchRow } from './listFilter';
 
 /** One entry of a choice list: the value it stands for and the text it shows. */
@@ -136,7 +137,7 @@ export function createBindings(scope: BindingScope) {
      * row's text and element made only when the list first needs them.
      */
     searchableItems<T>(
-      source: ReadonlySignal<readonly T[]>,
+      source: ReadonlySignal<ItemList<T>>,
       rows: SearchItemRows<T>,
       search: ListSearch<T>,
       options?: { filtered?: boolean },

@@ -342,6 +342,24 @@ describe('a long list', () => {
     );
   });
 
+  it('asks a list read one item at a time only for the rows it builds, and for every text at the first search', () => {
+    const page = listInPage();
+    const asked = new Set<number>();
+    const items = {
+      length: many.length,
+      at: (index: number) => {
+        asked.add(index);
+        return many[index];
+      },
+    };
+    const search = createListSearch<string>(page.screen, page.box, page.list);
+    search.setItems(items, { text: (text) => text, build: rowElement });
+    expect([...asked]).toEqual(many.slice(0, 15).map((_, n) => n));
+    page.type('odd 29');
+    expect(asked.size).toBe(many.length);
+    expect(page.shown()).toEqual(['Odd 29', 'Odd 291', 'Odd 293', 'Odd 295', 'Odd 297', 'Odd 299']);
+  });
+
   // Not scrolled, rows 1 to 15 are in the page; scrolled 20 rows down, rows 18 to 35.
   it.each([
     ['Tab from the last row in the page brings the next rows', false, 0, 14, [1, 23] as const],

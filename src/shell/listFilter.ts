@@ -1,3 +1,4 @@
+import type { ItemList } from './itemList';
 import { createListWindow, type ListScreen } from './listWindow';
 
 /**
@@ -68,8 +69,11 @@ export interface ListSearch<T> {
    * the search text in the box applies at once.
    */
   setRows(rows: readonly SearchRow<T>[], options?: { filtered?: boolean }): void;
-  /** As `setRows`, for a row per item, each row's text and element made only when first needed. */
-  setItems(items: readonly T[], rows: SearchItemRows<T>, options?: { filtered?: boolean }): void;
+  /**
+   * As `setRows`, for a row per item, each row's text and element made only when first needed (and
+   * each item had from the list only then).
+   */
+  setItems(items: ItemList<T>, rows: SearchItemRows<T>, options?: { filtered?: boolean }): void;
   /** Applies a search text; the same text as the last one changes nothing. */
   search(text: string): void;
   /** Applies the last search text again, after the `condition` changed. */
@@ -95,9 +99,9 @@ export function createListSearch<T = undefined>(
   const rows = createListWindow(
     screen,
     list,
-    activate ? { activate: (index) => activate(items[index]!) } : {},
+    activate ? { activate: (index) => activate(items.at(index)!) } : {},
   );
-  let items: readonly T[] = [];
+  let items: ItemList<T> = [];
   let textOf: (index: number) => string = () => '';
   /** The rows' prepared texts, made at the first search text after the rows were set. */
   let texts: string[] | null = null;
@@ -106,6 +110,12 @@ export function createListSearch<T = undefined>(
   /** Per row: 1 when it is shown now. */
   let shown = new Uint8Array(0);
   let shownCount = 0;
+  /**
+   * Made when the rows are set, so that a keystroke allocates nothing: the rows whose shown state a
+   * search changes, and the indexes of the shown rows that the window is given.
+   */
+  let changed = new Int32Array(0);
+  let shownList = new Int32Array(0);
   /** The search text last applied; null when the rows have not been searched since they were set. */
   let applied: string | null = null;
   const timed =
@@ -115,6 +125,7 @@ export function createListSearch<T = undefined>(
     textOf = () => '';
     texts = null;
     allowed = shown = new Uint8Array(0);
+    changed = shownList = new Int32Array(0);
   });
 
   function showNoMatch(text: string): void {
@@ -123,27 +134,54 @@ export function createListSearch<T = undefined>(
     if (noMatch && noMatch.hidden !== hidden) noMatch.hidden = hidden;
   }
 
-  function shownIndexes(): number[] {
-    const indexes: number[] = [];
-    for (let index = 0; index < shown.length; index += 1) if (shown[index]) indexes.push(index);
-    return indexes;
+  /** The indexes of the shown rows, in order: a view of a list made when the rows were set. */
+  function shownIndexes(): Int32Array {
+    let count = 0;
+    for (let index = 0; index < shown.length; index += 1) if (shown[index]) shownList[count++] = index;
+    return shownList.subarray(0, count);
   }
 
-  /** Shows or hides the rows whose state changes; a row not built yet takes its state when built. */
-  function change(indexes: readonly number[]): void {
-    for (const index of indexes) {
+  /**
+   * Shows or hides the first `count` rows of `changed`, whose state changes; a row not built yet
+   * takes its state when built.
+   */
+  function change(count: number): void {
+    for (let place = 0; place < count; place += 1) {
+      const index = changed[place]!;
       const show = shown[index] ? 0 : 1;
       shown[index] = show;
       const element = rows.built(index);
       if (element) element.hidden = !show;
       shownCount += show ? 1 : -1;
     }
-    if (indexes.length > 0) rows.setVisible(shownIndexes());
+    if (count > 0) rows.setVisible(shownIndexes());
   }
 
   function preparedTexts(): string[] {
-    texts ??= Array.from(items, (_, index) => preparedSearchText(textOf(index)));
-    return texts;
+    if (texts) return texts;
+    // Filled in order, not made at its length: a list without holes is read faster by every keystroke.
+    const prepared: string[] = [];
+    for (let index = 0; index < items.length; index += 1) prepared.push(preparedSearchText(textOf(index)));
+    texts = prepared;
+    return prepared;
+  }
+
+  /**
+   * Notes in `changed` the rows whose shown state changes for the wanted text (all rows allowed by
+   * the condition when there are no candidates to match); answers how many.
+   */
+  function changedRows(candidates: readonly string[] | null, wanted: string): number {
+    // The per-row lists in locals, so that the loop reads nothing through the closure.
+    const rowsAllowed = allowed;
+    const rowsShown = shown;
+    const changes = changed;
+    const rows = rowsAllowed.length;
+    let count = 0;
+    for (let index = 0; index < rows; index += 1) {
+      const show = rowsAllowed[index] === 1 && (candidates === null || candidates[index]!.includes(wanted));
+      if (show !== (rowsShown[index] === 1)) changes[count++] = index;
+    }
+    return count;
   }
 
   function apply(text: string): void {
@@ -151,25 +189,23 @@ export function createListSearch<T = undefined>(
     const wanted = blankShowsAll && text.trim() === '' ? '' : text.toUpperCase();
     const candidates = wanted === '' ? null : preparedTexts();
     const start = timed ? performance.now() : 0;
-    let changed: number[] | null = null;
-    for (let index = 0; index < allowed.length; index += 1) {
-      const show = allowed[index] === 1 && (candidates === null || candidates[index]!.includes(wanted));
-      if (show !== (shown[index] === 1)) (changed ??= []).push(index);
-    }
+    const count = changedRows(candidates, wanted);
     if (timed) {
       const end = performance.now();
       // Only the latest entry is kept: a long session of typing does not fill the timeline.
       performance.clearMeasures(listSearchMeasure);
       performance.measure(listSearchMeasure, { start, end, detail: allowed.length });
     }
-    if (changed) change(changed);
+    change(count);
     showNoMatch(text);
   }
 
   function judge(): void {
-    allowed = new Uint8Array(items.length);
-    for (let index = 0; index < items.length; index += 1)
-      allowed[index] = condition === undefined || condition(items[index]!) ? 1 : 0;
+    if (allowed.length !== items.length) allowed = new Uint8Array(items.length);
+    if (condition === undefined) allowed.fill(1);
+    else
+      for (let index = 0; index < items.length; index += 1)
+        allowed[index] = condition(items.at(index)!) ? 1 : 0;
   }
 
   const search = (text: string) => {
@@ -182,10 +218,10 @@ export function createListSearch<T = undefined>(
    * come shown; then applies the search text, or with `filtered` false shows them all.
    */
   function put(
-    given: readonly T[],
+    given: ItemList<T>,
     text: (index: number) => string,
     element: (index: number) => HTMLElement,
-    startsShown: (index: number) => boolean,
+    startsShown: ((index: number) => boolean) | null,
     filtered: boolean,
   ): void {
     items = given;
@@ -193,11 +229,18 @@ export function createListSearch<T = undefined>(
     texts = null;
     judge();
     shown = new Uint8Array(given.length);
-    shownCount = 0;
-    for (let index = 0; index < given.length; index += 1) {
-      if (!startsShown(index)) continue;
-      shown[index] = 1;
-      shownCount += 1;
+    changed = new Int32Array(given.length);
+    shownList = new Int32Array(given.length);
+    if (startsShown === null) {
+      shown.fill(1);
+      shownCount = given.length;
+    } else {
+      shownCount = 0;
+      for (let index = 0; index < given.length; index += 1) {
+        if (!startsShown(index)) continue;
+        shown[index] = 1;
+        shownCount += 1;
+      }
     }
     // A row takes its shown state when it first comes into the page.
     const build = (index: number) => {
@@ -211,9 +254,9 @@ export function createListSearch<T = undefined>(
       apply(box.value);
       return;
     }
-    const hidden: number[] = [];
-    for (let index = 0; index < shown.length; index += 1) if (!shown[index]) hidden.push(index);
-    change(hidden);
+    let count = 0;
+    for (let index = 0; index < shown.length; index += 1) if (!shown[index]) changed[count++] = index;
+    change(count);
     showNoMatch('');
   }
 
@@ -230,9 +273,9 @@ export function createListSearch<T = undefined>(
     setItems(given, describe, setOptions = {}) {
       put(
         given,
-        (index) => describe.text(given[index]!),
-        (index) => describe.build(given[index]!),
-        () => true,
+        (index) => describe.text(given.at(index)!),
+        (index) => describe.build(given.at(index)!),
+        null,
         setOptions.filtered ?? true,
       );
     },

@@ -15,6 +15,9 @@ const tabStep = 8;
  */
 const keepFocusedWithin = 100;
 
+/** The shown rows of a list without rows. */
+const noRows: ArrayLike<number> = [];
+
 /** A row's height before it has been measured, when the screen's stylesheet names none. */
 const fallbackRowHeight = 65;
 
@@ -43,17 +46,18 @@ export interface ListWindowOptions {
 export interface ListWindow {
   /**
    * Puts the rows into the list in their order, replacing what it held; those at the indexes
-   * `visible` show (all of them when it is not given).
+   * `visible` show (all of them when it is not given). The window reads the indexes it is given
+   * until it is given others: their owner changes them only to give them again.
    */
-  setRows(elements: readonly HTMLElement[], visible?: readonly number[]): void;
+  setRows(elements: readonly HTMLElement[], visible?: ArrayLike<number>): void;
   /**
    * Puts `count` rows into the list, each built by `build` when it first comes into the page: a
    * long list builds about a screenful, however many rows it has. Those at the indexes `visible`
    * show (all of them when it is not given).
    */
-  buildRows(count: number, build: (index: number) => HTMLElement, visible?: readonly number[]): void;
+  buildRows(count: number, build: (index: number) => HTMLElement, visible?: ArrayLike<number>): void;
   /** The rows that show now, by their indexes in ascending order. */
-  setVisible(visible: readonly number[]): void;
+  setVisible(visible: ArrayLike<number>): void;
   /** The row's element if it has been built, or undefined. */
   built(index: number): HTMLElement | undefined;
 }
@@ -80,8 +84,8 @@ export function createListWindow(
   let build: (index: number) => HTMLElement = unbuilt;
   /** The rows built so far, by index. */
   let elements: (HTMLElement | undefined)[] = [];
-  /** The indexes of the shown rows, in list order. */
-  let visible: readonly number[] = [];
+  /** The indexes of the shown rows, in list order; null when every row shows. */
+  let visible: ArrayLike<number> | null = noRows;
   /** The rows in the page now, in list order. */
   let attached: number[] = [];
   let rowOf = new WeakMap<Element, number>();
@@ -114,7 +118,7 @@ export function createListWindow(
     count = rows;
     build = unbuilt;
     elements = new Array<HTMLElement | undefined>(rows);
-    visible = [];
+    visible = noRows;
     attached = [];
     rowOf = new WeakMap();
     heights = new Float64Array(rows);
@@ -130,17 +134,23 @@ export function createListWindow(
     return estimate;
   }
 
+  const shownCount = () => (visible ? visible.length : count);
+  /** The index of the row at a place among the shown rows. */
+  const shownAt = (position: number) => (visible ? visible[position]! : position);
+
   function shownOffsets(): Float64Array {
     if (offsets) return offsets;
     const unmeasured = estimatedHeight();
-    offsets = new Float64Array(visible.length + 1);
-    for (let position = 0; position < visible.length; position += 1)
-      offsets[position + 1] = offsets[position]! + (heights[visible[position]!] || unmeasured);
+    const shown = shownCount();
+    offsets = new Float64Array(shown + 1);
+    for (let position = 0; position < shown; position += 1)
+      offsets[position + 1] = offsets[position]! + (heights[shownAt(position)] || unmeasured);
     return offsets;
   }
 
   /** The place of a row among the shown rows, or -1. */
   function positionOf(index: number): number {
+    if (!visible) return index >= 0 && index < count ? index : -1;
     let low = 0;
     let high = visible.length - 1;
     while (low <= high) {
@@ -156,7 +166,7 @@ export function createListWindow(
   /** The first place whose row ends below `y` (the rows' offsets ascend). */
   function firstEndingBelow(rowOffsets: Float64Array, y: number): number {
     let low = 0;
-    let high = visible.length - 1;
+    let high = shownCount() - 1;
     while (low < high) {
       const middle = (low + high) >> 1;
       if (rowOffsets[middle + 1]! > y) high = middle;
@@ -174,7 +184,7 @@ export function createListWindow(
 
   /** The places of the first and last shown rows near the view, with the focused row kept. */
   function rowsNearView(rowOffsets: Float64Array): [number, number] {
-    const last = visible.length - 1;
+    const last = shownCount() - 1;
     const viewHeight = view.innerHeight;
     const above = -list.getBoundingClientRect().top - list.clientTop;
     let first = Math.min(firstEndingBelow(rowOffsets, above - viewHeight * overscan), last);
@@ -232,7 +242,8 @@ export function createListWindow(
       list.replaceChildren(...attached.map(elementAt));
       return;
     }
-    if (visible.length === 0) {
+    const shown = shownCount();
+    if (shown === 0) {
       setPadding('');
       reconcile([]);
       return;
@@ -240,10 +251,11 @@ export function createListWindow(
     const rowOffsets = shownOffsets();
     let [first, last] = rowsNearView(rowOffsets);
     if (from !== undefined) first = Math.max(0, Math.min(first, from));
-    if (to !== undefined) last = Math.min(visible.length - 1, Math.max(last, to));
-    setPadding(`${rowOffsets[first]}px ${rowOffsets[visible.length]! - rowOffsets[last + 1]!}px`);
-    const wanted = visible.slice(first, last + 1);
-    const size = String(visible.length);
+    if (to !== undefined) last = Math.min(shown - 1, Math.max(last, to));
+    setPadding(`${rowOffsets[first]}px ${rowOffsets[shown]! - rowOffsets[last + 1]!}px`);
+    const wanted: number[] = [];
+    for (let place = first; place <= last; place += 1) wanted.push(shownAt(place));
+    const size = String(shown);
     wanted.forEach((index, place) => {
       const element = elementAt(index);
       const position = String(first + place + 1);
@@ -331,12 +343,12 @@ export function createListWindow(
       if (index !== undefined) activate(index);
     });
 
-  function reset(rows: number, builder: (index: number) => HTMLElement, shown?: readonly number[]): void {
+  function reset(rows: number, builder: (index: number) => HTMLElement, shown?: ArrayLike<number>): void {
     if (ended) return;
     resizes?.disconnect();
     forget(rows);
     build = builder;
-    visible = shown ?? Array.from({ length: rows }, (_, index) => index);
+    visible = shown ?? null;
     windowed = rows > windowedFrom;
     padding = '';
     list.style.paddingBlock = '';

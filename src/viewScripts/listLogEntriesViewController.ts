@@ -116,7 +116,6 @@ export default function createListLogEntriesViewController(context: ScreenContex
       icons.append(significant, picture);
       row.append(icons);
     }
-    screen.bind.on(row, 'click', () => operations.openAddEditLogEntry(entry.activityId.value));
     item.append(row);
     return item;
   }
@@ -134,11 +133,13 @@ export default function createListLogEntriesViewController(context: ScreenContex
         section.setAttribute('aria-labelledby', heading.id);
         const list = document.createElement('ul');
         list.className = 'list';
-        createListWindow(screen, list).setRows(
-          entries
-            .filter((entry) => entry.activityDateLabel.value === group.activityDateLabel)
-            .map((entry) => renderRow(screen, entry, showIcons)),
+        const dayEntries = entries.filter(
+          (entry) => entry.activityDateLabel.value === group.activityDateLabel,
         );
+        // Each row is built as it comes near the view; one listener answers a tap on any of them.
+        createListWindow(screen, list, {
+          activate: (place) => operations.openAddEditLogEntry(dayEntries[place]!.activityId.value),
+        }).buildRows(dayEntries.length, (place) => renderRow(screen, dayEntries[place]!, showIcons));
         section.append(heading, list);
         return section;
       }),
@@ -165,6 +166,13 @@ export default function createListLogEntriesViewController(context: ScreenContex
       return;
     }
 
+    // Nothing of the opening stays once it has been left: the editor keeps the entry it was given.
+    screen.onLeave(() => {
+      if (version !== current) return;
+      version = null;
+      entries = [];
+      dayGroups = [];
+    });
     void screen
       .load(eventLogService.getLogEntries(current.headerId, app.userSession.periodId))
       .then((result) => {

@@ -17,6 +17,7 @@ export function nextViewAfterLogin(result: LoginResult): string {
 export default function createPasswordViewController(context: ScreenContext) {
   const { app, platform, shell, settings } = context;
   const model = { password: signal('') };
+  /** The opening on show, with its boxes: nothing of it, the typed password included, stays once left. */
   let screen: Screen | null = null;
   let passwordBox: HTMLInputElement | null = null;
   let showPasswordBox: HTMLInputElement | null = null;
@@ -89,8 +90,11 @@ export default function createPasswordViewController(context: ScreenContext) {
     screen.bind.on(screen.ref('backToLogin'), 'click', backToLogin);
     onSubmit(screen, screen.ref<HTMLFormElement>('form'), () => void processLogin());
     screen.onLeave(() => {
+      if (screen !== opened) return;
+      screen = null;
       passwordBox = null;
       showPasswordBox = null;
+      model.password.value = '';
     });
   }
 

@@ -31,8 +31,8 @@ export default function createPersonFinderViewController(context: ScreenContext)
   const model = context.sharedModel(createPersonFinderModel);
   /** The matches shown; null before a search (or after Clear List), when the list shows nothing. */
   const matches = signal<PersonMatch[] | null>(null);
-  let screen: Screen | null = null;
-  let searches: ReturnType<Screen['latestOnly']> | null = null;
+  /** The opening on show and its searches: nothing of an opening, its matches included, stays once left. */
+  let shown: { screen: Screen; searches: ReturnType<Screen['latestOnly']> } | null = null;
 
   const operations = {
     /** Find Person. A text of blanks counts as given; the texts go exactly as typed. */
@@ -45,7 +45,8 @@ export default function createPersonFinderViewController(context: ScreenContext)
         );
         return;
       }
-      if (!screen || !searches || screen.busy.value) return;
+      if (!shown || shown.screen.busy.value) return;
+      const { screen, searches } = shown;
       const result = await searches.load(
         personService.findPeople(app.userSession.incidentId, model.name.value, model.org.value),
       );
@@ -56,7 +57,7 @@ export default function createPersonFinderViewController(context: ScreenContext)
 
     /** Clear List: empties the list and both boxes; an answer still awaited no longer counts. */
     clearList(): void {
-      searches?.drop();
+      shown?.searches.drop();
       matches.value = null;
       model.name.value = '';
       model.org.value = '';
@@ -69,8 +70,8 @@ export default function createPersonFinderViewController(context: ScreenContext)
   };
 
   function initializeView(opened: Screen): void {
-    screen = opened;
-    searches = opened.latestOnly();
+    const opening = { screen: opened, searches: opened.latestOnly() };
+    shown = opening;
     matches.value = null;
     app.setHeader(catalogue.lookup('person-finder'));
     if (!app.userSession.incidentId)
@@ -86,7 +87,7 @@ export default function createPersonFinderViewController(context: ScreenContext)
     bind.on(opened.ref('clear'), 'click', operations.clearList);
     const list = opened.ref('matches');
     bindWindowedList(
-      screen,
+      opened,
       list,
       computed(() => matches.value ?? []),
       (match) => withPlaceholderOnError(personMatchRow(match, () => operations.selectPerson(match))),
@@ -100,6 +101,12 @@ export default function createPersonFinderViewController(context: ScreenContext)
       computed(() => matches.value?.length === 0),
     );
     catalogue.apply();
+    // After the bindings have ended, so that emptying the list touches nothing of the left screen.
+    opened.onLeave(() => {
+      if (shown !== opening) return;
+      shown = null;
+      matches.value = null;
+    });
   }
 
   return { initializeView, ...operations, model };

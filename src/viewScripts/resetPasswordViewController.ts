@@ -21,6 +21,7 @@ export default function createResetPasswordViewController(context: ScreenContext
   const { app, platform, shell } = context;
   const accountService = context.service(createAccountService);
   const model = { currentPassword: signal(''), newPassword: signal(''), confirmPassword: signal('') };
+  /** The opening on show: nothing of an opening, typed passwords included, stays once it has been left. */
   let screen: Screen | null = null;
 
   async function processChangePassword(): Promise<void> {
@@ -61,6 +62,13 @@ export default function createResetPasswordViewController(context: ScreenContext
     screen.bind.value(screen.ref<HTMLInputElement>('confirmPassword'), model.confirmPassword);
     screen.bind.disabled(screen.ref<HTMLButtonElement>('continue'), screen.busy);
     onSubmit(screen, screen.ref<HTMLFormElement>('form'), () => void processChangePassword());
+    opened.onLeave(() => {
+      if (screen !== opened) return;
+      screen = null;
+      model.currentPassword.value = '';
+      model.newPassword.value = '';
+      model.confirmPassword.value = '';
+    });
   }
 
   return { initializeView, processChangePassword, model };

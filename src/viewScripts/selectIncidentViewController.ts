@@ -1,7 +1,8 @@
-import { signal } from '@preact/signals-core';
+import { signal, type Signal } from '@preact/signals-core';
 import { createIncidentService, type Incident } from '../services/incidentService';
 import { constants } from '../shell/constants';
 import { formatUtcDateTime } from '../shell/dateService';
+import type { ItemList } from '../shell/itemList';
 import { createListSearch, shownText, type ListSearch, type SearchItemRows } from '../shell/listFilter';
 import { recordRow } from '../incidents/recordRows';
 import type { Screen } from '../shell/screen';
@@ -15,9 +16,13 @@ import type { ScreenContext } from '../screenContext';
 export default function createSelectIncidentViewController(context: ScreenContext) {
   const { app, shell, catalogue } = context;
   const incidentService = context.service(createIncidentService);
-  const incidents = signal<Incident[]>([]);
-  /** The opening on show: nothing of an opening stays once it has been left. */
-  let shown: { screen: Screen; search: ListSearch<Incident>; searchBox: HTMLInputElement } | null = null;
+  /** The opening on show, with the incidents it lists: nothing of an opening stays once it has been left. */
+  let shown: {
+    screen: Screen;
+    search: ListSearch<Incident>;
+    searchBox: HTMLInputElement;
+    incidents: Signal<ItemList<Incident>>;
+  } | null = null;
 
   function search(): void {
     shown?.search.search(shown.searchBox.value);
@@ -37,8 +42,8 @@ export default function createSelectIncidentViewController(context: ScreenContex
 
   async function getIncidents(): Promise<void> {
     if (!shown) return;
+    const { screen, incidents } = shown;
     incidents.value = [];
-    const { screen } = shown;
     const result = await screen.load(incidentService.getIncidents());
     incidents.value = result.ok ? result.value : [];
     if (!result.ok) screen.tellFailure('list', result);
@@ -61,7 +66,8 @@ export default function createSelectIncidentViewController(context: ScreenContex
       noMatch: screen.ref('noMatch'),
       activate: selectIncident,
     });
-    const opening = { screen, search: rowsSearch, searchBox };
+    const incidents = signal<ItemList<Incident>>([]);
+    const opening = { screen, search: rowsSearch, searchBox, incidents };
     shown = opening;
     screen.onLeave(() => {
       if (shown === opening) shown = null;

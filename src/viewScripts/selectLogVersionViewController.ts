@@ -23,6 +23,8 @@ interface Opening {
   form: FormRecord;
   headerType: number;
   rows: ListWindow;
+  /** The versions the list shows, by row. */
+  versions: readonly FormVersion[];
   addShown: Signal<boolean>;
 }
 
@@ -96,8 +98,9 @@ export default function createSelectLogVersionViewController(context: ScreenCont
         return;
       case 'list':
         opening.addShown.value = outcome.addShown;
-        opening.rows.setRows(
-          outcome.versions.map((version) => renderVersionRow(version, catalogue, operations.selectVersion)),
+        opening.versions = outcome.versions;
+        opening.rows.buildRows(outcome.versions.length, (index) =>
+          renderVersionRow(outcome.versions[index]!, catalogue, null),
         );
         return;
       case 'add':
@@ -159,7 +162,11 @@ export default function createSelectLogVersionViewController(context: ScreenCont
       screen,
       form,
       headerType: Number(form.HeaderTypeID) || 0,
-      rows: createListWindow(screen, screen.ref('versions')),
+      // One listener answers a tap on any version's row.
+      rows: createListWindow(screen, screen.ref('versions'), {
+        activate: (index) => operations.selectVersion(opening.versions[index]!),
+      }),
+      versions: [],
       addShown: signal<boolean>(form.allowAddVersion),
     };
     shown = opening;

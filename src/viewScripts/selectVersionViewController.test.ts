@@ -170,6 +170,17 @@ describe('showing versions', () => {
     expect(test.app.nav.entries().at(-1)?.data).not.toHaveProperty('documentId');
   });
 
+  it('builds only the rows of a long list near the view, and opens any tapped one through the list', async () => {
+    const many = Array.from({ length: 150 }, (_, n) => header(n + 1));
+    const test = await openVersions(form({}), listAnswer(many));
+    const rows = versionRows(test);
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(40);
+    rows[2]!.querySelector('span')!.click();
+    await test.settle();
+    expect(test.app.nav.entries().at(-1)?.data).toMatchObject({ headerId: 'h-3', versionName: 'Version 3' });
+  });
+
   it('always lists incident documents and opens a tapped one by its document id', async () => {
     const test = await openVersions(
       form({ FormID: 103, HeaderTypeID: 90, DisplayName: 'Incident Documents' }),

@@ -55,6 +55,8 @@ interface Opening {
   screen: Screen;
   form: FormRecord;
   rows: ListWindow;
+  /** The versions the list shows, by row. */
+  versions: readonly FormVersion[];
   addShown: Signal<boolean>;
 }
 
@@ -104,9 +106,8 @@ export default function createSelectVersionViewController(context: ScreenContext
     if (versions.length) {
       if (type === headerTypes.incidentEventLogHeaderTypeId) opening.addShown.value = false;
       if (type === headerTypes.ics214a && !app.userSession.shared) opening.addShown.value = false;
-      opening.rows.setRows(
-        versions.map((version) => renderVersionRow(version, catalogue, operations.selectVersion)),
-      );
+      opening.versions = versions;
+      opening.rows.buildRows(versions.length, (index) => renderVersionRow(versions[index]!, catalogue, null));
       return;
     }
     if (canAddVersion(form)) {
@@ -165,7 +166,11 @@ export default function createSelectVersionViewController(context: ScreenContext
     const opening: Opening = {
       screen,
       form,
-      rows: createListWindow(screen, screen.ref('versions')),
+      // One listener answers a tap on any version's row.
+      rows: createListWindow(screen, screen.ref('versions'), {
+        activate: (index) => operations.selectVersion(opening.versions[index]!),
+      }),
+      versions: [],
       addShown: signal<boolean>(canAddVersion(form)),
     };
     shown = opening;
