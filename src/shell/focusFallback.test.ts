@@ -21,8 +21,8 @@ function page() {
   return { title, ref };
 }
 
-/** Mutation records are delivered in a microtask after the change. */
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Mutation records are delivered in a microtask after the change; the check comes before the next frame. */
+const settled = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 describe('focus after its control is switched off', () => {
   it.each([

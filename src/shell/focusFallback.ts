@@ -71,8 +71,22 @@ export function watchFocusFallback(
     (replacementOf(control) ?? title).focus();
   }
 
-  // A screen that hands focus on itself does so in a task's microtasks: the check comes after them.
-  const observer = new MutationObserver(() => queueMicrotask(check));
+  // A screen that hands focus on itself does so in a task's microtasks: the check comes after them,
+  // once before the next frame however many changes came in meanwhile. Whether the control still
+  // shows needs the page's layout: read there, it is the layout the frame makes anyway, where a
+  // check after every change (a list putting in its rows) would lay the page out each time.
+  const nextFrame = doc.defaultView?.requestAnimationFrame?.bind(doc.defaultView);
+  let checkAhead = false;
+  const checkBeforeFrame = () => {
+    checkAhead = false;
+    check();
+  };
+  const observer = new MutationObserver(() => {
+    if (checkAhead || !focused) return;
+    checkAhead = true;
+    if (nextFrame) nextFrame(checkBeforeFrame);
+    else queueMicrotask(checkBeforeFrame);
+  });
   observer.observe(doc.body, {
     subtree: true,
     childList: true,
