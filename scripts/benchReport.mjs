@@ -88,28 +88,48 @@ async function rendererMemory(browserSession) {
 
 const canvasPixels = `[...document.querySelectorAll('.report-page canvas')].reduce((sum, canvas) => sum + canvas.width * canvas.height * 4, 0)`;
 
-/** One opening of the long report: first page time, then the scroll with its figures. */
-async function run(browser, appUrl, fixture, pdf, scroll) {
+/** A report answer whose `Data` is the PDF. */
+const reportAnswer = (pdf) =>
+  JSON.stringify({ Success: true, Data: pdf.toString('base64'), ErrorMessage: '' });
+
+/**
+ * The report screen of a phone-sized page opened on the given answer, at the given CPU slowdown,
+ * once its first page is drawn; `setUp` is more of the page's start-up script.
+ */
+async function openReport(browser, appUrl, fixture, body, { rate = 1, setUp = '', timeout = 60_000 } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  await context.addInitScript({
+    content: `
+      localStorage.setItem('userSession', ${JSON.stringify(JSON.stringify(fixture.session))});
+      localStorage.setItem('history', ${JSON.stringify(JSON.stringify(fixture.history))});
+      ${setUp}`,
+  });
+  await context.route('**/api/PDFGeneration/ReturnPDF', (route) =>
+    route.fulfill({ contentType: 'application/json', body }),
+  );
   try {
-    await context.addInitScript({
-      content: `
-        localStorage.setItem('userSession', ${JSON.stringify(JSON.stringify(fixture.session))});
-        localStorage.setItem('history', ${JSON.stringify(JSON.stringify(fixture.history))});`,
-    });
-    const body = JSON.stringify({ Success: true, Data: pdf.toString('base64'), ErrorMessage: '' });
-    await context.route('**/api/PDFGeneration/ReturnPDF', (route) =>
-      route.fulfill({ contentType: 'application/json', body }),
-    );
     const page = await context.newPage();
+    if (rate !== 1)
+      await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(appUrl);
     await page.waitForFunction(
       `performance.getEntriesByName('qel:report-first-page').length > 0`,
       undefined,
       {
-        timeout: 60_000,
+        timeout,
       },
     );
+    return { context, page };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
+/** One opening of the long report: first page time, then the scroll with its figures. */
+async function run(browser, appUrl, fixture, body, scroll) {
+  const { context, page } = await openReport(browser, appUrl, fixture, body);
+  try {
     const firstPage = await page.evaluate(
       `performance.getEntriesByName('qel:report-first-page')[0].startTime - performance.getEntriesByName('qel:report-answer')[0].startTime`,
     );
@@ -139,36 +159,21 @@ async function run(browser, appUrl, fixture, pdf, scroll) {
   }
 }
 
+/** The page's long tasks, observed from its start, gathered for the scan's figures. */
+const longTaskWatch = `
+  window.benchLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.benchLongTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });`;
+
 /**
  * One opening of the scan: from the report request leaving the page to its page drawn, and the
- * longest main-thread task in between (long tasks observed from the page's start).
+ * longest main-thread task in between.
  */
 async function scanRun(browser, appUrl, fixture, body, rate) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const opening = { rate, setUp: longTaskWatch, timeout: 120_000 };
+  const { context, page } = await openReport(browser, appUrl, fixture, body, opening);
   try {
-    await context.addInitScript({
-      content: `
-        localStorage.setItem('userSession', ${JSON.stringify(JSON.stringify(fixture.session))});
-        localStorage.setItem('history', ${JSON.stringify(JSON.stringify(fixture.history))});
-        window.benchLongTasks = [];
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) window.benchLongTasks.push([entry.startTime, entry.duration]);
-        }).observe({ type: 'longtask', buffered: true });`,
-    });
-    await context.route('**/api/PDFGeneration/ReturnPDF', (route) =>
-      route.fulfill({ contentType: 'application/json', body }),
-    );
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await page.goto(appUrl);
-    await page.waitForFunction(
-      `performance.getEntriesByName('qel:report-first-page').length > 0`,
-      undefined,
-      {
-        timeout: 120_000,
-      },
-    );
     return await page.evaluate(`(() => {
       const request = performance.getEntriesByType('resource').find((entry) => entry.name.includes('ReturnPDF'));
       const from = request.startTime;
@@ -184,7 +189,7 @@ async function scanRun(browser, appUrl, fixture, body, rate) {
 /** The scan opened three times at each speed; the median of each figure. */
 async function measureScan(browser, appUrl, fixture) {
   const pdf = scanPdf(scanMegabytes);
-  const body = JSON.stringify({ Success: true, Data: pdf.toString('base64'), ErrorMessage: '' });
+  const body = reportAnswer(pdf);
   const median = (values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
   const figures = { bytes: pdf.length };
   for (const rate of [1, 4]) {
@@ -204,10 +209,11 @@ export async function measureLongReport(appUrl) {
   const fixture = await reportSession(appUrl);
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), headless: true });
   try {
+    const body = reportAnswer(pdf);
     const firstPages = [];
     for (let n = 0; n < runs; n += 1)
-      firstPages.push((await run(browser, appUrl, fixture, pdf, false)).firstPage);
-    const scrolled = await run(browser, appUrl, fixture, pdf, true);
+      firstPages.push((await run(browser, appUrl, fixture, body, false)).firstPage);
+    const scrolled = await run(browser, appUrl, fixture, body, true);
     const scan = await measureScan(browser, appUrl, fixture);
     firstPages.sort((a, b) => a - b);
     return {
