@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { benchIncidents } from '../server/bench/benchRows';
+import { benchIncidents, incidentListAnswer } from '../server/bench/benchRows';
 import { expect, seedSession, signIn, stormSession, test, toHome } from './fixtures';
 
 const incidents = benchIncidents(1000);
@@ -28,18 +28,7 @@ test('leaving a list of 1,000 incidents for the home screen leaves none of its r
   // signed-in list brings are counted on both sides, and only the rows of the long list differ.
   let answered = incidents.slice(0, 1);
   await page.route('**/api/Incidents/get?**', (route) =>
-    route.fulfill({
-      json: {
-        Success: true,
-        Data: answered.map((incident) => ({
-          ServerID: incident.serverId,
-          IncidentName: incident.name,
-          Category: incident.category,
-          IncidentDate: incident.date,
-        })),
-        ErrorMessage: '',
-      },
-    }),
+    route.fulfill({ json: incidentListAnswer(answered) }),
   );
   await page.goto('./');
   const heading = page.getByRole('heading', { level: 1 });

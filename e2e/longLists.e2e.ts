@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { benchIncidents } from '../server/bench/benchRows';
+import { benchIncidents, incidentListAnswer } from '../server/bench/benchRows';
 import { chromiumExecutable } from '../scripts/chromium.mjs';
 import { expect, seedSession, signIn, test, type HistoryEntry } from './fixtures';
 
@@ -50,18 +50,7 @@ test.beforeEach(async ({ page, request, server }) => {
   const session = await signIn(request, server);
   await seedSession(page, server, { session, history: toIncidentList });
   await page.route('**/api/Incidents/get?**', (route) =>
-    route.fulfill({
-      json: {
-        Success: true,
-        Data: incidents.map((incident) => ({
-          ServerID: incident.serverId,
-          IncidentName: incident.name,
-          Category: incident.category,
-          IncidentDate: incident.date,
-        })),
-        ErrorMessage: '',
-      },
-    }),
+    route.fulfill({ json: incidentListAnswer(incidents) }),
   );
   await page.goto('./');
   await expectFirstRows(

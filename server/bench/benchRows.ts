@@ -37,6 +37,20 @@ export function benchIncidents(count: number): BenchIncident[] {
   });
 }
 
+/** The incident list answer that gives these incidents, as the browser tests answer it themselves. */
+export function incidentListAnswer(incidents: readonly BenchIncident[]) {
+  return {
+    Success: true,
+    Data: incidents.map((incident) => ({
+      ServerID: incident.serverId,
+      IncidentName: incident.name,
+      Category: incident.category,
+      IncidentDate: incident.date,
+    })),
+    ErrorMessage: '',
+  };
+}
+
 /** The seed that adds `count` bench incidents; run once per database like the demo seeds. */
 export function benchRowsSeed(count: number): Seed {
   return {

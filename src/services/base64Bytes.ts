@@ -17,7 +17,11 @@ interface NativeDecoding {
 function decodeInto(target: Uint8Array, piece: string): number {
   const native = (target as NativeDecoding).setFromBase64;
   if (typeof native === 'function') return native.call(target, piece).written;
-  const binary = atob(piece);
+  return binaryInto(target, atob(piece));
+}
+
+/** Writes the characters of `atob`'s answer into the target as bytes; how many. */
+function binaryInto(target: Uint8Array, binary: string): number {
   for (let index = 0; index < binary.length; index++) target[index] = binary.charCodeAt(index);
   return binary.length;
 }
@@ -30,7 +34,7 @@ function decodeAtOnce(text: string): Uint8Array | null {
     return null;
   }
   const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
+  binaryInto(bytes, binary);
   return bytes;
 }
 
