@@ -12,9 +12,11 @@
 //       key sends, dispatched to the search box), in a page that records no timing entries, against
 //       a hand-written input handler with the bare `includes` loop over the same texts;
 //   (d) opening the incident list from the home screen, 1,000 and 10,000 rows, at 1x and 4x: the
-//       time from the list's request to its rows painted, against a hand-written windowed list that
-//       fetches the same answer and builds the rows near the view into the same list of the page; in
-//       a browser that paints a frame as soon as one is asked for, so neither waits for a refresh.
+//       time from the list's request to its rows painted, against the same opening done by hand
+//       from the same home screen (the list screen put up under the loading overlay, then a
+//       windowed list that fetches the same answer and builds the rows near the view); reported
+//       beside it, the same answer filled by hand into the app's list already painted; in a browser
+//       that paints a frame as soon as one is asked for, so none waits for a refresh.
 // The page is served cross-origin isolated, which gives its clock 5 µs steps instead of 100 µs.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -363,17 +365,76 @@ async function handlerRepetition(opened) {
 /** A frame after the given one has been presented: the next animation frame, then a task after it. */
 const afterPaint = `new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))`;
 
+/** Goes back from the incident list to the home screen and waits for that screen painted. */
+const backHome = `(async () => {
+  document.querySelector('[data-shell="back"]').click();
+  await new Promise((resolve) => {
+    const look = () => (document.querySelector('h1')?.textContent === 'Incident Action Plan' ? resolve() : requestAnimationFrame(look));
+    look();
+  });
+  await ${afterPaint};
+})()`;
+
 /**
  * In the page: opens the incident list from the home screen and answers the time from the list's
- * request to its rows painted; then, as a hand-written windowed list would, fetches the same answer,
- * builds as many rows as the app holds near the view into the same list, the others as padding, and
- * answers that time too; then goes back home.
+ * request to its rows painted (`app`). Against it, two hand-written windowed lists that fetch the
+ * same answer and build as many rows as the app holds near the view, the others as padding:
+ * - `floor`, from the same home screen, does by hand what the opening does: puts up the list screen
+ *   as the app showed it before its answer (its title in the header, the loading overlay over it),
+ *   fetches, fills the list and hides the overlay;
+ * - `filled` only fills the list of the app's screen, already painted: the list's own work alone.
+ * Then puts the home screen back.
  */
 const openingProbe = `(async () => {
+  const area = document.querySelector('[data-app-area]');
+  const title = document.querySelector('[data-shell="title"]');
+  const overlay = document.querySelector('[data-shell="loading"]');
+  const answerRows = (records, count) => {
+    const rows = [];
+    for (let n = 0; n < Math.min(count, records.length); n += 1) {
+      const record = records[n];
+      const item = document.createElement('li');
+      item.setAttribute('aria-posinset', String(n + 1));
+      item.setAttribute('aria-setsize', String(records.length));
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = 'list__row record-row';
+      const lines = document.createElement('span');
+      lines.className = 'record-row__lines';
+      const date = record.IncidentDate;
+      const texts = [
+        [record.IncidentName, 'record-row__title'],
+        [record.Category, 'record-row__note'],
+        [date.slice(5, 7) + '/' + date.slice(8, 10) + '/' + date.slice(0, 4) + ' ' + date.slice(11, 16), 'record-row__detail'],
+      ];
+      for (const [text, className] of texts) {
+        const line = document.createElement('span');
+        line.className = className;
+        line.textContent = text;
+        lines.append(line);
+      }
+      button.append(lines);
+      item.append(button);
+      rows.push(item);
+    }
+    return rows;
+  };
+  /** Fetches the answer and fills the list by hand; answers the time from the request to the frame. */
+  const fillByHand = async (list, address, shown, rowHeight) => {
+    const start = performance.now();
+    const response = await fetch(address);
+    const records = JSON.parse(await response.text()).Data;
+    const rows = answerRows(records, shown);
+    list.style.paddingBlock = '0px ' + (records.length - rows.length) * rowHeight + 'px';
+    list.replaceChildren(...rows);
+    overlay.hidden = true;
+    await ${afterPaint};
+    return performance.now() - start;
+  };
+
   const started = performance.now();
   // The first rows are seen as they come into the list, without polling frames; then the frame
-  // that paints them is awaited as the floor awaits its own.
-  const area = document.querySelector('[data-app-area]');
+  // that paints them is awaited as the floors await their own.
   const rowsIn = new Promise((resolve) => {
     const observer = new MutationObserver(() => {
       const found = document.querySelector('[data-ref="incidents"]');
@@ -394,54 +455,35 @@ const openingProbe = `(async () => {
   const app = painted - answer.startTime;
   const shown = list.children.length;
   const rowHeight = list.firstElementChild.getBoundingClientRect().height + 1;
+
   const kept = [...list.childNodes];
   const keptPadding = list.style.paddingBlock;
   list.replaceChildren();
   list.style.paddingBlock = '';
   await ${afterPaint};
-  const start = performance.now();
-  const response = await fetch(answer.name);
-  const records = JSON.parse(await response.text()).Data;
-  const rows = [];
-  for (let n = 0; n < Math.min(shown, records.length); n += 1) {
-    const record = records[n];
-    const item = document.createElement('li');
-    item.setAttribute('aria-posinset', String(n + 1));
-    item.setAttribute('aria-setsize', String(records.length));
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.className = 'list__row record-row';
-    const lines = document.createElement('span');
-    lines.className = 'record-row__lines';
-    const date = record.IncidentDate;
-    const texts = [
-      [record.IncidentName, 'record-row__title'],
-      [record.Category, 'record-row__note'],
-      [date.slice(5, 7) + '/' + date.slice(8, 10) + '/' + date.slice(0, 4) + ' ' + date.slice(11, 16), 'record-row__detail'],
-    ];
-    for (const [text, className] of texts) {
-      const line = document.createElement('span');
-      line.className = className;
-      line.textContent = text;
-      lines.append(line);
-    }
-    button.append(lines);
-    item.append(button);
-    rows.push(item);
-  }
-  list.style.paddingBlock = '0px ' + (records.length - rows.length) * rowHeight + 'px';
-  list.replaceChildren(...rows);
-  await ${afterPaint};
-  const floor = performance.now() - start;
+  const filled = await fillByHand(list, answer.name, shown, rowHeight);
   list.replaceChildren(...kept);
   list.style.paddingBlock = keptPadding;
-  document.querySelector('[data-shell="back"]').click();
-  await new Promise((resolve) => {
-    const look = () => (document.querySelector('h1')?.textContent === 'Incident Action Plan' ? resolve() : requestAnimationFrame(look));
-    look();
-  });
+  const listTitle = title.textContent;
+  const listScreen = [...area.childNodes].map((node) => node.cloneNode(true));
+  await ${backHome};
+  // As before the app's opening, the page has been at rest for a while, with no frame asked for:
+  // a frame asked for that changes nothing makes the next one wait for the end of its interval.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+
+  const home = [...area.childNodes];
+  const homeTitle = title.textContent;
+  area.replaceChildren(...listScreen);
+  title.textContent = listTitle;
+  overlay.hidden = false;
+  const floorList = area.querySelector('[data-ref="incidents"]');
+  floorList.replaceChildren();
+  floorList.style.paddingBlock = '';
+  const floor = await fillByHand(floorList, answer.name, shown, rowHeight);
+  area.replaceChildren(...home);
+  title.textContent = homeTitle;
   await ${afterPaint};
-  return { app, floor };
+  return { app, floor, filled };
 })()`;
 
 /** A page on the home screen whose incident list is answered with `rows` incidents. */
@@ -508,6 +550,7 @@ export async function measureOpenings(appUrl, fixture) {
   const summarised = (times) => ({
     app: median(times.map((time) => time.app)),
     floor: median(times.map((time) => time.floor)),
+    filled: median(times.map((time) => time.filled)),
   });
   return [...results].map(([rows, { x1, x4 }]) => ({ rows, x1: summarised(x1), x4: summarised(x4) }));
 }
@@ -657,7 +700,7 @@ export function listsReport(figures) {
         ['4x', opening.x4],
       ].map(([speed, times]) =>
         line(
-          `Incident list of ${opening.rows.toLocaleString('en-US')} rows opened from the home screen, request to rows painted, ${speed} CPU (floor: a hand-written windowed list fetching the same answer)`,
+          `Incident list of ${opening.rows.toLocaleString('en-US')} rows opened from the home screen, request to rows painted, ${speed} CPU (floor: the same opening by hand, a windowed list fetching the same answer)`,
           times.app,
           times.floor,
           `ratio at most ${goals.openingRatio}`,
@@ -665,6 +708,13 @@ export function listsReport(figures) {
         ),
       ),
     ),
+    '',
+    `Reported, no goal: the same answer filled by hand into the list of the app's screen, already painted (the list's own work, without putting up its screen): ${figures.openings
+      .map(
+        (opening) =>
+          `${opening.rows.toLocaleString('en-US')} rows ${milliseconds(opening.x1.filled)} at 1x (app ${(opening.x1.app / opening.x1.filled).toFixed(2)} times it), ${milliseconds(opening.x4.filled)} at 4x (${(opening.x4.app / opening.x4.filled).toFixed(2)} times)`,
+      )
+      .join('; ')}.`,
     '',
     `Reported, no goal: ${scaled.name}: matching step ${milliseconds(scaled.x1.matching)} (bare loop ${milliseconds(scaled.x1.bare)}); keystroke to frame p95 ${milliseconds(scaled.x1.app)} at 1x (floor ${milliseconds(scaled.x1.floor)}), ${milliseconds(scaled.x4.app)} at 4x (floor ${milliseconds(scaled.x4.floor)}).`,
     '',

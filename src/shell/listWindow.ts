@@ -182,11 +182,16 @@ export function createListWindow(
     return element ? rowOf.get(element) : undefined;
   }
 
-  /** The places of the first and last shown rows near the view, with the focused row kept. */
-  function rowsNearView(rowOffsets: Float64Array): [number, number] {
+  /** How far the view's top is below the list's top, in pixels: laid out now if it is not. */
+  const viewBelowListTop = () => -list.getBoundingClientRect().top - list.clientTop;
+
+  /**
+   * The places of the first and last shown rows near the view, with the focused row kept; `above`
+   * is where the view's top is from the list's top.
+   */
+  function rowsNearView(rowOffsets: Float64Array, above: number): [number, number] {
     const last = shownCount() - 1;
     const viewHeight = view.innerHeight;
-    const above = -list.getBoundingClientRect().top - list.clientTop;
     let first = Math.min(firstEndingBelow(rowOffsets, above - viewHeight * overscan), last);
     let end = Math.max(firstEndingBelow(rowOffsets, above + viewHeight * (1 + overscan)), first);
     const focused = rowContaining(list.ownerDocument.activeElement);
@@ -233,9 +238,10 @@ export function createListWindow(
 
   /**
    * Brings the list's page in line with the shown rows: all of them, or for a long list those near
-   * the view, widened to the places `from` and `to` when given.
+   * the view, widened to the places `from` and `to` when given. `above` is where the view's top is
+   * from the list's top, when it was read before the page was changed.
    */
-  function render(from?: number, to?: number): void {
+  function render(from?: number, to?: number, above?: number): void {
     if (!windowed) {
       if (attached.length === count) return;
       attached = Array.from({ length: count }, (_, index) => index);
@@ -249,7 +255,7 @@ export function createListWindow(
       return;
     }
     const rowOffsets = shownOffsets();
-    let [first, last] = rowsNearView(rowOffsets);
+    let [first, last] = rowsNearView(rowOffsets, above ?? viewBelowListTop());
     if (from !== undefined) first = Math.max(0, Math.min(first, from));
     if (to !== undefined) last = Math.min(shown - 1, Math.max(last, to));
     setPadding(`${rowOffsets[first]}px ${rowOffsets[shown]! - rowOffsets[last + 1]!}px`);
@@ -345,15 +351,22 @@ export function createListWindow(
 
   function reset(rows: number, builder: (index: number) => HTMLElement, shown?: ArrayLike<number>): void {
     if (ended) return;
+    windowed = rows > windowedFrom;
+    // What the rows near the view depend on is read before the list changes: the page laid out for
+    // the last frame answers at once, where a read after the change would lay it out again first.
+    let above: number | undefined;
+    if (windowed) {
+      estimatedHeight();
+      above = viewBelowListTop();
+    }
     resizes?.disconnect();
     forget(rows);
     build = builder;
     visible = shown ?? null;
-    windowed = rows > windowedFrom;
     padding = '';
     list.style.paddingBlock = '';
     list.replaceChildren();
-    render();
+    render(undefined, undefined, above);
     // A list put in the page with its rows is laid out only after them.
     if (windowed) renderNextFrame();
   }

@@ -13,7 +13,8 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The answers' handling and the frame after it, where the overlay of ended work goes. */
+const flush = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 /** The shell page with its loading overlay, and a way to open one screen after another on it. */
 function setUp() {
@@ -112,6 +113,32 @@ describe('screen lifetime', () => {
     expect(overlayShown()).toBe(false);
     expect(screen.busy.value).toBe(false);
   });
+
+  it.each([
+    { page: 'on show', hidden: false, overlayAfterAnswer: true },
+    { page: 'not on show (no frames come)', hidden: true, overlayAfterAnswer: false },
+  ])(
+    'in a page $page, the overlay of ended work goes with the frame that shows the answer',
+    async ({ hidden, overlayAfterAnswer }) => {
+      const shown = vi.spyOn(document, 'hidden', 'get').mockReturnValue(hidden);
+      try {
+        const { open, overlayShown } = setUp();
+        const screen = open();
+        const work = deferred<string>();
+        let overlayWhenHandled: boolean | null = null;
+        void screen.load(work.promise).then(() => (overlayWhenHandled = overlayShown()));
+        work.resolve('rows');
+        await Promise.resolve().then(() => undefined);
+        // The answer is handled, and nothing waits for it any more, before its frame comes.
+        expect(overlayWhenHandled).toBe(overlayAfterAnswer);
+        expect(screen.busy.value).toBe(false);
+        await flush();
+        expect(overlayShown()).toBe(false);
+      } finally {
+        shown.mockRestore();
+      }
+    },
+  );
 
   it('reopened while a request runs: the old answer neither reaches the new opening nor hides its overlay', async () => {
     const { open, outcomes, track, overlayShown } = setUp();
@@ -230,7 +257,7 @@ describe('work with an overlay limit', () => {
       outcomes: ['work:done'],
     },
   ])('$name', async ({ limit, answerAt, leave, background, overlay, busy, outcomes: expected }) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
     const { open, outcomes, track, overlayShown } = setUp();
     const screen = open();
     const work = deferred<string>();

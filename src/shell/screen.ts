@@ -85,6 +85,19 @@ export interface ScreenOpening {
   status?: ScreenStatus;
 }
 
+/**
+ * Ends an overlay hold in the frame that shows the answer, not before it: the answer's handling then
+ * meets the page as the last frame laid it out (a long list reading where the view is lays nothing
+ * out again), and the overlay goes in the same frame as the answer comes in. A page not on show
+ * draws no frames: there the hold ends at once.
+ */
+function releaseInNextFrame(doc: Document, release: () => void): void {
+  const view = doc.defaultView;
+  if (view && !doc.hidden && typeof view.requestAnimationFrame === 'function')
+    view.requestAnimationFrame(release);
+  else release();
+}
+
 /** Never settles: the answer of work whose screen is gone, or whose request was superseded. */
 const never = <T>() => new Promise<T>(() => undefined);
 
@@ -108,7 +121,7 @@ export function createScreen({ root, scope, params, holdLoading, status }: Scree
     pending.value += counted;
     const end = () => {
       clearTimeout(limit);
-      release();
+      releaseInNextFrame(root.ownerDocument, release);
       pending.value -= counted;
     };
     return work.then(

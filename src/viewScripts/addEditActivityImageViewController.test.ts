@@ -154,7 +154,7 @@ describe('a new photo', () => {
     test.transport.on('POST', '/EventLog/CreateImage', {
       json: { Success: false, ErrorMessage: 'Disk full' },
     });
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'requestAnimationFrame'] });
     test.ref('save')!.click();
     // The refusal arrives at once (only the timers and the clock are fake).
     for (let round = 0; round < 10; round++) await new Promise((resolve) => setImmediate(resolve));
@@ -162,6 +162,8 @@ describe('a new photo', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(test.shell.isLoading()).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
+    // The indicator goes in the frame after.
+    vi.advanceTimersToNextFrame();
     expect(test.shell.isLoading()).toBe(false);
     vi.useRealTimers();
     expect(test.shownView()).toBe('/eventLogs/addEditActivityImage');
