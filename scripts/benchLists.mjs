@@ -13,10 +13,11 @@
 //       a hand-written input handler with the bare `includes` loop over the same texts;
 //   (d) opening the incident list from the home screen, 1,000 and 10,000 rows, at 1x and 4x: the
 //       time from the list's request to its rows painted, against the same opening done by hand
-//       from the same home screen (the list screen put up under the loading overlay, then a
-//       windowed list that fetches the same answer and builds the rows near the view); reported
-//       beside it, the same answer filled by hand into the app's list already painted; in a browser
-//       that paints a frame as soon as one is asked for, so none waits for a refresh.
+//       from the same home screen (the list screen and its header put up under the loading
+//       overlay, then a windowed list that fetches the same answer and builds the rows near the
+//       view); reported beside it, the same answer filled by hand into the app's list already
+//       painted; 30 openings of each, in a browser that paints a frame as soon as one is asked for,
+//       so none waits for a refresh.
 // The page is served cross-origin isolated, which gives its clock 5 µs steps instead of 100 µs.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,6 +29,11 @@ import { signInResponder, startBenchServer } from './benchServer.mjs';
 const benchRows = 10_000;
 const listRows = 1_000;
 const runs = Math.max(15, Number(process.env.BENCH_RUNS) || 0);
+/**
+ * Openings of each list size at each speed. An opening's median moves by some 10 % from one run to
+ * the next, as much as its distance from the goal: twice the repetitions of the other figures.
+ */
+const openingRuns = runs * 2;
 const goals = { filterRatio: 1.5, frame1x: 16.7, frame4x: 50, handlerRatio: 1.2, openingRatio: 1.1 };
 const searchMeasure = 'qel:list-search';
 /** Keystrokes per timed batch of the handler figure: one keystroke is near the clock's step. */
@@ -380,8 +386,8 @@ const backHome = `(async () => {
  * request to its rows painted (`app`). Against it, two hand-written windowed lists that fetch the
  * same answer and build as many rows as the app holds near the view, the others as padding:
  * - `floor`, from the same home screen, does by hand what the opening does: puts up the list screen
- *   as the app showed it before its answer (its title in the header, the loading overlay over it),
- *   fetches, fills the list and hides the overlay;
+ *   as the app showed it before its answer and the header as the list screen has it (title, buttons,
+ *   the focus on the title), shows the loading overlay, fetches, fills the list and hides the overlay;
  * - `filled` only fills the list of the app's screen, already painted: the list's own work alone.
  * Then puts the home screen back.
  */
@@ -389,6 +395,20 @@ const openingProbe = `(async () => {
   const area = document.querySelector('[data-app-area]');
   const title = document.querySelector('[data-shell="title"]');
   const overlay = document.querySelector('[data-shell="loading"]');
+  // The header as a screen leaves it: its title, the buttons it shows, the document's title.
+  const headerButtons = ['back', 'menu-button', 'close-button'].map((name) =>
+    document.querySelector('[data-shell="' + name + '"]'),
+  );
+  const headerNow = () => ({
+    text: title.textContent,
+    hidden: headerButtons.map((button) => button.hidden),
+    documentTitle: document.title,
+  });
+  const putHeader = (header) => {
+    title.textContent = header.text;
+    headerButtons.forEach((button, n) => (button.hidden = header.hidden[n]));
+    document.title = header.documentTitle;
+  };
   const answerRows = (records, count) => {
     const rows = [];
     for (let n = 0; n < Math.min(count, records.length); n += 1) {
@@ -432,6 +452,8 @@ const openingProbe = `(async () => {
     return performance.now() - start;
   };
 
+  // The page keeps 250 resource timings at most: each opening starts with none.
+  performance.clearResourceTimings();
   const started = performance.now();
   // The first rows are seen as they come into the list, without polling frames; then the frame
   // that paints them is awaited as the floors await their own.
@@ -464,7 +486,7 @@ const openingProbe = `(async () => {
   const filled = await fillByHand(list, answer.name, shown, rowHeight);
   list.replaceChildren(...kept);
   list.style.paddingBlock = keptPadding;
-  const listTitle = title.textContent;
+  const listHeader = headerNow();
   const listScreen = [...area.childNodes].map((node) => node.cloneNode(true));
   await ${backHome};
   // As before the app's opening, the page has been at rest for a while, with no frame asked for:
@@ -472,16 +494,18 @@ const openingProbe = `(async () => {
   await new Promise((resolve) => setTimeout(resolve, 50));
 
   const home = [...area.childNodes];
-  const homeTitle = title.textContent;
+  const homeHeader = headerNow();
   area.replaceChildren(...listScreen);
-  title.textContent = listTitle;
+  putHeader(listHeader);
+  // As a screen that opens does, for keyboard and screen-reader users.
+  title.focus();
   overlay.hidden = false;
   const floorList = area.querySelector('[data-ref="incidents"]');
   floorList.replaceChildren();
   floorList.style.paddingBlock = '';
   const floor = await fillByHand(floorList, answer.name, shown, rowHeight);
   area.replaceChildren(...home);
-  title.textContent = homeTitle;
+  putHeader(homeHeader);
   await ${afterPaint};
   return { app, floor, filled };
 })()`;
@@ -532,7 +556,7 @@ export async function measureOpenings(appUrl, fixture) {
     const pages = [];
     for (const rows of [listRows, benchRows]) pages.push(await openingPage(browser, appUrl, fixture, rows));
     for (const one of pages) results.set(one.rows, { x1: [], x4: [] });
-    for (let run = 0; run < runs; run += 1) {
+    for (let run = 0; run < openingRuns; run += 1) {
       for (const one of run % 2 === 0 ? pages : [...pages].reverse()) {
         for (const rate of run % 2 === 0 ? [1, 4] : [4, 1]) {
           await one.cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -656,7 +680,7 @@ export function listsReport(figures) {
   return [
     '## Long lists: search per keystroke',
     '',
-    `${figures.runs} interleaved repetitions; each types two search words into the list's search box a key at a time and deletes them again. Figures are medians over the repetitions (a repetition's matching step is its median keystroke); the page is cross-origin isolated for a 5 µs clock.`,
+    `${figures.runs} interleaved repetitions; each types two search words into the list's search box a key at a time and deletes them again. Figures are medians over the repetitions (a repetition's matching step is its median keystroke); the page is cross-origin isolated for a 5 µs clock. The openings are medians of ${openingRuns} interleaved openings of each size at each speed.`,
     '',
     row(['Figure', 'App', 'Floor', 'Ratio', 'Goal', 'Verdict']),
     row(['---', '---:', '---:', '---:', '---', '---']),
