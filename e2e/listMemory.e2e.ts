@@ -17,6 +17,24 @@ async function aliveAfterCollection(page: Page) {
   }
 }
 
+/**
+ * Visits a screen once with a single row, so that its modules and styles count on both sides, and
+ * once with `rows`, going back home after each: what is alive on home after the long visit stays
+ * within 10 % of what was alive after the short one.
+ */
+async function expectNothingLeftAlive(
+  page: Page,
+  visitAndLeave: (rows: number) => Promise<void>,
+  rows: number,
+) {
+  await visitAndLeave(1);
+  const home = await aliveAfterCollection(page);
+  await visitAndLeave(rows);
+  const left = await aliveAfterCollection(page);
+  expect(left.nodes).toBeLessThanOrEqual(home.nodes * 1.1);
+  expect(left.listeners).toBeLessThanOrEqual(home.listeners * 1.1);
+}
+
 test('leaving a list of 1,000 incidents for the home screen leaves none of its rows alive', async ({
   page,
   request,
@@ -24,8 +42,6 @@ test('leaving a list of 1,000 incidents for the home screen leaves none of its r
 }) => {
   const session = await signIn(request, server);
   await seedSession(page, server, { session: { ...session, ...stormSession }, history: toHome });
-  // The list is opened and left once with one row first, so the modules and styles that the first
-  // signed-in list brings are counted on both sides, and only the rows of the long list differ.
   let answered = incidents.slice(0, 1);
   await page.route('**/api/Incidents/get?**', (route) =>
     route.fulfill({ json: incidentListAnswer(answered) }),
@@ -41,13 +57,7 @@ test('leaving a list of 1,000 incidents for the home screen leaves none of its r
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(heading).toHaveText('Incident Action Plan');
   };
-  await openAndLeave(1);
-  const home = await aliveAfterCollection(page);
-
-  await openAndLeave(1000);
-  const left = await aliveAfterCollection(page);
-  expect(left.nodes).toBeLessThanOrEqual(home.nodes * 1.1);
-  expect(left.listeners).toBeLessThanOrEqual(home.listeners * 1.1);
+  await expectNothingLeftAlive(page, openAndLeave, 1000);
 });
 
 test('leaving the person finder after a search of 300 matches for the home screen leaves none of them alive', async ({
@@ -78,7 +88,6 @@ test('leaving the person finder after a search of 300 matches for the home scree
   const heading = page.getByRole('heading', { level: 1 });
   await expect(heading).toHaveText('Incident Action Plan');
 
-  // Once with one match first, so that the screen's modules and styles count on both sides.
   const searchAndLeave = async (count: number) => {
     matches = count;
     await page.locator('[data-ref="personFinder"]').click();
@@ -88,11 +97,5 @@ test('leaving the person finder after a search of 300 matches for the home scree
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(heading).toHaveText('Incident Action Plan');
   };
-  await searchAndLeave(1);
-  const home = await aliveAfterCollection(page);
-
-  await searchAndLeave(300);
-  const left = await aliveAfterCollection(page);
-  expect(left.nodes).toBeLessThanOrEqual(home.nodes * 1.1);
-  expect(left.listeners).toBeLessThanOrEqual(home.listeners * 1.1);
+  await expectNothingLeftAlive(page, searchAndLeave, 300);
 });
